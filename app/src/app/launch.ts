@@ -1,0 +1,53 @@
+// The application object's hooks: launch once, show at launch and on every return to the front.
+import { getSystemInfoSync } from '@/platform/sysinfo';
+import { storage } from '@/platform/storage';
+import { subscribePush } from '@/platform/push';
+import { settings } from '@/pages/com/settings';
+import { buildMenuInfo } from './menu-info';
+import { handlePush } from './push-handler';
+import { checkVersion } from './version-check';
+import { openStartArgument, openwin } from './openwin';
+import { autoLogin } from './auto-login';
+import { routeFromAddress } from '@/shell/history';
+
+/** Writes `menuInfo`; when the system information is unavailable the old record stays. */
+export function onShow(): void {
+  try {
+    const info = buildMenuInfo(getSystemInfoSync());
+    storage.setSync('menuInfo', JSON.stringify(info));
+  } catch {
+    /* keep the previous metrics */
+  }
+}
+
+export function onLaunch(): void {
+  const s = settings();
+  const sys = getSystemInfoSync();
+  // 1. push messages
+  subscribePush(s.pushURL, (m) => void handlePush(m));
+  // 2. version check, answered whenever it comes
+  void checkVersion({ webSite: s.webSite, appStoreUrl: s.appStoreUrl, ownVersionCode: sys.appVersionCode, platform: sys.platform });
+  // a reload reopens the page the address names
+  const reopened = routeFromAddress();
+  if (reopened) openwin(reopened);
+  // 3. start argument
+  if (sys.startArgument) {
+    dropStartArgument();
+    openStartArgument(sys.startArgument);
+  }
+  // 4. automatic login
+  void autoLogin();
+}
+
+// A reload must not run the start link again; the address keeps the page it opened instead.
+function dropStartArgument(): void {
+  const url = new URL(location.href);
+  url.searchParams.delete('start');
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+}
+
+export function installShowHook(): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') onShow();
+  });
+}

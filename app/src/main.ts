@@ -1,0 +1,37 @@
+// Start-up: settings first, then the metrics, then the application object and its launch.
+import { createApp } from 'vue';
+import App from './App.vue';
+import { loadSettings } from '@/pages/com/settings';
+import { Connect } from '@/pages/com/connect';
+import { rootjs } from '@/pages/com/root';
+import { eToast } from '@/platform/overlays';
+import { navigator } from '@/shell/navigator';
+import { installHistory } from '@/shell/history';
+import { onLaunch, onShow, installShowHook } from '@/app/launch';
+import { openwin } from '@/app/openwin';
+
+async function start() {
+  await loadSettings();
+  // the first page reads the metrics, so they are written before anything mounts
+  onShow();
+  navigator.pages();
+  const app = createApp(App);
+  app.config.globalProperties.rootjs = rootjs;
+  app.config.globalProperties.Connect = Connect;
+  app.config.globalProperties.eToast = eToast;
+  app.config.globalProperties.openwin = openwin;
+  // the launch screen stays up until the entry page has rendered
+  const hideLaunch = () => document.getElementById('launch')?.remove();
+  navigator.state.stack[0].hooks.ready.push(hideLaunch);
+  app.mount('#app');
+  installHistory();
+  installShowHook();
+  onLaunch();
+  // never leave the launch screen up if the entry page fails to load
+  setTimeout(hideLaunch, 8000);
+}
+
+start().catch(() => {
+  const el = document.getElementById('launch');
+  if (el) el.textContent = '无法连接学院服务器，请检查网络后重新打开';
+});

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': r('./app/src'), '@protocol': r('./protocol') },
+  },
+  test: {
+    include: ['app/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],
+    exclude: ['**/node_modules/**', 'tests/e2e/**', 'app/dist/**'],
+    environment: 'node',
+    pool: 'forks',
+  },
+});
