@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, phone, startCampus, topRoute, type Campus } from './harness';
+
+let campus: Campus;
+let browser: Browser;
+
+beforeAll(async () => {
+  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await campus?.stop();
+});
+
+async function sendPush(type: string, payload: string) {
+  const res = await fetch(`${campus.url}/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ type, data: { title: '测试通知', content: '内容', payload } }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const visiblePage = (route: string) => `section[data-route="${route}"]:visible`;
+
+describe('app shell', () => {
+  it('shows the home tab under the four-tab bar with a centre button that does nothing', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url);
+    const tabs = page.locator('.tabbar .tab');
+    await expect(tabs.allInnerTexts()).resolves.toEqual(['首页', '待办', '学习', '我的']);
+    await expect(page.locator('.tabbar .tab.selected').innerText()).resolves.toBe('首页');
+    const centre = page.locator('.tabbar .centre img');
+    const box = await centre.boundingBox();
+    expect(box).toMatchObject({ width: 60, height: 60 });
+    await centre.click({ force: true });
+    expect(await topRoute(page)).toBe('pages/home/index');
+    await page.screenshot({ path: 'test-results/home-tab.png' });
+    await context.close();
+  });
+
+  it('writes the device metrics before the first page, per platform', async () => {
+    for (const ua of ['android', 'iphone'] as const) {
+      const { context, page } = await phone(browser, ua);
+      await openApp(page, campus.url);
+      const info = await page.evaluate(() => JSON.parse(localStorage.getItem('menuInfo') ?? 'null'));
+      expect(info).toMatchObject({ screenWidth: 375, screenHeight: 812, appVersion: '4.09', appVersionCode: 409 });
+      expect(info.navBarHeight).toBe(parseInt(info.statusBarHeight) + (ua === 'android' ? 48 : 44));
+      if (ua === 'android') expect(info).not.toHaveProperty('safebottomHeight');
+      else expect(info.safebottomHeight).toBe(0);
+      await context.close();
+    }
+  });
+
+  it('opens the page of a received push at once, and switches tab for a tab payload', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url);
+    await page.waitForFunction(() => (window as unknown as { __korvelPushReady?: boolean }).__korvelPushReady === true);
+    await sendPush('receive', 'pages/home/notice/notice');
+    await page.waitForSelector(visiblePage('pages/home/notice/notice'));
+    await expect(page.locator(visiblePage('pages/home/notice/notice')).innerText()).resolves.toContain('通知公告');
+    await sendPush('receive', 'pages/mine/index');
+    await page.waitForSelector(visiblePage('pages/mine/index'));
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/mine/index');
+    await context.close();
+  });
+
+  it('routes a start argument from its first "pages" on', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url, '/?start=x/pages/mine/index');
+    await page.waitForSelector(visiblePage('pages/mine/index'));
+    await openApp(page, campus.url, '/?start=' + encodeURIComponent('zavez://open/pages/mine/sz?from=link'));
+    await page.waitForSelector(visiblePage('pages/mine/sz'));
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/mine/sz?from=link');
+    await context.close();
+  });
+
+  it('pops one page on the browser back button and reopens the top page after a reload', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url, '/?start=pages/mine/sz');
+    await page.waitForSelector(visiblePage('pages/mine/sz'));
+    await page.reload();
+    await page.waitForSelector(visiblePage('pages/mine/sz'));
+    await page.goBack();
+    await page.waitForSelector(visiblePage('pages/home/index'));
+    expect(await page.locator('section[data-route="pages/mine/sz"]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('version check', () => {
+  it('offers a newer version and opens the update page on confirm', async () => {
+    const newer = await startCampus({ APP_VERSION: '4.10', APP_VERSION_CODE: '410' });
+    try {
+      const { context, page } = await phone(browser);
+      await openApp(page, newer.url);
+      const dialog = page.locator('.van-dialog:visible');
+      await expect(dialog.innerText()).resolves.toContain('更新提示');
+      await expect(dialog.innerText()).resolves.toContain('发现最新版本：4.10，是否升级？');
+      await dialog.locator('.van-dialog__confirm').click();
+      await page.waitForSelector(visiblePage('pages/updata/updata'));
+      const hash = await page.evaluate(() => location.hash);
+      expect(hash).toContain('versionCode=410');
+      await context.close();
+    } finally {
+      await newer.stop();
+    }
+  });
+
+  it('shows nothing when the published version is not newer', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url);
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await context.close();
+  });
+});
