@@ -1,0 +1,160 @@
+// Password recovery and identity-check state: check codes, the SMS outbox, face-check passes.
+import type { Db } from './database';
+
+// Created on open as well as on a rebuild, so a database of the current schema version gains them.
+const ACCOUNT_TABLES = `
+CREATE TABLE IF NOT EXISTS check_codes (
+  code_id    INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
+  code_salt  TEXT NOT NULL,
+  code_hash  TEXT NOT NULL,            -- SHA-256 of salt and code; the code itself is not kept
+  attempts   INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used       INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS check_codes_by_student ON check_codes (student_id, created_at);
+
+-- What the college's SMS gateway would deliver; the demo college reads it here instead.
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  sms_id     INTEGER PRIMARY KEY,
+  user_name  TEXT NOT NULL,
+  mobile     TEXT NOT NULL,
+  body       TEXT NOT NULL,
+  sent_at    INTEGER NOT NULL
+);
+
+-- A passed face check, which one identity-check login may use shortly afterwards.
+CREATE TABLE IF NOT EXISTS face_passes (
+  pass_id    INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+export interface RecoveryStudent {
+  studentId: number;
+  userName: string;
+  mobile: string;
+}
+
+export interface CheckCode {
+  codeId: number;
+  salt: string;
+  hash: string;
+  attempts: number;
+  expiresAt: number;
+}
+
+export interface OutboxMessage {
+  smsId: number;
+  userName: string;
+  mobile: string;
+  body: string;
+  sentAt: number;
+}
+
+export class AccountRecoveryRepository {
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+    db.exec(ACCOUNT_TABLES);
+  }
+
+  student(userName: string): RecoveryStudent | undefined {
+    return this.db
+      .prepare(`SELECT student_id AS studentId, user_name AS userName, mobile FROM students WHERE user_name = ?`)
+      .get(userName) as RecoveryStudent | undefined;
+  }
+
+  studentById(studentId: number): RecoveryStudent | undefined {
+    return this.db
+      .prepare(`SELECT student_id AS studentId, user_name AS userName, mobile FROM students WHERE student_id = ?`)
+      .get(studentId) as RecoveryStudent | undefined;
+  }
+
+  studentByIdentity(name: string, certificateNo: string): number | undefined {
+    return this.db
+      .prepare(`SELECT student_id FROM students WHERE student_name = ? AND upper(certificate_no) = upper(?)`)
+      .pluck()
+      .get(name, certificateNo) as number | undefined;
+  }
+
+  setPassword(studentId: number, salt: string, hash: string): void {
+    this.db.prepare(`UPDATE students SET password_salt = ?, password_hash = ? WHERE student_id = ?`).run(salt, hash, studentId);
+  }
+
+  /** Codes issued to the student since `since`, for the sending limits. */
+  codesSince(studentId: number, since: number): number {
+    return this.db
+      .prepare(`SELECT count(*) FROM check_codes WHERE student_id = ? AND created_at > ?`)
+      .pluck()
+      .get(studentId, since) as number;
+  }
+
+  /** Issues a code and queues its SMS in one step; earlier codes of the student stop counting. */
+  issueCode(studentId: number, salt: string, hash: string, now: number, expiresAt: number, sms: Omit<OutboxMessage, 'smsId'>): void {
+    this.db.transaction(() => {
+      this.db.prepare(`UPDATE check_codes SET used = 1 WHERE student_id = ? AND used = 0`).run(studentId);
+      this.db
+        .prepare(`INSERT INTO check_codes (student_id, code_salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`)
+        .run(studentId, salt, hash, now, expiresAt);
+      this.db
+        .prepare(`INSERT INTO sms_outbox (user_name, mobile, body, sent_at) VALUES (?, ?, ?, ?)`)
+        .run(sms.userName, sms.mobile, sms.body, sms.sentAt);
+    })();
+  }
+
+  /** The student's newest unused code, expired or not. */
+  currentCode(studentId: number): CheckCode | undefined {
+    return this.db
+      .prepare(
+        `SELECT code_id AS codeId, code_salt AS salt, code_hash AS hash, attempts, expires_at AS expiresAt
+           FROM check_codes WHERE student_id = ? AND used = 0 ORDER BY code_id DESC LIMIT 1`,
+      )
+      .get(studentId) as CheckCode | undefined;
+  }
+
+  countAttempt(codeId: number): void {
+    this.db.prepare(`UPDATE check_codes SET attempts = attempts + 1 WHERE code_id = ?`).run(codeId);
+  }
+
+  retireCode(codeId: number): void {
+    this.db.prepare(`UPDATE check_codes SET used = 1 WHERE code_id = ?`).run(codeId);
+  }
+
+  /** Sets the password and spends the code together, so a code never sets two passwords. */
+  resetPassword(studentId: number, codeId: number, salt: string, hash: string): void {
+    this.db.transaction(() => {
+      this.retireCode(codeId);
+      this.setPassword(studentId, salt, hash);
+    })();
+  }
+
+  outbox(limit: number, userName?: string): OutboxMessage[] {
+    const where = userName === undefined ? '' : 'WHERE user_name = @userName';
+    return this.db
+      .prepare(
+        `SELECT sms_id AS smsId, user_name AS userName, mobile, body, sent_at AS sentAt
+           FROM sms_outbox ${where} ORDER BY sms_id DESC LIMIT @limit`,
+      )
+      .all({ limit, ...(userName === undefined ? {} : { userName }) }) as OutboxMessage[];
+  }
+
+  addFacePass(studentId: number, expiresAt: number, now: number): void {
+    this.db.prepare(`DELETE FROM face_passes WHERE expires_at <= ?`).run(now);
+    this.db.prepare(`INSERT INTO face_passes (student_id, expires_at) VALUES (?, ?)`).run(studentId, expiresAt);
+  }
+
+  /** Spends one pass of the student that is still valid; false when there is none. */
+  takeFacePass(studentId: number, now: number): boolean {
+    const id = this.db
+      .prepare(`SELECT pass_id FROM face_passes WHERE student_id = ? AND expires_at > ? ORDER BY pass_id LIMIT 1`)
+      .pluck()
+      .get(studentId, now) as number | undefined;
+    if (id === undefined) return false;
+    this.db.prepare(`DELETE FROM face_passes WHERE pass_id = ?`).run(id);
+    return true;
+  }
+}

@@ -1,0 +1,165 @@
+// Signing in, the identity-check login, password recovery by check code and password change.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { maskMobile, passwordRuleProblem } from '../../../../protocol/services-account';
+import { hashPassword, newSessionToken, passwordMatches, tokenDigest } from '../../passwords';
+import type { Repositories } from '../../db/repositories';
+import { done, notDone } from '../outcome';
+import type { ServiceTable } from '../service';
+
+export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+
+export const CHECK_CODE = {
+  lifetimeMs: 5 * 60_000,
+  maxAttempts: 5,
+  /** One code per user name per minute. */
+  resendAfterMs: 60_000,
+} as const;
+
+/** A passed face check lets one identity-check login through within this time. */
+export const FACE_PASS_LIFETIME_MS = 2 * 60_000;
+
+/** Where the server tells its operator what happened; codes themselves never reach it. */
+export const accountLog = { info: (line: string) => console.log(line) };
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+function codeHash(salt: string, code: string): string {
+  return createHash('sha256').update(salt).update(code).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function openSession(repos: Repositories, studentId: number, now: number): string {
+  const token = newSessionToken();
+  repos.accounts.openSession(tokenDigest(token), studentId, now, SESSION_LIFETIME_MS);
+  return token;
+}
+
+/** The message when the new password and its confirmation are not acceptable, else null. */
+function newPasswordProblem(password: string, confirmation: string): string | null {
+  if (!password || !confirmation) return '密码不能为空';
+  if (password !== confirmation) return '两次密码不一致';
+  return passwordRuleProblem(password);
+}
+
+export const accountServices = {
+  login: {
+    auth: false,
+    handler: ({ params, repos, now }) => {
+      const userName = params.userName.trim();
+      if (!userName || !params.password) return notDone('用户名或密码不能为空');
+      const credentials = repos.accounts.credentials(userName);
+      if (!credentials || !passwordMatches(params.password, credentials)) return notDone('用户名或密码错误');
+      return done({ token: openSession(repos, credentials.studentId, now) }, '登录成功');
+    },
+  },
+
+  loginbyfacematching: {
+    auth: false,
+    handler: ({ params, repos, now }) => {
+      const name = text(params.name).trim();
+      const certificateNo = text(params.certificateNO).trim();
+      if (!name || !certificateNo) return notDone('姓名或身份证不能为空');
+      const studentId = repos.accountRecovery.studentByIdentity(name, certificateNo);
+      if (studentId === undefined) return notDone('姓名与身份证号不匹配');
+      // the face check is what proves the identity; name and number alone are no secret
+      if (!repos.accountRecovery.takeFacePass(studentId, now)) return notDone('请先完成人脸核验');
+      return done({ token: openSession(repos, studentId, now) }, '登录成功');
+    },
+  },
+
+  gettypebyusername: {
+    auth: false,
+    handler: ({ params, repos }) => {
+      const userName = text(params.userName).trim();
+      if (!userName) return notDone('请输入用户名');
+      const student = repos.accountRecovery.student(userName);
+      if (!student) return notDone('用户名不存在');
+      if (!student.mobile) return notDone('该用户未登记手机号，请联系学习中心');
+      return done({ mobile: maskMobile(student.mobile), realMobile: student.mobile }, '查询成功');
+    },
+  },
+
+  sendcheckcode: {
+    auth: false,
+    handler: ({ params, repos, now }) => {
+      const userName = text(params.userName).trim();
+      const mobile = text(params.mobile).trim();
+      if (!userName) return notDone('请输入用户名');
+      const student = repos.accountRecovery.student(userName);
+      if (!student) return notDone('用户名不存在');
+      if (!mobile) return notDone('未获取到手机号，请重新输入用户名');
+      // codes go only to the number the college holds for this user name
+      if (mobile !== student.mobile) return notDone('手机号与用户名不匹配');
+      if (repos.accountRecovery.codesSince(student.studentId, now - CHECK_CODE.resendAfterMs) > 0) {
+        return notDone('验证码发送过于频繁，请稍后再试');
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const salt = randomBytes(16).toString('hex');
+      const minutes = CHECK_CODE.lifetimeMs / 60_000;
+      repos.accountRecovery.issueCode(student.studentId, salt, codeHash(salt, code), now, now + CHECK_CODE.lifetimeMs, {
+        userName: student.userName,
+        mobile: student.mobile,
+        body: `【Korvel】您的验证码为${code}，${minutes}分钟内有效，用于重置密码。如非本人操作请忽略。`,
+        sentAt: now,
+      });
+      accountLog.info(`check code sent to ${maskMobile(student.mobile)} for user ${student.userName}`);
+      return done(undefined, `验证码已发送至${maskMobile(student.mobile)}`);
+    },
+  },
+
+  changepasswordbycode: {
+    auth: false,
+    handler: ({ params, repos, now }) => {
+      const userName = text(params.userName).trim();
+      const smsCode = text(params.smsCode).trim();
+      const password = text(params.newPassword);
+      if (!userName) return notDone('请输入用户名');
+      const student = repos.accountRecovery.student(userName);
+      if (!student) return notDone('用户名不存在');
+      if (!smsCode) return notDone('请输入验证码');
+      const problem = newPasswordProblem(password, text(params.confirmPassword));
+      if (problem) return notDone(problem);
+      const code = repos.accountRecovery.currentCode(student.studentId);
+      if (!code || code.expiresAt <= now) return notDone('验证码已失效，请重新获取');
+      if (code.attempts >= CHECK_CODE.maxAttempts) {
+        repos.accountRecovery.retireCode(code.codeId);
+        return notDone('验证码错误次数过多，请重新获取');
+      }
+      if (!sameHash(codeHash(code.salt, smsCode), code.hash)) {
+        repos.accountRecovery.countAttempt(code.codeId);
+        const left = CHECK_CODE.maxAttempts - code.attempts - 1;
+        if (left <= 0) {
+          repos.accountRecovery.retireCode(code.codeId);
+          return notDone('验证码错误次数过多，请重新获取');
+        }
+        return notDone(`验证码错误，还可尝试${left}次`);
+      }
+      const { salt, hash } = hashPassword(password);
+      repos.accountRecovery.resetPassword(student.studentId, code.codeId, salt, hash);
+      return done(undefined, '密码重置成功，请使用新密码登录');
+    },
+  },
+
+  changepasswordbyold: {
+    auth: true,
+    handler: ({ params, repos, studentId }) => {
+      const student = repos.accountRecovery.studentById(studentId);
+      const credentials = student && repos.accounts.credentials(student.userName);
+      if (!credentials) return notDone('用户不存在');
+      const old = text(params.oldPassword);
+      if (!old) return notDone('请输入原密码');
+      if (!passwordMatches(old, credentials)) return notDone('原密码错误');
+      const password = text(params.newPassword);
+      const problem = newPasswordProblem(password, text(params.confirmPassword));
+      if (problem) return notDone(problem);
+      const { salt, hash } = hashPassword(password);
+      repos.accountRecovery.setPassword(studentId, salt, hash);
+      return done(undefined, '密码修改成功');
+    },
+  },
+} satisfies ServiceTable;
