@@ -12,6 +12,8 @@ export interface Settings {
   appVersion: string;
   appVersionCode: number;
   pushKey: string;
+  /** The update publisher's Ed25519 private key; empty: generated and kept beside the database. */
+  updateSigningKey: string;
 }
 
 export const DEFAULTS = {
@@ -76,5 +78,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ? wholeNumber('APP_VERSION_CODE', get('APP_VERSION_CODE'), 0, 2 ** 31 - 1)
       : DEFAULTS.appVersionCode,
     pushKey: env.PUSH_KEY ?? '',
+    updateSigningKey: env.UPDATE_SIGNING_KEY ?? '',
   };
 }

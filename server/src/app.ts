@@ -1,0 +1,109 @@
+// The campus server: open API, LMS, the college's site files, image host, push channel and the app.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { OPENAPI_PATH } from '../../protocol/openapi';
+import { LMS_PATH } from '../../protocol/lms';
+import { DEFAULTS, checkLmsKey, checkOpenapiKey } from './config';
+import { allowCrossOrigin } from './cors';
+import { openDatabase } from './db/database';
+import { createRepositories } from './db/repositories';
+import { Dispatcher } from './openapi/dispatcher';
+import { SERVICES } from './openapi/registry';
+import { openapiRoutes } from './openapi/routes';
+import { LMS_SERVICES } from './lms/registry';
+import { lmsRoutes } from './lms/routes';
+import { ASSETS_DIR, REPO_ROOT } from './paths';
+import { appSettings } from './site/app-settings';
+import { imageRoutes } from './site/images';
+import { originOf } from './site/origin';
+import { PUSH_SEND_PATH, PushHub, pushRoutes } from './site/push';
+import { packageFileName, siteRoutes } from './site/site-files';
+import { faceCheckRoutes } from './site/face-check';
+import { keyFolderOf, loadSigningKey, packageSignatureRoutes, publicKeyBase64 } from './site/update-package';
+
+export interface BuildOptions {
+  dbPath: string;
+  openapiKey?: string;
+  lmsKey?: string;
+  /** Built app served at "/"; default app/dist when it exists; false serves no app. */
+  appDir?: string | false;
+  /** The clock, in ms since 1970. */
+  now?: () => number;
+  /** Origin told to the app; default: the Host of each request. */
+  publicUrl?: string;
+  /** Host named in URLs when a request has no usable Host header. */
+  host?: string;
+  appVersion?: string;
+  appVersionCode?: number;
+  pushKey?: string;
+  pushKeepAliveMs?: number;
+  logger?: FastifyServerOptions['logger'];
+  /** The publisher's Ed25519 key (PKCS#8); default: one generated and kept beside the database. */
+  updateSigningKey?: string;
+}
+
+export const DEFAULT_APP_DIR = path.join(REPO_ROOT, 'app/dist');
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const openapiKey = checkOpenapiKey(opts.openapiKey ?? DEFAULTS.openapiKey);
+  const lmsKey = checkLmsKey(opts.lmsKey ?? DEFAULTS.lmsKey);
+  const clock = opts.now ?? Date.now;
+  const publicUrl = (opts.publicUrl ?? '').replace(/\/+$/, '');
+  const host = opts.host ?? DEFAULTS.host;
+  const appDir = opts.appDir ?? (fs.existsSync(path.join(DEFAULT_APP_DIR, 'index.html')) ? DEFAULT_APP_DIR : false);
+
+  const { db } = openDatabase(opts.dbPath, clock());
+  const repos = createRepositories(db);
+  const hub = new PushHub(opts.pushKeepAliveMs);
+  const app = Fastify({ logger: opts.logger ?? false });
+  const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, publicUrl, host);
+
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => db.close());
+
+  allowCrossOrigin(app, (p) => isServicePath(p) && p !== PUSH_SEND_PATH);
+
+  await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock)));
+  await app.register(lmsRoutes({ table: LMS_SERVICES, repos, key: lmsKey, clock }));
+  await app.register(
+    siteRoutes({
+      repos,
+      appVersion: opts.appVersion ?? DEFAULTS.appVersion,
+      appVersionCode: opts.appVersionCode ?? DEFAULTS.appVersionCode,
+      origin,
+    }),
+  );
+  const signingKey = loadSigningKey(opts.updateSigningKey, keyFolderOf(opts.dbPath));
+  const updatePublicKey = publicKeyBase64(signingKey);
+  const appVersion = opts.appVersion ?? DEFAULTS.appVersion;
+  await app.register(
+    packageSignatureRoutes(`/mobile/${packageFileName(appVersion)}`, fs.readFileSync(path.join(ASSETS_DIR, 'mobile/korvel.apk')), signingKey),
+  );
+  await app.register(faceCheckRoutes(repos, clock));
+  await app.register(imageRoutes());
+  await app.register(pushRoutes(hub, opts.pushKey ?? ''));
+
+  app.get('/config.json', async (request, reply) =>
+    reply.header('cache-control', 'no-store').send({ ...appSettings(origin(request), { openapiKey, lmsKey }), updatePublicKey }),
+  );
+
+  if (appDir) {
+    await app.register(fastifyStatic, { root: path.resolve(appDir), prefix: '/', index: 'index.html' });
+    // Pages are addressed by their route, so a reload of any page path gets the app.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !isServicePath(request.url) && (request.headers.accept ?? '').includes('text/html')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ message: 'Not found' });
+    });
+  }
+  return app;
+}
+
+function isServicePath(url: string): boolean {
+  return [OPENAPI_PATH, LMS_PATH, '/push/', '/img/', '/mobile/', '/kvwq2.0/', '/site/', '/config.json'].some((p) =>
+    url.startsWith(p),
+  );
+}

@@ -1,0 +1,21 @@
+// The app may be served from another origin (the Vite dev server): its reads and signed calls are
+// allowed from anywhere. They carry no cookies; the signature and the token header guard them.
+import type { FastifyInstance } from 'fastify';
+
+export function allowCrossOrigin(app: FastifyInstance, isOpen: (path: string) => boolean): void {
+  const pathOf = (url: string) => url.split('?', 1)[0];
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS' || !isOpen(pathOf(request.url))) return;
+    return reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', 'content-type, token')
+      .header('access-control-max-age', '600')
+      .send();
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isOpen(pathOf(request.url))) reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
+}

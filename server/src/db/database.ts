@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { seedAll } from './seed';
+
+export type Db = Database.Database;
+
+export interface OpenResult {
+  db: Db;
+  /** True when the database was (re)built from the seed on this open. */
+  seeded: boolean;
+}
+
+/** Opens the campus database, creating and seeding it when the file is new or of an older schema. */
+export function openDatabase(file: string, now: number): OpenResult {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  const seeded = db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION;
+  if (seeded) rebuild(db, now);
+  return { db, seeded };
+}
+
+/** Drops every table and lays the seed anew, in one transaction. */
+export function rebuild(db: Db, now: number): void {
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      const tables = db
+        .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+        .pluck()
+        .all() as string[];
+      for (const name of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
+      db.exec(SCHEMA);
+      seedAll(db, now);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

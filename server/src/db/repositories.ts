@@ -1,0 +1,23 @@
+// One repository per area; later areas add theirs here.
+import type { Db } from './database';
+import { AccountRepository } from './accounts';
+import { AccountRecoveryRepository } from './account';
+import { CourseRepository } from './courses';
+import { FileRepository } from './files';
+import { LmsRepository } from './lms';
+import { ProfileRepository } from './profiles';
+import { SiteRepository } from './site';
+
+export function createRepositories(db: Db) {
+  return {
+    accounts: new AccountRepository(db),
+    accountRecovery: new AccountRecoveryRepository(db),
+    profiles: new ProfileRepository(db),
+    files: new FileRepository(db),
+    courses: new CourseRepository(db),
+    lms: new LmsRepository(db),
+    site: new SiteRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

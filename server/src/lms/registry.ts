@@ -1,0 +1,7 @@
+// Every LMS service, one line per area module.
+import type { LmsTable } from './service';
+import { studyIndexServices } from './services/study-index';
+
+export const LMS_SERVICES: LmsTable = {
+  ...studyIndexServices,
+};

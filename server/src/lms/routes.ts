@@ -1,0 +1,49 @@
+// The LMS endpoint: signed GETs whose pairs, sorted by name, are digested with the shared key.
+import type { FastifyInstance } from 'fastify';
+import type { LmsAnswer } from '../../../protocol/services';
+import { LMS_PATH, ropSignOf, sortPairs } from '../../../protocol/lms';
+import { sameSignature } from '../../../protocol/openapi';
+import type { Repositories } from '../db/repositories';
+import { queryPairs, uniqueRecord } from '../query';
+import { LMS_REFUSALS, type LmsTable } from './service';
+
+const WINDOW_MS = 300_000;
+
+export interface LmsDeps {
+  table: LmsTable;
+  repos: Repositories;
+  key: string;
+  clock: () => number;
+}
+
+export function handleLms(url: string, { table, repos, key, clock }: LmsDeps): LmsAnswer {
+  const pairs = queryPairs(url);
+  const record = pairs && uniqueRecord(pairs);
+  if (!pairs || !record) return LMS_REFUSALS.params;
+  const sign = record.sign;
+  const signed = pairs.filter(([name]) => name !== 'sign');
+  if (sign === undefined || !sameSignature(sign, ropSignOf(sortPairs(signed), key))) return LMS_REFUSALS.sign;
+
+  const now = clock();
+  const timestamp = record.timestamp ?? '';
+  if (!/^\d{1,16}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > WINDOW_MS) return LMS_REFUSALS.stale;
+
+  const service = record.service ?? '';
+  const def = Object.hasOwn(table, service) ? table[service] : undefined;
+  if (!def) return LMS_REFUSALS.unknownService;
+  const parsed = def.params.safeParse({ ...record });
+  if (!parsed.success) return LMS_REFUSALS.params;
+  return def.handler({ params: parsed.data, repos, now });
+}
+
+export function lmsRoutes(deps: LmsDeps) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.setErrorHandler((err, request, reply) => {
+      request.log.error({ err }, 'LMS service failed');
+      return reply.code(200).send(LMS_REFUSALS.internal);
+    });
+    app.get(LMS_PATH, async (request, reply) =>
+      reply.header('cache-control', 'no-store').send(handleLms(request.url, deps)),
+    );
+  };
+}

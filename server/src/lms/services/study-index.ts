@@ -1,0 +1,22 @@
+// The course directory of "marlo.study.index.list".
+import { lmsParams } from '../../../../protocol/services';
+import { buildDirectory } from '../directory';
+import { LMS_REFUSALS, accepted, lmsService, type LmsTable } from '../service';
+
+export const studyIndexServices: LmsTable = {
+  'marlo.study.index.list': lmsService({
+    params: lmsParams['marlo.study.index.list'],
+    handler: ({ params, repos }) => {
+      const enrolment = repos.lms.enrolment(params.userCourseId);
+      if (!enrolment || enrolment.courseVersionId !== params.courseVersionId) return LMS_REFUSALS.noEnrolment;
+      return accepted(
+        buildDirectory({
+          chapters: repos.lms.chapters(enrolment.courseVersionId),
+          activities: repos.lms.activities(enrolment.courseVersionId),
+          records: repos.lms.records(enrolment.userCourseId),
+          sequential: enrolment.sequential === 1,
+        }),
+      );
+    },
+  }),
+};

@@ -1,0 +1,50 @@
+// From an opened envelope to the service's outcome: lookup, session, parameters, handler.
+import { serviceParams, type ServiceName } from '../../../protocol/services';
+import type { Repositories } from '../db/repositories';
+import { tokenDigest } from '../passwords';
+import { DEFAULT_WINDOW, openEnvelope, type TimeWindow } from './envelope';
+import { REFUSALS, refused, type Outcome } from './outcome';
+import type { ServiceDef, ServiceTable } from './service';
+
+export interface DispatchInput {
+  envelope: unknown;
+  token: string | undefined;
+}
+
+export class Dispatcher {
+  constructor(
+    private readonly table: ServiceTable,
+    private readonly repos: Repositories,
+    private readonly key: string,
+    private readonly clock: () => number,
+  ) {}
+
+  private lookup(service: string): ServiceDef<ServiceName> | undefined {
+    if (!Object.hasOwn(this.table, service)) return undefined;
+    return this.table[service as ServiceName] as ServiceDef<ServiceName> | undefined;
+  }
+
+  private windowOf = (service: string): TimeWindow => this.lookup(service)?.window ?? DEFAULT_WINDOW;
+
+  async dispatch({ envelope, token }: DispatchInput): Promise<Outcome> {
+    const now = this.clock();
+    const opened = openEnvelope(envelope, this.key, now, this.windowOf);
+    if (!opened.ok) return refused(opened.refusal);
+
+    const def = this.lookup(opened.service);
+    if (!def) return refused(REFUSALS.unknownService);
+
+    let studentId: number | undefined;
+    if (def.auth) {
+      studentId = token ? this.repos.accounts.sessionOwner(tokenDigest(token), now) : undefined;
+      if (studentId === undefined) return refused(REFUSALS.token);
+    }
+
+    const schema = serviceParams[opened.service as ServiceName];
+    const parsed = schema.safeParse(opened.params);
+    if (!parsed.success) return refused(REFUSALS.params);
+
+    const base = { params: parsed.data as never, repos: this.repos, now };
+    return def.auth ? def.handler({ ...base, studentId: studentId! }) : def.handler(base);
+  }
+}

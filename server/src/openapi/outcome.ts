@@ -1,0 +1,65 @@
+// What a service hands back: an answer envelope, or the bytes of a file.
+import { base64EncodeUtf8 } from '../../../protocol/encoding';
+
+export interface Refusal {
+  code: number;
+  message: string;
+}
+
+/** Refusals: any code other than 1 and 0, so that the app shows the message and asks for a login. */
+export const REFUSALS = {
+  malformed: { code: 400, message: '请求格式错误' },
+  tenant: { code: 400, message: '租户或接口版本不受支持' },
+  filePath: { code: 400, message: '文件路径不合法' },
+  token: { code: 401, message: '登录已失效，请重新登录' },
+  sign: { code: 403, message: '签名校验失败' },
+  unknownService: { code: 404, message: '服务不存在' },
+  stale: { code: 408, message: '请求已过期，请校准手机时间后重试' },
+  params: { code: 422, message: '请求参数有误' },
+  internal: { code: 500, message: '服务器繁忙，请稍后重试' },
+} satisfies Record<string, Refusal>;
+
+export interface AnswerOutcome {
+  kind: 'answer';
+  code: number;
+  message: string;
+  data?: unknown;
+  /** HTTP status; 200 unless a file was asked for and is missing. */
+  status?: number;
+}
+
+export interface FileOutcome {
+  kind: 'file';
+  bytes: Buffer;
+  contentType: string;
+  fileName: string;
+  inline: boolean;
+}
+
+export type Outcome = AnswerOutcome | FileOutcome;
+
+/** Carried out (code 1). */
+export function done(data?: unknown, message = '操作成功'): AnswerOutcome {
+  return { kind: 'answer', code: 1, message, data };
+}
+
+/** Answered without carrying out (code 0), with the reason. */
+export function notDone(message: string, data?: unknown): AnswerOutcome {
+  return { kind: 'answer', code: 0, message, data };
+}
+
+export function refused(refusal: Refusal): AnswerOutcome {
+  return { kind: 'answer', code: refusal.code, message: refusal.message };
+}
+
+export interface Envelope {
+  code: number;
+  message: string;
+  data?: string;
+}
+
+export function envelopeOf(answer: AnswerOutcome): Envelope {
+  const out: Envelope = { code: answer.code, message: answer.message };
+  if (answer.data !== undefined && answer.data !== null) out.data = base64EncodeUtf8(JSON.stringify(answer.data));
+  return out;
+}

@@ -1,0 +1,11 @@
+// Every open-API service, one line per area module.
+import type { ServiceTable } from './service';
+import { accountServices } from './services/account';
+import { profileServices } from './services/profile';
+import { fileServices } from './services/files';
+
+export const SERVICES: ServiceTable = {
+  ...accountServices,
+  ...profileServices,
+  ...fileServices,
+};

@@ -1,0 +1,47 @@
+// The open-API endpoint: signed envelopes by POST, and by GET for download links.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { OPENAPI_PATH } from '../../../protocol/openapi';
+import { queryPairs, uniqueRecord } from '../query';
+import type { Dispatcher } from './dispatcher';
+import { REFUSALS, envelopeOf, refused, type Outcome } from './outcome';
+
+function contentDisposition(inline: boolean, fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `${inline ? 'inline' : 'attachment'}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+}
+
+function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
+  if (outcome.kind === 'file') {
+    return reply
+      .type(outcome.contentType)
+      .header('content-disposition', contentDisposition(outcome.inline, outcome.fileName))
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=3600')
+      .send(outcome.bytes);
+  }
+  return reply.code(outcome.status ?? 200).header('cache-control', 'no-store').send(envelopeOf(outcome));
+}
+
+const tokenOf = (header: string | string[] | undefined) => (typeof header === 'string' ? header : undefined);
+
+export function openapiRoutes(dispatcher: Dispatcher) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    // Every failure, Fastify's own body errors included, is answered as an envelope the app can show.
+    app.setErrorHandler((err: FastifyError, request, reply) => {
+      if ((err.statusCode ?? 500) < 500) return send(reply, refused(REFUSALS.malformed));
+      request.log.error({ err }, 'open-API service failed');
+      return send(reply, refused(REFUSALS.internal));
+    });
+
+    app.post(OPENAPI_PATH, async (request, reply) =>
+      send(reply, await dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token) })),
+    );
+
+    app.get(OPENAPI_PATH, async (request, reply) => {
+      const pairs = queryPairs(request.url);
+      const envelope = pairs && uniqueRecord(pairs);
+      if (!envelope) return send(reply, refused(REFUSALS.malformed));
+      return send(reply, await dispatcher.dispatch({ envelope, token: tokenOf(request.headers.token) }));
+    });
+  };
+}

@@ -1,0 +1,25 @@
+// The shape of an open-API service, as each area module declares its own.
+import type { z } from 'zod';
+import type { ServiceName, serviceParams } from '../../../protocol/services';
+import type { Repositories } from '../db/repositories';
+import type { TimeWindow } from './envelope';
+import type { Outcome } from './outcome';
+
+export interface PublicContext<S extends ServiceName> {
+  params: z.output<(typeof serviceParams)[S]>;
+  repos: Repositories;
+  /** The server's clock, in ms. */
+  now: number;
+}
+
+export interface AuthedContext<S extends ServiceName> extends PublicContext<S> {
+  studentId: number;
+}
+
+type Result = Outcome | Promise<Outcome>;
+
+export type ServiceDef<S extends ServiceName> =
+  | { auth: true; window?: TimeWindow; handler: (ctx: AuthedContext<S>) => Result }
+  | { auth: false; window?: TimeWindow; handler: (ctx: PublicContext<S>) => Result };
+
+export type ServiceTable = { [S in ServiceName]?: ServiceDef<S> };
