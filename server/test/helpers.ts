@@ -1,0 +1,70 @@
+// A campus server on a temporary database, and signed calls to it built with the shared protocol.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { base64DecodeUtf8 } from '../../protocol/encoding';
+import { buildEnvelope, envelopeQuery, OPENAPI_PATH } from '../../protocol/openapi';
+import { LMS_PATH, lmsUrl, makePairs, ropSignOf } from '../../protocol/lms';
+import { buildServer, type BuildOptions } from '../src/app';
+import { DEFAULTS } from '../src/config';
+
+export const KEY = DEFAULTS.openapiKey;
+export const LMS_KEY = DEFAULTS.lmsKey;
+/** 2026-03-15 10:00 in the college's time zone. */
+export const T0 = Date.parse('2026-03-15T10:00:00+08:00');
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: { now: number };
+  dbPath: string;
+}
+
+export async function startServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'campus-test-'));
+  const dbPath = path.join(dir, 'campus.db');
+  const clock = { now: T0 };
+  const app = await buildServer({ dbPath, appDir: false, now: () => clock.now, ...opts });
+  app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }));
+  return { app, clock, dbPath };
+}
+
+export interface Answer {
+  code: number;
+  message: string;
+  data?: string;
+}
+
+/** Reads an answer's data as the app does. */
+export const dataOf = (a: Answer): any => (a.data ? JSON.parse(base64DecodeUtf8(a.data)) : null);
+
+export async function call(
+  s: TestServer,
+  service: string,
+  params: unknown,
+  { token, key = KEY, at = s.clock.now }: { token?: string; key?: string; at?: number } = {},
+): Promise<Answer> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: OPENAPI_PATH,
+    headers: token ? { token } : {},
+    payload: buildEnvelope(service, params, key, at),
+  });
+  return res.json();
+}
+
+export async function login(s: TestServer, userName = 'demo', password = 'Demo@2026'): Promise<string> {
+  const a = await call(s, 'login', { userName, password, ispassword: false, islogin: false });
+  if (a.code !== 1) throw new Error(`login of ${userName} failed: ${a.message}`);
+  return dataOf(a).token;
+}
+
+export function downloadUrl(filePath: string, isonline: unknown = true, at = T0, key = KEY): string {
+  return `${OPENAPI_PATH}?${envelopeQuery(buildEnvelope('download', { filePath, isonline }, key, at))}`;
+}
+
+export async function lms(s: TestServer, params: Record<string, unknown>, { key = LMS_KEY, at = s.clock.now } = {}) {
+  const pairs = makePairs(params, at);
+  const res = await s.app.inject({ method: 'GET', url: lmsUrl(LMS_PATH, pairs, ropSignOf(pairs, key)) });
+  return res.json() as { code: number; msg: string; data: any };
+}

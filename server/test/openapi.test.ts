@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { base64EncodeUtf8 } from '../../protocol/encoding';
+import { buildEnvelope, envelopeSign, OPENAPI_PATH } from '../../protocol/openapi';
+import { createRepositories } from '../src/db/repositories';
+import { openDatabase } from '../src/db/database';
+import { Dispatcher } from '../src/openapi/dispatcher';
+import { openapiRoutes } from '../src/openapi/routes';
+import { SESSION_LIFETIME_MS } from '../src/openapi/services/account';
+import { KEY, T0, call, dataOf, login, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.app.close());
+
+/** An envelope whose data is the given text, signed correctly over it. */
+function signedWithData(service: string, data: string, at = T0) {
+  const timestamp = String(Math.round(at / 1000));
+  return { service, tenantCode: 'tarn', version: 'v.1.0', data, timestamp, sign: envelopeSign(service, data, timestamp, KEY) };
+}
+
+describe('refusals of the open API', () => {
+  const good = () => buildEnvelope('login', { userName: 'demo', password: 'Demo@2026' }, KEY, T0);
+  const cases: { name: string; payload: () => unknown; contentType?: string; token?: string; code: number; message: string }[] = [
+    { name: 'signed with another key', payload: () => buildEnvelope('myinfo', {}, 'Xx9#wq2026Tz', T0), code: 403, message: '签名校验失败' },
+    { name: 'sign of other data', payload: () => ({ ...good(), data: base64EncodeUtf8('{"userName":"lisi"}') }), code: 403, message: '签名校验失败' },
+    { name: 'sign in lower case', payload: () => ({ ...good(), sign: good().sign.toLowerCase() }), code: 403, message: '签名校验失败' },
+    { name: 'timestamp 301 s old', payload: () => buildEnvelope('login', {}, KEY, T0 - 301_000), code: 408, message: '请求已过期，请校准手机时间后重试' },
+    { name: 'timestamp 301 s ahead', payload: () => buildEnvelope('login', {}, KEY, T0 + 301_000), code: 408, message: '请求已过期，请校准手机时间后重试' },
+    { name: 'data not Base64', payload: () => signedWithData('login', 'e30=@@'), code: 400, message: '请求格式错误' },
+    { name: 'data not UTF-8', payload: () => signedWithData('login', Buffer.from([0xff, 0xfe, 0x7b]).toString('base64')), code: 400, message: '请求格式错误' },
+    { name: 'data not JSON', payload: () => signedWithData('login', base64EncodeUtf8('userName=demo')), code: 400, message: '请求格式错误' },
+    { name: 'data a JSON array', payload: () => signedWithData('login', base64EncodeUtf8('[1]')), code: 400, message: '请求格式错误' },
+    { name: 'body not JSON', payload: () => '{"service":"login",', contentType: 'application/json', code: 400, message: '请求格式错误' },
+    { name: 'empty JSON body', payload: () => '', contentType: 'application/json', code: 400, message: '请求格式错误' },
+    { name: 'body of another type', payload: () => 'service=login', contentType: 'text/plain', code: 400, message: '请求格式错误' },
+    { name: 'sign missing', payload: () => ({ ...good(), sign: undefined }), code: 400, message: '请求格式错误' },
+    { name: 'timestamp a number', payload: () => ({ ...good(), timestamp: Number(good().timestamp) }), code: 400, message: '请求格式错误' },
+    { name: 'other tenant', payload: () => ({ ...good(), tenantCode: 'TARN' }), code: 400, message: '租户或接口版本不受支持' },
+    { name: 'unknown service', payload: () => buildEnvelope('nosuchservice', {}, KEY, T0), code: 404, message: '服务不存在' },
+    { name: 'inherited name as service', payload: () => buildEnvelope('constructor', {}, KEY, T0), code: 404, message: '服务不存在' },
+    { name: 'token missing', payload: () => buildEnvelope('myinfo', {}, KEY, T0), code: 401, message: '登录已失效，请重新登录' },
+    { name: 'token unknown', payload: () => buildEnvelope('myinfo', {}, KEY, T0), token: 'f'.repeat(64), code: 401, message: '登录已失效，请重新登录' },
+    { name: 'parameters of the wrong type', payload: () => buildEnvelope('login', { userName: 7, password: 'x' }, KEY, T0), code: 422, message: '请求参数有误' },
+    { name: 'parameters missing', payload: () => buildEnvelope('login', {}, KEY, T0), code: 422, message: '请求参数有误' },
+  ];
+
+  it.each(cases)('$name: code $code and the server keeps serving', async (c) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: OPENAPI_PATH,
+      headers: { ...(c.contentType ? { 'content-type': c.contentType } : {}), ...(c.token ? { token: c.token } : {}) },
+      payload: c.payload() as never,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: c.code, message: c.message });
+    const next = await s.app.inject({ method: 'POST', url: OPENAPI_PATH, payload: good() });
+    expect(next.json().code).toBe(1);
+  });
+
+  it('accepts a timestamp at the edge of the window', async () => {
+    for (const at of [T0 - 300_000, T0 + 300_000]) {
+      expect((await call(s, 'login', { userName: 'demo', password: 'Demo@2026' }, { at })).code).toBe(1);
+    }
+  });
+
+  it('refuses a token once it has expired, and takes it before', async () => {
+    const token = await login(s);
+    s.clock.now = T0 + SESSION_LIFETIME_MS - 1000;
+    expect((await call(s, 'myinfo', {}, { token })).code).toBe(1);
+    s.clock.now = T0 + SESSION_LIFETIME_MS + 1;
+    expect(await call(s, 'myinfo', {}, { token })).toEqual({ code: 401, message: '登录已失效，请重新登录' });
+    s.clock.now = T0;
+  });
+
+  it('answers a failing service with a refusal and goes on serving', async () => {
+    const { db } = openDatabase(':memory:', T0);
+    const table = {
+      login: { auth: false as const, handler: () => { throw new Error('disk on fire'); } },
+      myinfo: { auth: false as const, handler: () => ({ kind: 'answer' as const, code: 1, message: 'ok' }) },
+    };
+    const app = Fastify();
+    await app.register(openapiRoutes(new Dispatcher(table, createRepositories(db), KEY, () => T0)));
+    const first = await app.inject({ method: 'POST', url: OPENAPI_PATH, payload: buildEnvelope('login', { userName: 'a', password: 'b' }, KEY, T0) });
+    expect(first.json()).toEqual({ code: 500, message: '服务器繁忙，请稍后重试' });
+    const second = await app.inject({ method: 'POST', url: OPENAPI_PATH, payload: buildEnvelope('myinfo', {}, KEY, T0) });
+    expect(second.json()).toEqual({ code: 1, message: 'ok' });
+    await app.close();
+    db.close();
+  });
+});
+
+describe('login', () => {
+  it('answers a token for the right password', async () => {
+    const a = await call(s, 'login', { userName: 'demo', password: 'Demo@2026', ispassword: true, islogin: false });
+    expect(a.code).toBe(1);
+    expect(a.message).toBe('登录成功');
+    expect(dataOf(a).token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ['wrong password', 'demo', 'demo@2026', '用户名或密码错误'],
+    ['unknown user', 'nobody', 'Demo@2026', '用户名或密码错误'],
+    ['password of another student', 'lisi', 'wrong', '用户名或密码错误'],
+    ['empty password', 'demo', '', '用户名或密码不能为空'],
+    ['blank user name', '   ', 'Demo@2026', '用户名或密码不能为空'],
+  ])('%s: code 0 without data', async (_name, userName, password, message) => {
+    expect(await call(s, 'login', { userName, password, ispassword: false, islogin: false })).toEqual({ code: 0, message });
+  });
+
+  it('takes a user name with blanks around it', async () => {
+    expect((await call(s, 'login', { userName: '  lisi ', password: 'Demo@2026' })).code).toBe(1);
+  });
+
+  it('gives each login its own token, and each works', async () => {
+    const [a, b] = [await login(s), await login(s)];
+    expect(a).not.toBe(b);
+    for (const token of [a, b]) expect((await call(s, 'myinfo', {}, { token })).code).toBe(1);
+  });
+
+  it('keeps neither passwords nor tokens in the clear', async () => {
+    const token = await login(s);
+    const db = (await import('better-sqlite3')).default(s.dbPath, { readonly: true });
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM students').all(),
+      db.prepare('SELECT * FROM sessions').all(),
+    ]);
+    db.close();
+    expect(dump).not.toContain('Demo@2026');
+    expect(dump).not.toContain(token);
+  });
+});
+
+describe('myinfo', () => {
+  it('answers the profile of the session\'s student', async () => {
+    const info = dataOf(await call(s, 'myinfo', {}, { token: await login(s) }));
+    expect(info).toMatchObject({
+      studentName: '张晓明',
+      positionName: '',
+      gradationName: '专科起点本科',
+      subjectName: '计算机科学与技术',
+      educationLen: '2.5',
+      studentInfoStatusName: '在籍',
+      // 2023-09-01 to 2026-03-15
+      joinDate: '926',
+    });
+    expect(info.studentDatumInfos.map((d: any) => d.datumFilePath)).toEqual([
+      '/upload/photo/demo-admission.jpg',
+      '/upload/photo/demo-graduation.jpg',
+    ]);
+  });
+
+  it.each([
+    ['lisi', '李思', '学习委员', 1],
+    ['empty', '王一凡', '', 0],
+  ])('%s: name, position and documents', async (userName, name, position, documents) => {
+    const info = dataOf(await call(s, 'myinfo', {}, { token: await login(s, userName) }));
+    expect([info.studentName, info.positionName, info.studentDatumInfos.length]).toEqual([name, position, documents]);
+  });
+});
