@@ -59,8 +59,8 @@ export async function login(s: TestServer, userName = 'demo', password = 'Demo@2
   return dataOf(a).token;
 }
 
-export function downloadUrl(filePath: string, isonline: unknown = true, at = T0, key = KEY): string {
-  return `${OPENAPI_PATH}?${envelopeQuery(buildEnvelope('download', { filePath, isonline }, key, at))}`;
+export function downloadUrl(filePath: string, extra: Record<string, unknown> = { isonline: true }, at = T0, key = KEY): string {
+  return `${OPENAPI_PATH}?${envelopeQuery(buildEnvelope('download', { filePath, ...extra }, key, at))}`;
 }
 
 export async function lms(s: TestServer, params: Record<string, unknown>, { key = LMS_KEY, at = s.clock.now } = {}) {
