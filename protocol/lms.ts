@@ -1,6 +1,6 @@
 // Request signing of the learning-management server (LMS), shared by app and campus server.
 import { sha1 } from '@noble/hashes/legacy.js';
-import { toHexUpper, utf16UnitsToBytes, valueText } from './encoding';
+import { percentEncode, toHexUpper, utf16UnitsToBytes, valueText } from './encoding';
 
 export const LMS_PATH = '/marloprovider/httprouter';
 
@@ -40,7 +40,11 @@ export function ropSignOf(sortedPairs: LmsPair[], key: string): string {
   return toHexUpper(sha1(utf16UnitsToBytes(ropSignText(sortedPairs, key))));
 }
 
-/** URL of a call: sign first, then the sorted pairs as they are (the values in use need no encoding). */
+/**
+ * URL of a call: sign first, then the sorted pairs. Names and values are percent-encoded, which
+ * leaves the service names, identifiers and numbers in use as they are, while a value holding
+ * "&", "=" or "#" can no longer add or cut pairs. The server decodes before it checks the sign.
+ */
 export function lmsUrl(base: string, sortedPairs: LmsPair[], sign: string): string {
-  return `${base}?sign=${sign}` + sortedPairs.map(([k, v]) => `&${k}=${v}`).join('');
+  return `${base}?sign=${sign}` + sortedPairs.map(([k, v]) => `&${percentEncode(k)}=${percentEncode(v)}`).join('');
 }

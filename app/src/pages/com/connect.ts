@@ -1,0 +1,216 @@
+// The one way to the college's servers: signed posts to the open API, signed GETs to the LMS.
+import { buildEnvelope, envelopeQuery, envelopeSign, type Envelope } from '@protocol/openapi';
+import { lmsUrl, makePairs, ropSignOf, type LmsPair } from '@protocol/lms';
+import { base64DecodeUtf8, parseParams } from '@protocol/encoding';
+import type { LmsAnswer, LmsAnswers, LmsServiceName, ServiceAnswers, ServiceName, ServiceParams } from '@protocol/services';
+import { http, HttpFailure } from '@/platform/http';
+import { storage } from '@/platform/storage';
+import { hideLoading, toast } from '@/platform/overlays';
+import { openLoginByRule } from '@/shell/login-rule';
+import { settings } from './settings';
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** What a page's success handler receives. */
+export interface ServiceResponse<T = any> {
+  /** the decoded JSON value, or null when the answer had none */
+  data: T | null;
+  message: string;
+  /** as it came: 1 (or "1") carried out, 0 answered without carrying out */
+  code: number | string;
+}
+
+/** What a failure handler receives: no usable answer came. */
+export type TransportFailure = HttpFailure;
+
+export type FailHandler = (failure: TransportFailure) => void;
+
+type AnswerOf<S extends string> = S extends keyof ServiceAnswers ? ServiceAnswers[S] : any;
+type LmsAnswerOf<S> = S extends keyof LmsAnswers ? LmsAnswers[S] : any;
+type Params = Record<string, unknown>;
+
+interface RawAnswer {
+  code?: unknown;
+  message?: unknown;
+  data?: unknown;
+}
+
+/** A code as a number: numbers and numeric texts count, anything else (a blank, null, true) does not. */
+export function codeNumber(code: unknown): number {
+  if (typeof code === 'number') return code;
+  if (typeof code === 'string' && code.trim() !== '') return Number(code);
+  return NaN;
+}
+
+/** The answer's data decoded; undefined when it is there but is not Base64 of UTF-8 JSON. */
+function decodeData(data: unknown): { value: unknown } | undefined {
+  if (data === undefined || data === null || data === '') return { value: null };
+  if (typeof data !== 'string') return undefined;
+  try {
+    return { value: JSON.parse(base64DecodeUtf8(data)) };
+  } catch {
+    return undefined;
+  }
+}
+
+function showMessage(message: unknown): void {
+  const text = message === undefined || message === null ? '' : String(message);
+  // the toast takes the loading indicator's place; with nothing to say, the indicator still goes
+  if (text) toast(text, { icon: 'none', duration: 2000 });
+  else hideLoading();
+}
+
+function post(
+  env: Envelope,
+  token: string | null,
+  success: (res: ServiceResponse) => void,
+  fail: FailHandler | undefined,
+  onRefusal: () => void,
+): void {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== null) headers.token = token;
+  const failed = (f: TransportFailure) => {
+    if (!fail) return;
+    toast(f.message, { icon: 'none', duration: 2000 });
+    fail(f);
+  };
+  http
+    .request<unknown>({
+      url: Connect.serverURL,
+      method: 'POST',
+      headers,
+      body: JSON.stringify(env),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    .then(
+      (res) => {
+        const raw = res.data;
+        const ans: RawAnswer = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as RawAnswer) : {};
+        const code = codeNumber(ans.code);
+        if (code !== 1 && code !== 0) {
+          showMessage(ans.message);
+          onRefusal();
+          return;
+        }
+        const decoded = decodeData(ans.data);
+        if (!decoded) {
+          failed(new HttpFailure('parse', res.status));
+          return;
+        }
+        success({
+          data: decoded.value,
+          message: ans.message === undefined || ans.message === null ? '' : String(ans.message),
+          code: ans.code as number | string,
+        });
+      },
+      (e: unknown) => failed(e instanceof HttpFailure ? e : new HttpFailure('network')),
+    );
+}
+
+function loginRule(): void {
+  if (!Connect.isLogin) openLoginByRule();
+}
+
+export class Connect {
+  /** the open-API endpoint */
+  static get serverURL(): string {
+    return settings().serverURL;
+  }
+  static get keyStr(): string {
+    return settings().keyStr;
+  }
+  static get LMS_SERVER_URL(): string {
+    return settings().LMS_SERVER_URL;
+  }
+  static get LSM_SecretKey(): string {
+    return settings().LSM_SecretKey;
+  }
+
+  /** While true, refusals open no login page. */
+  static isLogin = false;
+
+  /** Signed post with the stored session token; the result comes through the handlers. */
+  static connectToken<S extends ServiceName>(
+    service: S,
+    params: ServiceParams<S>,
+    success: (res: ServiceResponse<AnswerOf<S>>) => void,
+    fail?: FailHandler,
+  ): void;
+  static connectToken(service: string, params: Params, success: (res: ServiceResponse<any>) => void, fail?: FailHandler): void;
+  static connectToken(service: string, params: Params, success: (res: ServiceResponse) => void, fail?: FailHandler): void {
+    const env = Connect.envelope(service, params);
+    storage.get('token').then(
+      (token) => {
+        if (token === null) {
+          loginRule();
+          return;
+        }
+        post(env, token, success, fail, loginRule);
+      },
+      () => loginRule(),
+    );
+  }
+
+  /** The same post without a token, for the services used before login. A refusal only shows its message. */
+  static connect<S extends ServiceName>(
+    service: S,
+    params: ServiceParams<S>,
+    success: (res: ServiceResponse<AnswerOf<S>>) => void,
+    fail?: FailHandler,
+  ): void;
+  static connect(service: string, params: Params, success: (res: ServiceResponse<any>) => void, fail?: FailHandler): void;
+  static connect(service: string, params: Params, success: (res: ServiceResponse) => void, fail?: FailHandler): void {
+    post(Connect.envelope(service, params), null, success, fail, () => {});
+  }
+
+  /** The signed envelope as a query string (no leading "?") for a GET on serverURL. */
+  static connectGet(service: string, params: Params): string {
+    return envelopeQuery(Connect.envelope(service, params));
+  }
+
+  /** Signs an envelope that holds service, data and timestamp; the same envelope comes back. */
+  static getDataCode<E extends Pick<Envelope, 'service' | 'data' | 'timestamp'> & { sign?: string }>(envelope: E): E & { sign: string } {
+    envelope.sign = envelopeSign(envelope.service, envelope.data, envelope.timestamp, Connect.keyStr);
+    return envelope as E & { sign: string };
+  }
+
+  /** A record as a percent-encoded query string in its own field order; '' when it cannot be encoded. */
+  static parseParams(obj: object): string {
+    return parseParams(obj as Params);
+  }
+
+  /** The signed URL of a stored file or picture of the server. */
+  static downloadUrl(filePath: string): string {
+    return `${Connect.serverURL}?${Connect.connectGet('download', { filePath, isonline: true })}`;
+  }
+
+  private static envelope(service: string, params: Params): Envelope {
+    return buildEnvelope(service, params ?? {}, Connect.keyStr, Date.now());
+  }
+
+  /** Signed GET to the LMS; every answer goes to `success` as it came, a transport failure to `fail`. */
+  connectLMS<S extends LmsServiceName>(
+    params: { service: S } & Params,
+    success: (answer: LmsAnswer<LmsAnswerOf<S>>) => void,
+    fail?: FailHandler,
+  ): void;
+  connectLMS(params: Params, success: (answer: LmsAnswer<any>) => void, fail?: FailHandler): void;
+  connectLMS(params: Params, success: (answer: LmsAnswer<any>) => void, fail?: FailHandler): void {
+    const pairs = this.makeData(params);
+    const url = lmsUrl(Connect.LMS_SERVER_URL, pairs, this.ropSign(pairs));
+    http.request<LmsAnswer>({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }).then(
+      (res) => success(res.data),
+      (e: unknown) => fail?.(e instanceof HttpFailure ? e : new HttpFailure('network')),
+    );
+  }
+
+  /** The caller's pairs and the fixed ones, sorted by name; the clock is read here. */
+  makeData(params: Params): LmsPair[] {
+    return makePairs(params ?? {}, Date.now());
+  }
+
+  /** SHA-1 over key, names and values, key: 40 upper-case hexadecimal digits. */
+  ropSign(pairs: LmsPair[]): string {
+    return ropSignOf(pairs, Connect.LSM_SecretKey);
+  }
+}

@@ -1,0 +1,70 @@
+// Deployment settings, read from /config.json before the app mounts: endpoints, keys, outside links.
+import { http } from '@/platform/http';
+
+export interface AppSettings {
+  /** open-API endpoint, ending in a slash */
+  serverURL: string;
+  /** open-API signing key; only ever digested */
+  keyStr: string;
+  LMS_SERVER_URL: string;
+  /** LMS signing key; only ever digested */
+  LSM_SecretKey: string;
+  /** the college's web site, ending in a slash */
+  webSite: string;
+  /** the image host, ending in a slash */
+  imageHost: string;
+  pushURL: string;
+  appStoreUrl: string;
+  customerServiceUrl: string;
+  serviceAgreementUrl: string;
+  privacyPolicyUrl: string;
+  miniProgram: { appId: string; path: string };
+  liveRoom: { site: string; authcode: string };
+  faceCheckURL: string;
+  newsLinks?: string[];
+  updatePublicKey?: string;
+  [other: string]: unknown;
+}
+
+const REQUIRED = ['serverURL', 'keyStr', 'LMS_SERVER_URL', 'LSM_SecretKey', 'webSite', 'imageHost'] as const;
+
+let current: AppSettings | null = null;
+
+function configUrl(): string {
+  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
+  return base.replace(/\/?$/, '/') + 'config.json';
+}
+
+/** Reads the settings file; rejects when it cannot be had or lacks an endpoint or key. */
+export async function loadSettings(url = configUrl()): Promise<AppSettings> {
+  const res = await http.request<AppSettings>({ url, method: 'GET', cache: 'no-store' });
+  const s = res.data;
+  if (res.status !== 200 || !s || typeof s !== 'object') throw new Error('settings unavailable');
+  for (const k of REQUIRED) {
+    if (typeof s[k] !== 'string' || s[k] === '') throw new Error(`setting ${k} missing`);
+  }
+  current = s;
+  return s;
+}
+
+/** The loaded settings; calling it before loadSettings is a start-up fault. */
+export function settings(): AppSettings {
+  if (!current) throw new Error('settings not loaded');
+  return current;
+}
+
+/** Puts settings in place without the file (tests, a native wrapper). */
+export function useSettings(s: AppSettings | null): void {
+  current = s;
+}
+
+/** A picture of the image host by its name; each folder and the file name are percent-encoded. */
+export function imageUrl(name: string): string {
+  const host = current?.imageHost ?? '';
+  const path = String(name)
+    .replace(/^\/+/, '')
+    .split('/')
+    .map((seg) => encodeURIComponent(seg))
+    .join('/');
+  return host.endsWith('/') || host === '' ? host + path : `${host}/${path}`;
+}
