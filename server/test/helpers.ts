@@ -63,7 +63,7 @@ export function downloadUrl(filePath: string, extra: Record<string, unknown> = {
   return `${OPENAPI_PATH}?${envelopeQuery(buildEnvelope('download', { filePath, ...extra }, key, at))}`;
 }
 
-export async function lms(s: TestServer, params: Record<string, unknown>, { key = LMS_KEY, at = s.clock.now } = {}) {
+export async function lms(s: TestServer, params: Record<string, unknown>, { key = LMS_KEY as string, at = s.clock.now } = {}) {
   const pairs = makePairs(params, at);
   const res = await s.app.inject({ method: 'GET', url: lmsUrl(LMS_PATH, pairs, ropSignOf(pairs, key)) });
   return res.json() as { code: number; msg: string; data: any };

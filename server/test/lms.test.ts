@@ -61,7 +61,7 @@ describe('LMS signature', () => {
   });
 });
 
-function signedUrl(params: Record<string, unknown>, { key = LMS_KEY, at = T0 } = {}) {
+function signedUrl(params: Record<string, unknown>, { key = LMS_KEY as string, at = T0 } = {}) {
   const pairs = makePairs(params, at);
   return lmsUrl(LMS_PATH, pairs, ropSignOf(pairs, key));
 }
