@@ -1,0 +1,63 @@
+// What both login pages do once the server has issued a token: store it, fetch and store the
+// profile, then say so and go back.
+import { Connect } from '@/pages/com/connect';
+import { storage } from '@/platform/storage';
+import { toast } from '@/platform/overlays';
+import { navigator } from '@/shell/navigator';
+import type { MyInfo } from '@protocol/services';
+
+export interface StoredProfile extends MyInfo {
+  photo: string;
+  positionName: string;
+}
+
+/** The profile as it is stored under `myinfo`: photo as a download URL, a position name always. */
+export function profileOf(info: MyInfo): StoredProfile {
+  const first = Array.isArray(info.studentDatumInfos) ? info.studentDatumInfos[0] : undefined;
+  const path = first?.datumFilePath;
+  return {
+    ...info,
+    photo: path ? Connect.downloadUrl(path) : '',
+    positionName: info.positionName ? String(info.positionName) : '学员',
+  };
+}
+
+/** "1" → 1; anything that is no whole number above 0 keeps the default, so the page never stays stuck. */
+export function levelOf(text: string | undefined, fallback = 1): number {
+  if (text === undefined) return fallback;
+  const n = parseInt(decodeURIComponent(text), 10);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export interface FinishSteps {
+  /** runs once the token is written, before the profile is asked for */
+  afterToken?: () => Promise<void> | void;
+  /** runs once the profile is stored, before the page goes back */
+  beforeBack?: () => Promise<void> | void;
+}
+
+/** The token arrived: store it, then the profile, then toast and go back `backLevel` pages. */
+export async function finishLogin(token: string, message: string, backLevel: number, steps: FinishSteps = {}) {
+  await storage.set('token', token);
+  await steps.afterToken?.();
+  return new Promise<boolean>((resolve) => {
+    Connect.connectToken(
+      'myinfo',
+      {},
+      async (res) => {
+        if (!res.data) {
+          toast(res.message || '获取个人信息失败', { duration: 2000 });
+          resolve(false);
+          return;
+        }
+        await storage.set('myinfo', JSON.stringify(profileOf(res.data as MyInfo)));
+        await steps.beforeBack?.();
+        toast(message, { icon: 'success', duration: 2000, mask: true });
+        navigator.back(backLevel);
+        resolve(true);
+      },
+      // the client has said what went wrong; the page stays
+      () => resolve(false),
+    );
+  });
+}

@@ -1,0 +1,80 @@
+// The password login: form, remembered login, token and profile, return `backLevel` pages.
+import { reactive, ref } from 'vue';
+import { Connect } from '@/pages/com/connect';
+import { storage } from '@/platform/storage';
+import { readRememberedLogin, writeRememberedLogin } from '@/platform/remembered-login';
+import { hideLoading, showLoading, toast } from '@/platform/overlays';
+import { navigator } from '@/shell/navigator';
+import type { Query } from '@/shell/navigator';
+import { finishLogin, levelOf } from './session';
+
+export interface LoginForm {
+  userName: string;
+  password: string;
+  ispassword: boolean;
+  islogin: boolean;
+}
+
+export function useLogin() {
+  const form = reactive<LoginForm>({ userName: '', password: '', ispassword: false, islogin: false });
+  const backLevel = ref(1);
+
+  async function load(query: Query): Promise<void> {
+    backLevel.value = levelOf(query.backLevel);
+    const rec = await readRememberedLogin();
+    if (!rec) return;
+    form.userName = String(rec.userName ?? '').trim();
+    if (rec.islogin === true) form.islogin = true;
+    if (rec.ispassword === true) {
+      form.ispassword = true;
+      form.password = String(rec.password ?? '');
+    }
+  }
+
+  /** "记住密码" changed: the remembered login follows at once. */
+  function rememberChanged(): Promise<void> {
+    return writeRememberedLogin({ ...form });
+  }
+
+  function submit(): void {
+    if (form.userName.trim() === '' || form.password === '') {
+      toast('用户名或密码不能为空', { duration: 2000 });
+      return;
+    }
+    form.userName = form.userName.trim();
+    const sent = { ...form };
+    showLoading('加载中');
+    Connect.connect(
+      'login',
+      { userName: sent.userName, password: sent.password, ispassword: sent.ispassword, islogin: sent.islogin },
+      async (res) => {
+        Connect.isLogin = false;
+        hideLoading();
+        const token = (res.data as { token?: unknown } | null)?.token;
+        if (!res.data || token === undefined || token === null || token === '') {
+          toast(res.message, { duration: 2000 });
+          return;
+        }
+        await finishLogin(String(token), res.message, backLevel.value, {
+          afterToken: () => storage.set('username', sent.userName),
+          // both switches off: an earlier remembered login stays as it was
+          beforeBack: () => (sent.ispassword || sent.islogin ? writeRememberedLogin(sent) : undefined),
+        });
+      },
+      // the indicator must not outlive a request that got no answer
+      () => hideLoading(),
+    );
+  }
+
+  /** "取消登录": continue without login. */
+  async function cancel(): Promise<void> {
+    await storage.remove('token');
+    navigator.switchTab('pages/home/index');
+  }
+
+  function forgot(): void {
+    navigator.push('/pages/mine/wjmm?backLevel=0', { animation: 'pop-in' });
+  }
+
+  return { form, backLevel, load, rememberChanged, submit, cancel, forgot };
+}

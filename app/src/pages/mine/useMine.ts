@@ -1,0 +1,60 @@
+// The mine tab: profile header and version from the store, the grid and the log-out.
+import { ref } from 'vue';
+import { storage } from '@/platform/storage';
+import { removeRememberedLogin } from '@/platform/remembered-login';
+import { toast } from '@/platform/overlays';
+import { navigator } from '@/shell/navigator';
+import type { StoredProfile } from '@/pages/login/session';
+
+export const MENU = [
+  { title: '个人信息', icon: 'grxx.png', page: 'grsz' },
+  { title: '学籍信息', icon: 'xjxx.png', page: 'xjxx' },
+  { title: '我的评优', icon: 'wdpy.png', page: 'wdpy' },
+  { title: '学院活动', icon: 'xyhd.png', page: 'xyhd' },
+  { title: '如何毕业', icon: 'rhby.png', page: 'rhby' },
+  { title: '我的资料', icon: 'wdzl.png', page: 'wdzl' },
+] as const;
+
+export const PROFILE_DELAY_MS = 500;
+
+export function useMine() {
+  const myinfo = ref<Partial<StoredProfile>>({});
+  const appVersion = ref('--');
+  const exit = ref(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  async function show(): Promise<void> {
+    const [token, menu] = await Promise.all([storage.get('token'), storage.get('menuInfo')]);
+    try {
+      const v = JSON.parse(menu ?? 'null')?.appVersion;
+      if (v !== undefined && v !== null) appVersion.value = String(v);
+    } catch {
+      /* keep "--" */
+    }
+    if (!token) navigator.push('gykvwq');
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(async () => {
+      timer = undefined;
+      try {
+        myinfo.value = JSON.parse((await storage.get('myinfo')) ?? 'null') ?? {};
+      } catch {
+        myinfo.value = {};
+      }
+    }, PROFILE_DELAY_MS);
+  }
+
+  function open(page: string): void {
+    navigator.push(page);
+  }
+
+  /** Confirmed in the dialog: the session, profile and remembered login go while the toast shows. */
+  async function logOut(): Promise<void> {
+    exit.value = false;
+    toast('退出成功', { icon: 'success', duration: 2000 });
+    myinfo.value = {};
+    await Promise.all([storage.remove('token'), storage.remove('myinfo'), removeRememberedLogin()]);
+    navigator.switchTab('pages/home/index');
+  }
+
+  return { myinfo, appVersion, exit, show, open, logOut };
+}

@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storage } from '@/platform/storage';
+import { writeRememberedLogin } from '@/platform/remembered-login';
+import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle } from '../login/test-doubles';
+import { usePasswordChange } from './usePasswordChange';
+
+vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('../login/test-doubles')).fakeConnect }));
+vi.mock('@/platform/overlays', async () => (await import('../login/test-doubles')).overlays);
+vi.mock('@/shell/navigator', async () => ({ navigator: (await import('../login/test-doubles')).nav }));
+
+beforeEach(async () => {
+  freshDevice();
+  await storage.set('myinfo', JSON.stringify({ studentName: '张晓明', userName: 'demo' }));
+  server.replies.changepasswordbyold = { code: 1, message: '密码修改成功', data: null };
+});
+afterEach(() => vi.useRealTimers());
+
+describe('change password', () => {
+  it('shows the name from the stored profile', async () => {
+    const page = usePasswordChange();
+    await page.load();
+    expect(page.myinfo.value.studentName).toBe('张晓明');
+  });
+
+  it('refuses a confirmation that differs, and sends untouched fields as they are', async () => {
+    const page = usePasswordChange();
+    Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass12' });
+    page.submit();
+    expect(overlays.toast).toHaveBeenCalledWith('两次密码不一致', { icon: 'error', duration: 2000 });
+    expect(fakeConnect.connectToken).not.toHaveBeenCalled();
+
+    server.replies.changepasswordbyold = { code: 0, message: '请输入原密码', data: null };
+    const blank = usePasswordChange();
+    blank.submit();
+    expect(server.calls[0]).toEqual({ service: 'changepasswordbyold', token: true, params: { oldPassword: null, newPassword: null, confirmPassword: null } });
+  });
+
+  it('on success toasts, goes back after 500 ms and updates a remembered password', async () => {
+    await writeRememberedLogin({ userName: 'demo', password: 'Demo@2026', ispassword: false, islogin: true });
+    vi.useFakeTimers();
+    const page = usePasswordChange();
+    await page.load();
+    Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
+    page.submit();
+    await settle();
+    expect(overlays.toast).toHaveBeenCalledWith('密码修改成功', { icon: 'success', duration: 2000 });
+    expect(nav.back).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(500);
+    expect(nav.back).toHaveBeenCalledWith(1);
+    expect(remembered()).toEqual({ userName: 'demo', password: 'NewPass123', ispassword: false, islogin: true });
+  });
+
+  it('stays with the message when the server did not change it', async () => {
+    server.replies.changepasswordbyold = { code: 0, message: '原密码错误', data: null };
+    const page = usePasswordChange();
+    Object.assign(page.form, { oldPassword: 'x', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
+    page.submit();
+    await settle();
+    expect(overlays.toast).toHaveBeenCalledWith('原密码错误', { duration: 2000 });
+    await new Promise((r) => setTimeout(r, 600));
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+});

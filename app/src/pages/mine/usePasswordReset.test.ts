@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { writeRememberedLogin } from '@/platform/remembered-login';
+import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle, toastTexts } from '../login/test-doubles';
+import { COUNTDOWN_SECONDS, usePasswordReset } from './usePasswordReset';
+
+vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('../login/test-doubles')).fakeConnect }));
+vi.mock('@/platform/overlays', async () => (await import('../login/test-doubles')).overlays);
+vi.mock('@/shell/navigator', async () => ({ navigator: (await import('../login/test-doubles')).nav }));
+
+beforeEach(() => {
+  freshDevice();
+  server.replies.gettypebyusername = { code: 1, message: '', data: { mobile: '138****8017', realMobile: '13800138017' } };
+  server.replies.sendcheckcode = { code: 1, message: '验证码已发送至138****8017', data: null };
+  server.replies.changepasswordbycode = { code: 1, message: '密码重置成功', data: null };
+});
+afterEach(() => vi.useRealTimers());
+
+const filled = (page: ReturnType<typeof usePasswordReset>, extra: Record<string, unknown> = {}) =>
+  Object.assign(page.form, { userName: 'demo', smsCode: '123456', newPassword: 'NewPass123', confirmPassword: 'NewPass123', ...extra });
+
+describe('forgot password: phone number and check code', () => {
+  it('shows the masked number and asks for the code with the real one', async () => {
+    const page = usePasswordReset();
+    page.form.userName = 'demo';
+    await settle();
+    page.userNameBlurred();
+    await settle();
+    expect(server.calls[0]).toMatchObject({ service: 'gettypebyusername', params: { userName: 'demo', mobile: '', smsCode: '', flag: 0 } });
+    expect(page.form.mobile).toBe('138****8017');
+    page.requestCode();
+    await settle();
+    expect(server.calls[1]).toEqual({ service: 'sendcheckcode', token: false, params: { userName: 'demo', mobile: '13800138017' } });
+    expect(overlays.showLoading).toHaveBeenCalledWith('正在获取验证码');
+    expect(overlays.hideLoading).toHaveBeenCalled();
+    expect(toastTexts()).toEqual(['验证码已发送至138****8017']);
+  });
+
+  it('toasts the message when the user name has no phone', async () => {
+    server.replies.gettypebyusername = { code: 0, message: '用户名不存在', data: null };
+    const page = usePasswordReset();
+    page.form.userName = 'nobody';
+    page.userNameBlurred();
+    await settle();
+    expect(toastTexts()).toEqual(['用户名不存在']);
+    expect(page.form.mobile).toBe('');
+  });
+
+  it('counts down 120 seconds and sends nothing while it runs', async () => {
+    vi.useFakeTimers();
+    const page = usePasswordReset();
+    page.requestCode();
+    await settle();
+    expect(page.codeText.value).toBe('120秒重新获取');
+    vi.advanceTimersByTime(1000);
+    expect(page.codeText.value).toBe('119秒重新获取');
+    page.requestCode();
+    expect(toastTexts().at(-1)).toBe('倒计时结束后再发送');
+    expect(server.calls).toHaveLength(1);
+    vi.advanceTimersByTime((COUNTDOWN_SECONDS - 1) * 1000);
+    expect(page.codeText.value).toBe('获取验证码');
+    page.requestCode();
+    expect(server.calls).toHaveLength(2);
+  });
+
+  it('starts no countdown when the server sent no code, and ends the indicator on a lost request', async () => {
+    server.replies.sendcheckcode = { code: 0, message: '验证码发送过于频繁，请稍后再试', data: null };
+    const page = usePasswordReset();
+    page.requestCode();
+    await settle();
+    expect(page.secondsLeft.value).toBe(0);
+    expect(toastTexts()).toEqual(['验证码发送过于频繁，请稍后再试']);
+
+    server.replies.sendcheckcode = 'transport';
+    page.requestCode();
+    await settle();
+    expect(overlays.showLoading).toHaveBeenCalledTimes(2);
+    expect(overlays.hideLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops its timer when the page closes', () => {
+    vi.useFakeTimers();
+    const page = usePasswordReset();
+    server.replies.sendcheckcode = { code: 1, message: '', data: null };
+    page.requestCode();
+    return settle().then(() => {
+      page.unload();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});
+
+describe('forgot password: submitting', () => {
+  it.each([
+    ['', '', '密码不能为空'],
+    ['NewPass123', '', '密码不能为空'],
+    ['NewPass123', 'NewPass124', '两次密码不一致'],
+  ])('refuses %j / %j with an error toast', (newPassword, confirmPassword, text) => {
+    const page = usePasswordReset();
+    filled(page, { newPassword, confirmPassword });
+    page.submit();
+    expect(overlays.toast).toHaveBeenCalledWith(text, { icon: 'error', duration: 2000 });
+    expect(fakeConnect.connect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['0', 'back', 1],
+    ['2', 'push', '/pages/login/login?backLevel=2'],
+    [undefined, 'push', '/pages/login/login?backLevel=1'],
+  ])('after a reset with backLevel %s it goes %s', async (level, how, arg) => {
+    const page = usePasswordReset();
+    page.load(level === undefined ? {} : { backLevel: level });
+    filled(page);
+    page.submit();
+    await vi.waitFor(() => expect((how === 'back' ? nav.back : nav.push)).toHaveBeenCalledWith(arg));
+    expect(server.calls[0]).toEqual({
+      service: 'changepasswordbycode',
+      token: false,
+      params: { userName: 'demo', mobile: '', smsCode: '123456', newPassword: 'NewPass123', confirmPassword: 'NewPass123', flag: 0 },
+    });
+    expect(toastTexts()).toEqual(['密码重置成功']);
+  });
+
+  it('stays with code 0', async () => {
+    server.replies.changepasswordbycode = { code: 0, message: '验证码错误，还可尝试4次', data: null };
+    const page = usePasswordReset();
+    filled(page);
+    page.submit();
+    await settle();
+    expect(toastTexts()).toEqual(['验证码错误，还可尝试4次']);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('forgot password: the remembered login follows the new password', () => {
+  it.each([
+    ['the same user with a password', { userName: 'demo', password: 'Demo@2026', ispassword: true, islogin: true }, 'NewPass123'],
+    ['another user', { userName: 'lisi', password: 'Demo@2026', ispassword: true, islogin: true }, 'Demo@2026'],
+    ['no password kept', { userName: 'demo', password: '', ispassword: false, islogin: false }, ''],
+  ])('%s', async (_case, before, password) => {
+    await writeRememberedLogin(before);
+    const page = usePasswordReset();
+    filled(page);
+    page.submit();
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+    expect(remembered()).toEqual({ ...before, password });
+  });
+});
