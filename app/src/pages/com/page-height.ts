@@ -1,0 +1,105 @@
+// The page-height rule: the scrolling area gets what the screen leaves under the header bar,
+// the page's tab strip and, on iOS, the bottom inset.
+import { getSystemInfoSync, type PlatformName } from '@/platform/sysinfo';
+
+export type HeightVariant = 'tabInset' | 'headerInset' | 'tabNoInset' | 'learnTab';
+
+export interface HeightTerms {
+  screenHeight: number;
+  header: number;
+  tabStrip?: number;
+  inset?: number;
+  /** a further length a page takes off (exam booking with several batches) */
+  extra?: number;
+}
+
+export function computePageHeight({ screenHeight, header, tabStrip = 0, inset = 0, extra = 0 }: HeightTerms): number {
+  return Number(screenHeight) - Math.round(header) - Math.round(tabStrip) - (Number(inset) || 0) - extra;
+}
+
+export interface LearnTabTerms {
+  windowHeight: number;
+  header: number;
+  tabStrip: number;
+  /** the lower edge of the safe area; counts on iOS only */
+  safeAreaBottom: number;
+  ios: boolean;
+}
+
+/** The learning tab's variant: the window instead of the screen, and 20 px to spare. */
+export function computeLearnTabHeight({ windowHeight, header, tabStrip, safeAreaBottom, ios }: LearnTabTerms): number {
+  const bottom = ios ? safeAreaBottom - windowHeight : 0;
+  return windowHeight - Math.round(header) - Math.round(tabStrip) - bottom - 20;
+}
+
+export interface MenuHeights {
+  screenHeight: number | string;
+  safebottomHeight?: number | string;
+}
+
+export interface ApplyOptions {
+  platform?: PlatformName;
+  extra?: number;
+  /** the learning tab's window; by default the box the page lies in, and the system's safe area */
+  window?: { windowHeight: number; safeAreaBottom: number };
+}
+
+const TERMS: Record<Exclude<HeightVariant, 'learnTab'>, { strip: boolean; inset: boolean }> = {
+  tabInset: { strip: true, inset: true },
+  headerInset: { strip: false, inset: true },
+  tabNoInset: { strip: true, inset: false },
+};
+
+function heightOf(root: ParentNode, selector: string): number {
+  const el = root.querySelector(selector);
+  return el ? el.getBoundingClientRect().height : 0;
+}
+
+/** Resolves after the browser has laid out what was just rendered. */
+export function afterLayout(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Measures `.handTop` and `.menustop` inside the page once it is laid out, computes the height of
+ * its variant and hands it to `set`. Resolves with that height.
+ */
+export async function applyPageHeight(
+  rootEl: Element | null | undefined,
+  variant: HeightVariant,
+  menuInfo: MenuHeights,
+  set: (height: number) => void,
+  opts: ApplyOptions = {},
+): Promise<number> {
+  await afterLayout();
+  const root: ParentNode = rootEl ?? document;
+  const header = heightOf(root, '.handTop');
+  const strip = heightOf(root, '.menustop');
+  const platform = opts.platform ?? getSystemInfoSync().platform;
+  let h: number;
+  if (variant === 'learnTab') {
+    const sys = opts.window ?? windowOf(rootEl);
+    h = computeLearnTabHeight({ windowHeight: sys.windowHeight, header, tabStrip: strip, safeAreaBottom: sys.safeAreaBottom, ios: platform === 'ios' });
+  } else {
+    const t = TERMS[variant];
+    h = computePageHeight({
+      screenHeight: Number(menuInfo.screenHeight),
+      header,
+      tabStrip: t.strip ? strip : 0,
+      inset: t.inset && platform === 'ios' ? Number(menuInfo.safebottomHeight) || 0 : 0,
+      extra: opts.extra ?? 0,
+    });
+  }
+  set(h);
+  return h;
+}
+
+// The window a tab page gets is the box it lies in (the viewport less the tab bar).
+function windowOf(rootEl: Element | null | undefined): { windowHeight: number; safeAreaBottom: number } {
+  const sys = getSystemInfoSync();
+  const box = rootEl?.parentElement?.clientHeight ?? 0;
+  return { windowHeight: box > 0 ? box : sys.windowHeight, safeAreaBottom: sys.safeArea.bottom };
+}

@@ -1,0 +1,104 @@
+// Paged lists: page index and size go to the server, items come back with totalPage; one
+// load-more line below the list. Answers for a list that was reset since are dropped.
+import { reactive } from 'vue';
+import { createAnswerGuard, type AnswerGuard } from './answer-guard';
+
+export type LoadStatus = 'more' | 'loading' | 'nomore';
+
+export const LOAD_TEXTS: Record<LoadStatus, string> = {
+  more: '点击加载更多',
+  loading: '努力加载中',
+  nomore: '实在没有了',
+};
+
+export interface PageAnswer<T> {
+  items?: T[] | null;
+  totalPage?: number | string | null;
+}
+
+/** Asks for one page: resolves with its answer, or rejects (or resolves null) when it failed. */
+export type FetchPage<T> = (pageIndex: number, pageSize: number) => Promise<PageAnswer<T> | null | undefined>;
+
+export interface PagedListState<T> {
+  /** the page the next load asks for, from 1 */
+  pageIndex: number;
+  pageSize: number;
+  items: T[];
+  status: LoadStatus;
+  /** the last answer's totalPage as a whole number (NaN before the first) */
+  totalPage: number;
+}
+
+export interface PagedList<T> {
+  state: PagedListState<T>;
+  /** the load-more line's text */
+  readonly text: string;
+  readonly guard: AnswerGuard;
+  /** back to page 1 with no items; answers still on their way are dropped */
+  reset(): void;
+  /**
+   * Asks for the next page unless one is loading or the list is complete. Resolves true when a
+   * page was added; after a failure the next call asks for the same page again.
+   */
+  loadNext(fetchPage: FetchPage<T>): Promise<boolean>;
+}
+
+/** Complete when totalPage, read as a whole number, is reached, or a page comes back empty. */
+export function isLastPage(pageIndex: number, totalPage: unknown, itemCount: number): boolean {
+  const total = parseInt(String(totalPage), 10);
+  if (itemCount === 0) return true;
+  return Number.isFinite(total) && total <= pageIndex;
+}
+
+export function createPagedList<T>(opts: { pageSize: number }): PagedList<T> {
+  const guard = createAnswerGuard();
+  const state = reactive({
+    pageIndex: 1,
+    pageSize: opts.pageSize,
+    items: [],
+    status: 'more',
+    totalPage: NaN,
+  }) as PagedListState<T>;
+
+  return {
+    state,
+    guard,
+    get text() {
+      return LOAD_TEXTS[state.status];
+    },
+    reset() {
+      guard.invalidate();
+      state.pageIndex = 1;
+      state.items = [];
+      state.status = 'more';
+      state.totalPage = NaN;
+    },
+    async loadNext(fetchPage) {
+      if (state.status !== 'more') return false;
+      const ticket = guard.ticket();
+      const page = state.pageIndex;
+      state.status = 'loading';
+      let answer: PageAnswer<T> | null | undefined;
+      try {
+        answer = await fetchPage(page, state.pageSize);
+      } catch {
+        answer = null;
+      }
+      if (!guard.current(ticket)) return false;
+      if (!answer) {
+        state.status = 'more';
+        return false;
+      }
+      const items = Array.isArray(answer.items) ? answer.items : [];
+      state.items.push(...items);
+      state.totalPage = parseInt(String(answer.totalPage), 10);
+      if (isLastPage(page, answer.totalPage, items.length)) {
+        state.status = 'nomore';
+      } else {
+        state.pageIndex = page + 1;
+        state.status = 'more';
+      }
+      return true;
+    },
+  };
+}
