@@ -2,6 +2,7 @@
 // campus server with zod) and the shape of the answer's data that the app reads.
 import { z } from 'zod';
 import { accountParams } from './services-account';
+import { homeParams } from './services-home';
 
 const text = z.string();
 const flag = z.union([z.boolean(), z.string(), z.number()]);
@@ -13,6 +14,7 @@ export const paging = z.object({
 
 export const serviceParams = {
   ...accountParams,
+  ...homeParams,
   login: z.object({ userName: text, password: text, ispassword: flag.optional(), islogin: flag.optional() }),
   myinfo: empty,
   download: z.object({ filePath: text, isonline: flag.optional() }),

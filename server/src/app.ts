@@ -21,6 +21,7 @@ import { originOf } from './site/origin';
 import { PUSH_SEND_PATH, PushHub, pushRoutes } from './site/push';
 import { packageFileName, siteRoutes } from './site/site-files';
 import { faceCheckRoutes } from './site/face-check';
+import { noticeRoutes } from './site/notices';
 import { keyFolderOf, loadSigningKey, packageSignatureRoutes, publicKeyBase64 } from './site/update-package';
 
 export interface BuildOptions {
@@ -65,7 +66,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   allowCrossOrigin(app, (p) => isServicePath(p) && p !== PUSH_SEND_PATH);
 
-  await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock)));
+  await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock), origin));
   await app.register(lmsRoutes({ table: LMS_SERVICES, repos, key: lmsKey, clock }));
   await app.register(
     siteRoutes({
@@ -82,6 +83,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     packageSignatureRoutes(`/mobile/${packageFileName(appVersion)}`, fs.readFileSync(path.join(ASSETS_DIR, 'mobile/korvel.apk')), signingKey),
   );
   await app.register(faceCheckRoutes(repos, clock));
+  await app.register(noticeRoutes(repos));
   await app.register(imageRoutes());
   await app.register(pushRoutes(hub, opts.pushKey ?? ''));
 

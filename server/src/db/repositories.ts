@@ -4,6 +4,8 @@ import { AccountRepository } from './accounts';
 import { AccountRecoveryRepository } from './account';
 import { CourseRepository } from './courses';
 import { FileRepository } from './files';
+import { HomeRepository } from './home';
+import { MessageRepository } from './messages';
 import { LmsRepository } from './lms';
 import { ProfileRepository } from './profiles';
 import { SiteRepository } from './site';
@@ -17,6 +19,8 @@ export function createRepositories(db: Db) {
     courses: new CourseRepository(db),
     lms: new LmsRepository(db),
     site: new SiteRepository(db),
+    home: new HomeRepository(db),
+    messages: new MessageRepository(db),
   };
 }
 

@@ -4,6 +4,7 @@ import { seedFiles } from './seed/files';
 import { seedStudents } from './seed/students';
 import { seedCourses } from './seed/courses';
 import { seedCareer } from './seed/career';
+import { seedHome } from './seed/home';
 
 export interface SeedContext {
   db: Db;
@@ -16,6 +17,7 @@ const SEED_AREAS: [area: string, seed: (ctx: SeedContext) => void][] = [
   ['students', seedStudents],
   ['courses', seedCourses],
   ['career', seedCareer],
+  ['home', seedHome],
 ];
 
 export function seedAll(db: Db, now: number): void {

@@ -9,6 +9,7 @@ import type { ServiceDef, ServiceTable } from './service';
 export interface DispatchInput {
   envelope: unknown;
   token: string | undefined;
+  origin?: string;
 }
 
 export class Dispatcher {
@@ -26,7 +27,7 @@ export class Dispatcher {
 
   private windowOf = (service: string): TimeWindow => this.lookup(service)?.window ?? DEFAULT_WINDOW;
 
-  async dispatch({ envelope, token }: DispatchInput): Promise<Outcome> {
+  async dispatch({ envelope, token, origin = '' }: DispatchInput): Promise<Outcome> {
     const now = this.clock();
     const opened = openEnvelope(envelope, this.key, now, this.windowOf);
     if (!opened.ok) return refused(opened.refusal);
@@ -44,7 +45,7 @@ export class Dispatcher {
     const parsed = schema.safeParse(opened.params);
     if (!parsed.success) return refused(REFUSALS.params);
 
-    const base = { params: parsed.data as never, repos: this.repos, now };
+    const base = { params: parsed.data as never, repos: this.repos, now, origin };
     return def.auth ? def.handler({ ...base, studentId: studentId! }) : def.handler(base);
   }
 }

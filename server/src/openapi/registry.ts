@@ -3,9 +3,13 @@ import type { ServiceTable } from './service';
 import { accountServices } from './services/account';
 import { profileServices } from './services/profile';
 import { fileServices } from './services/files';
+import { homeServices } from './services/home';
+import { messageServices } from './services/messages';
 
 export const SERVICES: ServiceTable = {
   ...accountServices,
   ...profileServices,
   ...fileServices,
+  ...homeServices,
+  ...messageServices,
 };

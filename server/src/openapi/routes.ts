@@ -1,5 +1,5 @@
 // The open-API endpoint: signed envelopes by POST, and by GET for download links.
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { OPENAPI_PATH } from '../../../protocol/openapi';
 import { queryPairs, uniqueRecord } from '../query';
 import type { Dispatcher } from './dispatcher';
@@ -24,7 +24,7 @@ function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
 
 const tokenOf = (header: string | string[] | undefined) => (typeof header === 'string' ? header : undefined);
 
-export function openapiRoutes(dispatcher: Dispatcher) {
+export function openapiRoutes(dispatcher: Dispatcher, originOf: (request: FastifyRequest) => string = () => '') {
   return async function routes(app: FastifyInstance): Promise<void> {
     // Every failure, Fastify's own body errors included, is answered as an envelope the app can show.
     app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -34,14 +34,14 @@ export function openapiRoutes(dispatcher: Dispatcher) {
     });
 
     app.post(OPENAPI_PATH, async (request, reply) =>
-      send(reply, await dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token) })),
+      send(reply, await dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token), origin: originOf(request) })),
     );
 
     app.get(OPENAPI_PATH, async (request, reply) => {
       const pairs = queryPairs(request.url);
       const envelope = pairs && uniqueRecord(pairs);
       if (!envelope) return send(reply, refused(REFUSALS.malformed));
-      return send(reply, await dispatcher.dispatch({ envelope, token: tokenOf(request.headers.token) }));
+      return send(reply, await dispatcher.dispatch({ envelope, token: tokenOf(request.headers.token), origin: originOf(request) }));
     });
   };
 }

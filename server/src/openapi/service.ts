@@ -10,6 +10,8 @@ export interface PublicContext<S extends ServiceName> {
   repos: Repositories;
   /** The server's clock, in ms. */
   now: number;
+  /** The origin the request reached us by, for the web addresses an answer carries. */
+  origin: string;
 }
 
 export interface AuthedContext<S extends ServiceName> extends PublicContext<S> {
