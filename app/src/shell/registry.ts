@@ -79,6 +79,7 @@ export function isTabPath(path: string): boolean {
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
 export function pageLoader(path: string): () => Promise<{ default: Component }> {
-  const own = modules[`../pages/${path}.vue`];
+  // routes start with "pages/", as the folder does
+  const own = modules[`../${path}.vue`];
   return own ?? (() => import('./PlaceholderPage.vue'));
 }
