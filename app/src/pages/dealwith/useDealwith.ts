@@ -1,0 +1,42 @@
+// The to-do tab: the whole list on every show, decorated by the kind table.
+import { ref } from 'vue';
+import DOMPurify from 'dompurify';
+import type { ToDoItem } from '@protocol/services-home';
+import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { navigator } from '@/shell/navigator';
+import { toast } from '@/platform/overlays';
+import { ask } from '@/pages/home/ask';
+import { decorate, toDoAction, type DecoratedToDo } from '@/pages/home/todo-kinds';
+
+/** To-do messages may carry simple markup; nothing in it runs. */
+export function safeMessage(html: string): string {
+  return DOMPurify.sanitize(String(html ?? ''), {
+    ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'font'],
+    ALLOWED_ATTR: ['color', 'style'],
+  });
+}
+
+export function useDealwith() {
+  const list = ref<DecoratedToDo[]>([]);
+  const guard = createAnswerGuard();
+
+  async function show(): Promise<void> {
+    // the badge goes at once, before the answer
+    navigator.removeTabBarBadge(1);
+    // of overlapping shows, the newest decides the list
+    guard.invalidate();
+    const ticket = guard.ticket();
+    const res = await ask<ToDoItem[]>('getstudenttodolist', {}, { loading: '加载中' });
+    if (!res || !guard.current(ticket)) return;
+    list.value = (Array.isArray(res.data) ? res.data : []).map(decorate);
+  }
+
+  function open(item: DecoratedToDo): void {
+    const action = toDoAction(item);
+    if (!action) return;
+    if ('push' in action) navigator.push(action.push);
+    else toast(action.hint, { icon: 'none', duration: 2000 });
+  }
+
+  return { list, show, open };
+}

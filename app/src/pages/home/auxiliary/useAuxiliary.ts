@@ -1,0 +1,35 @@
+// The career station: articles from the college's career file, read afresh on each opening.
+import { ref } from 'vue';
+import type { CareerArticle } from '@protocol/services-home';
+import { http } from '@/platform/http';
+import { settings } from '@/pages/com/settings';
+import { navigator } from '@/shell/navigator';
+
+export function careerFileUrl(webSite: string, now: number): string {
+  return webSite.replace(/\/?$/, '/') + 'kvwq2.0/cykc.json?time=' + now;
+}
+
+export function useAuxiliary(onList: () => void = () => {}) {
+  const alist = ref<CareerArticle[]>([]);
+
+  async function load(): Promise<void> {
+    try {
+      const res = await http.request<unknown>({ url: careerFileUrl(settings().webSite, Date.now()), method: 'GET' });
+      // anything but an array leaves the placeholder
+      if (res.status === 200 && Array.isArray(res.data)) {
+        alist.value = res.data.filter((a): a is CareerArticle => !!a && typeof a === 'object');
+        onList();
+      }
+    } catch {
+      // no failure handling: the placeholder stays
+    }
+  }
+
+  /** An article without a link has nothing to show, so its card is inert. */
+  function open(a: CareerArticle): void {
+    if (!a.linkUrl) return;
+    navigator.push('/pages/home/notice/notice-web-view?item=' + encodeURIComponent(JSON.stringify(a)));
+  }
+
+  return { alist, load, open };
+}

@@ -1,0 +1,36 @@
+// The notices page: twenty at a time in the server's order, fresh from page 1 on every show.
+import type { NoticeItem } from '@protocol/services-home';
+import { createPagedList } from '@/pages/com/paged-list';
+import { navigator } from '@/shell/navigator';
+import { ask } from '@/pages/home/ask';
+
+export const NOTICE_PAGE_SIZE = 20;
+
+export function useNotice(onPage: () => void = () => {}) {
+  const notices = createPagedList<NoticeItem>({ pageSize: NOTICE_PAGE_SIZE });
+
+  async function loadPage(): Promise<void> {
+    const added = await notices.loadNext(async (pageIndex, pageSize) => {
+      const res = await ask<{ items: NoticeItem[]; totalPage: number | string }>(
+        'getcmsnoticelist',
+        { pageIndex, pageSize },
+        { loading: '加载中' },
+      );
+      return res ? (res.data ?? { items: [], totalPage: 0 }) : null;
+    });
+    if (added) onPage();
+  }
+
+  function show(): void {
+    notices.reset();
+    void loadPage();
+  }
+
+  function open(item: NoticeItem): void {
+    // the read mark is not waited for: it shows on the list when the page is back
+    void ask('updatecmsnoticestatus', { noticeInfoId: item.noticeInfoId });
+    navigator.push('./notice-web-view?item=' + encodeURIComponent(JSON.stringify(item)));
+  }
+
+  return { notices, show, loadMore: loadPage, open };
+}

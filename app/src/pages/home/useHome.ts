@@ -1,0 +1,214 @@
+// The home tab: login state, to-do strip, the paged courses in progress and every tap rule.
+import { computed, ref } from 'vue';
+import type { CourseItem, ToDoItem } from '@protocol/services-home';
+import { Connect } from '@/pages/com/connect';
+import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { createPagedList } from '@/pages/com/paged-list';
+import { settings } from '@/pages/com/settings';
+import { navigator } from '@/shell/navigator';
+import { isTabPath } from '@/shell/registry';
+import { storage } from '@/platform/storage';
+import { toast } from '@/platform/overlays';
+import { ask } from './ask';
+import { decorate, toDoAction, type DecoratedToDo } from './todo-kinds';
+
+export const HOME_PAGE_SIZE = 6;
+/** asked for when no course page has arrived yet and the student taps for more */
+export const RETRY_PAGE_SIZE = 20;
+
+export interface MenuCell {
+  title: string;
+  picture: string;
+  target: string;
+}
+
+export const MENU: MenuCell[] = [
+  { title: '新闻公告', picture: 'news.png', target: '/pages/home/notice/notice' },
+  { title: '教学计划', picture: 'plan.png', target: '/pages/home/plan/plan' },
+  { title: '我的课程', picture: 'class.png', target: '/pages/learn/index' },
+  { title: '直播预约', picture: 'live.png', target: '/pages/home/live/live' },
+  { title: '课程考试', picture: 'exam.png', target: '/pages/home/exam/exam' },
+  { title: '我的成绩', picture: 'result.png', target: '/pages/home/results/results' },
+  { title: '我的论文', picture: 'paper.png', target: '/pages/home/paper/paper' },
+  { title: '职业加油站', picture: 'auxiliary.png', target: '/pages/home/auxiliary/auxiliary' },
+];
+
+export const CAROUSEL = ['1.png', '2.png', '3.png', '4.png'];
+
+export interface NewsRecord {
+  bulletinTitle: string;
+  isRead: string;
+  content: string;
+  linkUrl: string;
+  publishTime: string;
+}
+
+const statement = (title: string) => '学院发布重要声明' + title + '，请您关注声明内容。';
+
+export function fixedNews(links: string[] = []): NewsRecord[] {
+  const entries: [string, string, string][] = [
+    ['郑 重 声 明', '学院发布重要声明，请您关注声明内容。', '2018-03-05'],
+    ['关于“警惕假冒Korvel学习中心名义非法招生”的声明', '', '2013-06-19'],
+    ['“大党建”格局下远程教育人才培养与思政教育的深度融合(2020)', '', '2020-10-20'],
+  ];
+  return entries.map(([bulletinTitle, content, publishTime], i) => ({
+    bulletinTitle,
+    isRead: '1',
+    content: content || statement(bulletinTitle),
+    linkUrl: links[i] ?? '',
+    publishTime,
+  }));
+}
+
+export type StripStatus = 'loading' | 'loadmore' | 'nomore';
+
+/** The course page's query, in the order the course page reads it; an empty teacher is left out. */
+export function courseQuery(c: CourseItem): string {
+  const q: Record<string, unknown> = {
+    courseListId: c.courseListId,
+    courseVersionId: c.courseVersionId,
+    userCourseId: c.userCourseId,
+    currentActive: 0,
+    courseCode: c.courseCode,
+    courseName: c.courseName,
+    coursewareCoverUrl: c.coursewareCoverUrl,
+  };
+  if (c.teacherUserName) q.teacherUserName = c.teacherUserName;
+  return Connect.parseParams(q);
+}
+
+export function useHome() {
+  const login = ref(false);
+  const dealList = ref<DecoratedToDo[]>([]);
+  const delStatus = ref<StripStatus>('loading');
+  const courses = createPagedList<CourseItem>({ pageSize: HOME_PAGE_SIZE });
+  /** 0 until a non-empty course page has arrived */
+  const requestindex = ref(0);
+  /** the course line waits for the to-do answer, which starts the first page */
+  const waitingForToDo = ref(true);
+  const todoGuard = createAnswerGuard();
+  let newsLinks: string[] = [];
+  try {
+    newsLinks = settings().newsLinks ?? [];
+  } catch {
+    // settings are loaded before any page; tests may run without
+  }
+  const newList = ref(fixedNews(newsLinks));
+
+  const lessonList = computed(() => courses.state.items);
+  const pageStatus = computed<StripStatus>(() => {
+    if (waitingForToDo.value) return 'loading';
+    return ({ more: 'loadmore', loading: 'loading', nomore: 'nomore' } as const)[courses.state.status];
+  });
+
+  async function loadCourses(): Promise<void> {
+    const added = await courses.loadNext(async (pageIndex, pageSize) => {
+      const res = await ask<{ items: CourseItem[]; totalPage: number | string }>('courselist4studing', { pageIndex, pageSize });
+      if (!res) return null;
+      return res.data ?? { items: [], totalPage: 0 };
+    });
+    if (added && courses.state.items.length > 0) requestindex.value = 1;
+  }
+
+  async function loadToDo(): Promise<void> {
+    const ticket = todoGuard.ticket();
+    delStatus.value = 'loading';
+    waitingForToDo.value = true;
+    const res = await ask<ToDoItem[]>('getstudenttodolist', {});
+    if (!todoGuard.current(ticket)) return;
+    waitingForToDo.value = false;
+    if (!res) {
+      // the previous items stay; the line offers another try
+      if (dealList.value.length === 0) delStatus.value = 'loadmore';
+      return;
+    }
+    void loadCourses();
+    const items = Array.isArray(res.data) ? res.data : [];
+    if (items.length > 0) {
+      dealList.value = items.map(decorate);
+      navigator.setTabBarBadge(1, String(items.length));
+    } else {
+      dealList.value = [];
+      delStatus.value = 'nomore';
+    }
+  }
+
+  async function show(): Promise<void> {
+    const token = await storage.get('token');
+    login.value = !!token;
+    if (!login.value) return;
+    await loadToDo();
+  }
+
+  /** Every show loads the first six courses afresh. */
+  function hide(): void {
+    todoGuard.invalidate();
+    courses.reset();
+    courses.state.pageSize = HOME_PAGE_SIZE;
+    waitingForToDo.value = true;
+    delStatus.value = 'loading';
+  }
+
+  function loadMore(): void {
+    if (pageStatus.value !== 'loadmore') return;
+    if (requestindex.value === 0) {
+      courses.state.pageIndex = 1;
+      courses.state.pageSize = RETRY_PAGE_SIZE;
+    }
+    void loadCourses();
+  }
+
+  function retryToDo(): void {
+    if (delStatus.value === 'loadmore' && login.value) void loadToDo();
+  }
+
+  function openMenu(cell: MenuCell): void {
+    if (!login.value) {
+      navigator.push('/pages/login/login');
+      return;
+    }
+    if (isTabPath(cell.target.replace(/^\//, ''))) navigator.switchTab(cell.target);
+    else navigator.push(cell.target);
+  }
+
+  function openMessages(): void {
+    navigator.push(login.value ? '/pages/home/message/home-message' : '/pages/login/login');
+  }
+
+  function openNews(record: NewsRecord): void {
+    navigator.push('/pages/home/notice/notice-web-view?item=' + encodeURIComponent(JSON.stringify(record)));
+  }
+
+  function openToDo(item: DecoratedToDo): void {
+    const action = toDoAction(item);
+    if (!action) return;
+    if ('push' in action) navigator.push(action.push);
+    else toast(action.hint, { icon: 'none', duration: 2000 });
+  }
+
+  function openCourse(c: CourseItem): void {
+    navigator.push('/pages/learn/main?' + courseQuery(c));
+  }
+
+  return {
+    login,
+    dealList,
+    delStatus,
+    lessonList,
+    pageStatus,
+    newList,
+    requestindex,
+    courses,
+    show,
+    hide,
+    loadMore,
+    retryToDo,
+    openMenu,
+    openMessages,
+    openNews,
+    openToDo,
+    openCourse,
+    toLogin: () => navigator.push('/pages/login/login'),
+    toForgot: () => navigator.push('/pages/mine/wjmm?backLevel=2'),
+  };
+}
