@@ -1,0 +1,11 @@
+// The stored profile's name and photo, as the message components show them.
+import { storage } from '@/platform/storage';
+
+export function storedProfile(): { studentName: string; photo: string } {
+  try {
+    const p = JSON.parse(storage.getSync('myinfo') ?? 'null');
+    return { studentName: String(p?.studentName ?? ''), photo: String(p?.photo ?? '') };
+  } catch {
+    return { studentName: '', photo: '' };
+  }
+}
