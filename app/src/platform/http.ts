@@ -125,6 +125,11 @@ async function fetchFile(url: string, opts: DownloadOptions = {}): Promise<Blob>
     opts.onProgress?.(0, total);
     for (;;) {
       const { done, value } = await reader.read();
+      // a cancel between two pieces must not let the rest of the file through
+      if (d.signal.aborted) {
+        void reader.cancel().catch(() => {});
+        throw d.failure(null);
+      }
       if (done) break;
       d.rearm();
       parts.push(value);

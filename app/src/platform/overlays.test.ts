@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(),
+}));
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('vant/es/action-sheet/style', () => ({}));
+
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { eToast, hideLoading, showActionSheet, showLoading, showModal, toast } from './overlays';
+
+beforeEach(() => {
+  vi.mocked(showToast).mockClear();
+  vi.mocked(showLoadingToast).mockClear();
+  vi.mocked(closeToast).mockClear();
+  vi.mocked(showDialog).mockReset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('toast', () => {
+  it.each([
+    [undefined, { type: 'text', message: 'hi', duration: 2000, forbidClick: false }],
+    [{ icon: 'success' as const, mask: true }, { type: 'success', message: 'hi', duration: 2000, forbidClick: true }],
+    [{ icon: 'error' as const, duration: 1500 }, { type: 'fail', message: 'hi', duration: 1500, forbidClick: false }],
+  ])('%j shows %j', (opts, shown) => {
+    toast('hi', opts);
+    expect(showToast).toHaveBeenCalledWith(shown);
+  });
+});
+
+describe('loading indicator', () => {
+  it('shows "加载中" until hidden', () => {
+    showLoading();
+    expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '加载中', duration: 0 }));
+    hideLoading();
+    expect(closeToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives way to a toast, and hiding it afterwards leaves the toast up', () => {
+    showLoading('提交中');
+    toast('已提交');
+    hideLoading();
+    expect(closeToast).not.toHaveBeenCalled();
+  });
+
+  it('hiding twice closes once', () => {
+    showLoading();
+    hideLoading();
+    hideLoading();
+    expect(closeToast).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('modal', () => {
+  it('is true on confirm and false on cancel, with the texts given', async () => {
+    vi.mocked(showDialog).mockResolvedValueOnce('confirm');
+    expect(await showModal({ title: '更新提示', content: '发现最新版本：4.10，是否升级？' })).toBe(true);
+    expect(showDialog).toHaveBeenCalledWith({
+      title: '更新提示',
+      message: '发现最新版本：4.10，是否升级？',
+      showCancelButton: true,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+    });
+    vi.mocked(showDialog).mockRejectedValueOnce('cancel');
+    expect(await showModal({ content: 'x', showCancel: false, confirmText: '好' })).toBe(false);
+    expect(vi.mocked(showDialog).mock.calls[1][0]).toMatchObject({ showCancelButton: false, confirmButtonText: '好' });
+  });
+});
+
+describe('system toast', () => {
+  it('shows a plain pill as text, hides it after 2000 ms and runs the action then', () => {
+    vi.useFakeTimers();
+    const action = vi.fn();
+    eToast('<b>已完成</b>', action);
+    const pill = document.querySelector('.system-toast') as HTMLElement;
+    expect(pill.textContent).toBe('<b>已完成</b>');
+    expect(pill.querySelector('b')).toBeNull();
+    expect(showToast).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1999);
+    expect(action).not.toHaveBeenCalled();
+    expect(document.querySelector('.system-toast')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.system-toast')).toBeNull();
+  });
+
+  it('a second message replaces the first and keeps its own 2000 ms', () => {
+    vi.useFakeTimers();
+    eToast('one');
+    vi.advanceTimersByTime(1500);
+    eToast('two');
+    expect(document.querySelectorAll('.system-toast')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(document.querySelector('.system-toast')?.textContent).toBe('two');
+    vi.advanceTimersByTime(1000);
+    expect(document.querySelector('.system-toast')).toBeNull();
+  });
+});
+
+describe('action sheet', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('answers the index of the choice tapped', async () => {
+    const chosen = showActionSheet(['拍照', '从相册选择']);
+    await settle();
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['拍照', '从相册选择']);
+    buttons[1].click();
+    expect(await chosen).toBe(1);
+  });
+
+  it('answers null when cancelled', async () => {
+    const chosen = showActionSheet(['拍照']);
+    await settle();
+    document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click();
+    expect(await chosen).toBeNull();
+  });
+});
