@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { launchBrowser, openApp, phone, startCampus, topRoute, type Campus } from './harness';
 
 let campus: Campus;
@@ -89,6 +91,12 @@ describe('home dashboard', () => {
   });
 
   it('to-do tab: kind colours, sanitised markup, the PC hint and no-op for unknown kinds', async () => {
+    // another college system's task, with markup that must not run
+    const db = new Database(join(campus.dir, 'campus.db'));
+    db.prepare(`UPDATE college_tasks SET message = ? WHERE kind = 'healthReport'`).run(
+      '请于本周内完成<b>健康信息</b>填报。<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>',
+    );
+    db.close();
     const { context, page } = await loggedIn('lisi');
     await page.locator('.tabbar .tab', { hasText: '待办' }).click();
     const tab = page.locator(visible('pages/dealwith/index'));
@@ -97,6 +105,8 @@ describe('home dashboard', () => {
     // the college task's markup is rendered, not shown as tags
     const unknown = tab.locator('.card', { hasText: '健康信息填报' });
     await expect(unknown.locator('.msg b').innerText()).resolves.toBe('健康信息');
+    await expect(unknown.locator('.msg img, .msg script').count()).resolves.toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await expect(unknown.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(232, 232, 232)');
     await unknown.click();
     expect(await topRoute(page)).toBe('pages/dealwith/index');

@@ -1,20 +1,12 @@
 // The to-do tab: the whole list on every show, decorated by the kind table.
 import { ref } from 'vue';
-import DOMPurify from 'dompurify';
 import type { ToDoItem } from '@protocol/services-home';
 import { createAnswerGuard } from '@/pages/com/answer-guard';
 import { navigator } from '@/shell/navigator';
 import { toast } from '@/platform/overlays';
 import { ask } from '@/pages/home/ask';
 import { decorate, toDoAction, type DecoratedToDo } from '@/pages/home/todo-kinds';
-
-/** To-do messages may carry simple markup; nothing in it runs. */
-export function safeMessage(html: string): string {
-  return DOMPurify.sanitize(String(html ?? ''), {
-    ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'font'],
-    ALLOWED_ATTR: ['color', 'style'],
-  });
-}
+export { safeMessage } from './safe-message';
 
 export function useDealwith() {
   const list = ref<DecoratedToDo[]>([]);

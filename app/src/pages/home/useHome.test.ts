@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Each call is held until the test answers it, so that answers can arrive in any order.
+interface Call {
+  service: string;
+  params: any;
+  answer: (res: unknown) => void;
+}
+const calls: Call[] = [];
+vi.mock('./ask', () => ({
+  ask: (service: string, params: unknown) =>
+    new Promise((answer) => calls.push({ service, params, answer })),
+}));
+vi.mock('@/platform/storage', () => ({ storage: { get: async () => 'tok', getSync: () => null } }));
+vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+
+const { useHome } = await import('./useHome');
+const { useHomeMessage } = await import('./message/useHomeMessage');
+const { navigator } = await import('@/shell/navigator');
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const next = async (service: string) => {
+  await flush();
+  const i = calls.findIndex((c) => c.service === service);
+  if (i < 0) throw new Error(`no call of ${service}; pending: ${calls.map((c) => c.service)}`);
+  return calls.splice(i, 1)[0];
+};
+const ok = (data: unknown) => ({ code: 1, message: '', data });
+const courses = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ userCourseId: from + k, courseName: `c${from + k}` }));
+
+beforeEach(() => {
+  calls.length = 0;
+});
+
+describe('home course list', () => {
+  it('6, then 12 and 14 with the list complete; a new show starts from the first 6', async () => {
+    const home = useHome();
+    void home.show();
+    (await next('getstudenttodolist')).answer(ok([{ toDoType: 'exam', toDoTypeName: 'x', toDoMessage: '' }]));
+    const first = await next('courselist4studing');
+    expect(navigator.state.badges[1]).toBe('1');
+    expect(first.params).toEqual({ pageIndex: 1, pageSize: 6 });
+    first.answer(ok({ items: courses(1, 6), totalPage: '3' }));
+    await flush();
+    expect([home.lessonList.value.length, home.pageStatus.value]).toEqual([6, 'loadmore']);
+    for (const [page, n] of [[2, 6], [3, 2]]) {
+      home.loadMore();
+      const c = await next('courselist4studing');
+      expect(c.params).toEqual({ pageIndex: page, pageSize: 6 });
+      c.answer(ok({ items: courses(page * 10, n), totalPage: 3 }));
+      await flush();
+    }
+    expect([home.lessonList.value.length, home.pageStatus.value]).toEqual([14, 'nomore']);
+
+    home.hide();
+    void home.show();
+    (await next('getstudenttodolist')).answer(ok(null));
+    const again = await next('courselist4studing');
+    expect(again.params).toEqual({ pageIndex: 1, pageSize: 6 });
+    again.answer(ok({ items: courses(1, 6), totalPage: 3 }));
+    await flush();
+    expect(home.lessonList.value.map((c) => c.userCourseId)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(home.delStatus.value).toBe('nomore');
+  });
+
+  it('after a failed first page the line offers more, and a tap asks for page 1 with 20', async () => {
+    const home = useHome();
+    void home.show();
+    (await next('getstudenttodolist')).answer(ok([]));
+    (await next('courselist4studing')).answer(null);
+    await flush();
+    expect(home.pageStatus.value).toBe('loadmore');
+    home.loadMore();
+    expect((await next('courselist4studing')).params).toEqual({ pageIndex: 1, pageSize: 20 });
+  });
+
+  it('drops a course page that answers after the tab was left', async () => {
+    const home = useHome();
+    void home.show();
+    (await next('getstudenttodolist')).answer(ok([]));
+    const late = await next('courselist4studing');
+    home.hide();
+    late.answer(ok({ items: courses(1, 6), totalPage: 3 }));
+    await flush();
+    expect(home.lessonList.value).toEqual([]);
+    expect(home.pageStatus.value).toBe('loading');
+  });
+
+  it('a failed to-do request ends the waiting and offers another try', async () => {
+    const home = useHome();
+    void home.show();
+    (await next('getstudenttodolist')).answer(null);
+    await flush();
+    expect([home.delStatus.value, home.pageStatus.value]).toEqual(['loadmore', 'loadmore']);
+    expect(calls.some((c) => c.service === 'courselist4studing')).toBe(false);
+    home.retryToDo();
+    await next('getstudenttodolist');
+  });
+});
+
+describe('message centre lists', () => {
+  it('a system page answering after a switch to the thesis tab is not mixed into it', async () => {
+    const m = useHomeMessage();
+    m.show();
+    const system = await next('getstudentmessagelist');
+    m.changeTab(1);
+    const thesis = await next('thesismsglist');
+    expect(thesis.params).toEqual({ pageIndex: 1, pageSize: 20 });
+    thesis.answer(ok({ items: [{ msgConId: 7 }], totalPage: 1 }));
+    system.answer(ok({ items: [{ msgId: 1 }, { msgId: 2 }], totalPage: 1 }));
+    await flush();
+    expect(m.messages.state.items).toEqual([{ msgConId: 7 }]);
+    expect(m.messages.text).toBe('实在没有了');
+  });
+
+  it('a failed page is asked for again on the next tap', async () => {
+    const m = useHomeMessage();
+    m.show();
+    (await next('getstudentmessagelist')).answer(ok({ items: [{ msgId: 1 }], totalPage: 3 }));
+    await flush();
+    m.loadMore();
+    const failed = await next('getstudentmessagelist');
+    expect(failed.params.pageIndex).toBe(2);
+    failed.answer(null);
+    await flush();
+    expect(m.messages.text).toBe('点击加载更多');
+    m.loadMore();
+    expect((await next('getstudentmessagelist')).params.pageIndex).toBe(2);
+  });
+});
