@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { createAnswerGuard } from './answer-guard';
+import { createPagedList, isLastPage, type PageAnswer } from './paged-list';
+
+/** A fetch whose answers the test hands out one by one. */
+function controlled<T>() {
+  const asked: { pageIndex: number; pageSize: number }[] = [];
+  const pending: { resolve: (a: PageAnswer<T> | null) => void; reject: (e: unknown) => void }[] = [];
+  const fetchPage = (pageIndex: number, pageSize: number) =>
+    new Promise<PageAnswer<T> | null>((resolve, reject) => {
+      asked.push({ pageIndex, pageSize });
+      pending.push({ resolve, reject });
+    });
+  return { asked, pending, fetchPage };
+}
+
+describe('isLastPage', () => {
+  it.each([
+    [1, 3, 10, false],
+    [3, 3, 10, true],
+    [3, '3', 10, true],
+    [2, '2.0', 10, true],
+    [1, 0, 10, true],
+    [1, '0', 0, true],
+    [1, 5, 0, true],
+    [4, 3, 10, true],
+    [1, undefined, 10, false],
+    [1, 'x', 10, false],
+  ])('page %s of %j with %i items: %s', (page, total, count, last) => {
+    expect(isLastPage(page as number, total, count as number)).toBe(last);
+  });
+});
+
+describe('paged list', () => {
+  it('walks the pages to the end with the texts of the load-more line', async () => {
+    const list = createPagedList<number>({ pageSize: 2 });
+    const f = controlled<number>();
+    expect([list.state.status, list.text]).toEqual(['more', '点击加载更多']);
+    const first = list.loadNext(f.fetchPage);
+    expect([list.state.status, list.text]).toEqual(['loading', '努力加载中']);
+    expect(await list.loadNext(f.fetchPage)).toBe(false); // a tap while loading asks nothing
+    f.pending[0].resolve({ items: [1, 2], totalPage: '2' });
+    expect(await first).toBe(true);
+    expect(list.state).toMatchObject({ items: [1, 2], pageIndex: 2, status: 'more', totalPage: 2 });
+    const second = list.loadNext(f.fetchPage);
+    f.pending[1].resolve({ items: [3], totalPage: '2' });
+    await second;
+    expect([list.state.status, list.text]).toEqual(['nomore', '实在没有了']);
+    expect(list.state.items).toEqual([1, 2, 3]);
+    expect(await list.loadNext(f.fetchPage)).toBe(false);
+    expect(f.asked).toEqual([
+      { pageIndex: 1, pageSize: 2 },
+      { pageIndex: 2, pageSize: 2 },
+    ]);
+  });
+
+  it.each([
+    ['an empty page', { items: [], totalPage: 9 }],
+    ['totalPage 0', { items: [1], totalPage: 0 }],
+    ['no items field', { totalPage: 3 }],
+  ])('%s completes the list', async (_n, answer) => {
+    const list = createPagedList<number>({ pageSize: 10 });
+    await list.loadNext(async () => answer as PageAnswer<number>);
+    expect(list.state.status).toBe('nomore');
+  });
+
+  it.each([
+    ['rejects', (p: { reject: (e: unknown) => void }) => p.reject(new Error('timeout'))],
+    ['resolves null', (p: { resolve: (a: null) => void }) => p.resolve(null)],
+  ])('after a page request that %s the next tap asks for the same page', async (_n, failIt) => {
+    const list = createPagedList<string>({ pageSize: 10 });
+    const f = controlled<string>();
+    const one = list.loadNext(f.fetchPage);
+    f.pending[0].resolve({ items: ['a'], totalPage: 3 });
+    await one;
+    const two = list.loadNext(f.fetchPage);
+    failIt(f.pending[1] as never);
+    expect(await two).toBe(false);
+    expect(list.state.status).toBe('more');
+    const again = list.loadNext(f.fetchPage);
+    f.pending[2].resolve({ items: ['b'], totalPage: 3 });
+    await again;
+    expect(f.asked.map((a) => a.pageIndex)).toEqual([1, 2, 2]);
+    expect(list.state.items).toEqual(['a', 'b']);
+  });
+
+  it('drops the answer of a request made before a reset', async () => {
+    const list = createPagedList<string>({ pageSize: 10 });
+    const f = controlled<string>();
+    const stale = list.loadNext(f.fetchPage);
+    list.reset(); // the tab changed
+    const fresh = list.loadNext(f.fetchPage);
+    f.pending[1].resolve({ items: ['new'], totalPage: 1 });
+    await fresh;
+    f.pending[0].resolve({ items: ['old-1', 'old-2'], totalPage: 5 });
+    expect(await stale).toBe(false);
+    expect(list.state).toMatchObject({ items: ['new'], status: 'nomore', pageIndex: 1 });
+  });
+
+  it('reset starts from page 1 with no items', async () => {
+    const list = createPagedList<number>({ pageSize: 5 });
+    await list.loadNext(async () => ({ items: [1], totalPage: 4 }));
+    list.reset();
+    expect(list.state).toMatchObject({ pageIndex: 1, items: [], status: 'more' });
+  });
+});
+
+describe('answer guard', () => {
+  it('drops answers from before an invalidation and lets later ones through', () => {
+    const guard = createAnswerGuard();
+    const t1 = guard.ticket();
+    expect(guard.current(t1)).toBe(true);
+    guard.invalidate();
+    const t2 = guard.ticket();
+    expect([guard.current(t1), guard.current(t2)]).toEqual([false, true]);
+  });
+
+  it('bind runs a handler only while its request is current', () => {
+    const guard = createAnswerGuard();
+    const seen: string[] = [];
+    const tabA = guard.bind((x: string) => seen.push('A:' + x));
+    guard.invalidate(); // switched to tab B
+    const tabB = guard.bind((x: string) => seen.push('B:' + x));
+    tabB('b');
+    tabA('a');
+    expect(seen).toEqual(['B:b']);
+  });
+
+  it('keeps separate guards apart', () => {
+    const tabs = createAnswerGuard();
+    const batch = createAnswerGuard();
+    const t = batch.ticket();
+    tabs.invalidate();
+    expect(batch.current(t)).toBe(true);
+  });
+});
