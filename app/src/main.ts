@@ -6,7 +6,7 @@ import { Connect } from '@/pages/com/connect';
 import { rootjs } from '@/pages/com/root';
 import { eToast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
-import { installHistory } from '@/shell/history';
+import { installHistory, routeFromAddress } from '@/shell/history';
 import { onLaunch, onShow, installShowHook } from '@/app/launch';
 import { openwin } from '@/app/openwin';
 
@@ -24,9 +24,11 @@ async function start() {
   const hideLaunch = () => document.getElementById('launch')?.remove();
   navigator.state.stack[0].hooks.ready.push(hideLaunch);
   app.mount('#app');
+  // read before the history takes over the address
+  const reopen = routeFromAddress();
   installHistory();
   installShowHook();
-  onLaunch();
+  onLaunch(reopen);
   // never leave the launch screen up if the entry page fails to load
   setTimeout(hideLaunch, 8000);
 }

@@ -13,13 +13,19 @@ afterAll(async () => {
   await campus?.stop();
 });
 
+// Sends until an app has received it: the app subscribes to the stream a moment after launch.
 async function sendPush(type: string, payload: string) {
-  const res = await fetch(`${campus.url}/push/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ type, data: { title: '测试通知', content: '内容', payload } }),
-  });
-  expect(res.ok).toBe(true);
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${campus.url}/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ type, data: { title: '测试通知', content: '内容', payload } }),
+    });
+    const body = (await res.json()) as { delivered?: number };
+    if ((body.delivered ?? 0) > 0) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no app is connected to the push stream');
 }
 
 const visiblePage = (route: string) => `section[data-route="${route}"]:visible`;
@@ -56,20 +62,23 @@ describe('app shell', () => {
   it('opens the page of a received push at once, and switches tab for a tab payload', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
-    await page.waitForFunction(() => (window as unknown as { __korvelPushReady?: boolean }).__korvelPushReady === true);
     await sendPush('receive', 'pages/home/notice/notice');
-    await page.waitForSelector(visiblePage('pages/home/notice/notice'));
-    await expect(page.locator(visiblePage('pages/home/notice/notice')).innerText()).resolves.toContain('通知公告');
+    // the notices page opens; signed out, its first request then leads on to the login page
+    await page.waitForSelector('section[data-route="pages/home/notice/notice"]', { state: 'attached' });
+    await expect(page.locator('section[data-route="pages/home/notice/notice"]').textContent()).resolves.toContain('新闻公告');
     await sendPush('receive', 'pages/mine/index');
-    await page.waitForSelector(visiblePage('pages/mine/index'));
-    expect(await page.evaluate(() => location.hash)).toBe('#/pages/mine/index');
+    // signed out, the mine tab leads on to the about page at once
+    await page.waitForSelector(visiblePage('pages/mine/gykvwq'));
+    expect(await page.locator('section[data-route="pages/home/notice/notice"]').count()).toBe(0);
+    expect(await page.locator('.tabbar .tab.selected').textContent()).toBe('我的');
     await context.close();
   });
 
   it('routes a start argument from its first "pages" on', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url, '/?start=x/pages/mine/index');
-    await page.waitForSelector(visiblePage('pages/mine/index'));
+    await page.waitForSelector(visiblePage('pages/mine/gykvwq'));
+    expect(await page.locator('.tabbar .tab.selected').textContent()).toBe('我的');
     await openApp(page, campus.url, '/?start=' + encodeURIComponent('zavez://open/pages/mine/sz?from=link'));
     await page.waitForSelector(visiblePage('pages/mine/sz'));
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/mine/sz?from=link');

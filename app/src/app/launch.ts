@@ -8,7 +8,6 @@ import { handlePush } from './push-handler';
 import { checkVersion } from './version-check';
 import { openStartArgument, openwin } from './openwin';
 import { autoLogin } from './auto-login';
-import { routeFromAddress } from '@/shell/history';
 
 /** Writes `menuInfo`; when the system information is unavailable the old record stays. */
 export function onShow(): void {
@@ -20,7 +19,8 @@ export function onShow(): void {
   }
 }
 
-export function onLaunch(): void {
+/** `reopen`: the page the address named when the app was loaded (a reload or a shared link). */
+export function onLaunch(reopen = ''): void {
   const s = settings();
   const sys = getSystemInfoSync();
   // 1. push messages
@@ -28,8 +28,7 @@ export function onLaunch(): void {
   // 2. version check, answered whenever it comes
   void checkVersion({ webSite: s.webSite, appStoreUrl: s.appStoreUrl, ownVersionCode: sys.appVersionCode, platform: sys.platform });
   // a reload reopens the page the address names
-  const reopened = routeFromAddress();
-  if (reopened) openwin(reopened);
+  if (reopen) openwin(reopen);
   // 3. start argument
   if (sys.startArgument) {
     dropStartArgument();
