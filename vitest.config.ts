@@ -14,5 +14,7 @@ export default defineConfig({
     exclude: ['**/node_modules/**', 'tests/e2e/**', 'app/dist/**'],
     environment: 'node',
     pool: 'forks',
+    // Vant's modules import their CSS; inlined, Vite handles those imports instead of Node.
+    server: { deps: { inline: [/vant/] } },
   },
 });
