@@ -92,4 +92,13 @@ describe('secure store', () => {
     const c = createSecureStore({ indexedDB: idb });
     expect([await c.get('x'), await c.get('y')]).toEqual(['from a', 'from b']);
   });
+
+  it('without IndexedDB finds nothing and removes nothing, but refuses to write', async () => {
+    const store = createSecureStore({ indexedDB: undefined, dbName: 'none' });
+    const saved = globalThis.indexedDB;
+    expect(saved).toBeUndefined();
+    expect(await store.get('a')).toBeNull();
+    await expect(store.remove('a')).resolves.toBeUndefined();
+    await expect(store.set('a', 'x')).rejects.toThrow();
+  });
 });

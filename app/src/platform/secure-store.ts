@@ -71,6 +71,16 @@ export function createSecureStore(opts: SecureStoreOptions = {}): SecureStore {
     return dbP;
   }
 
+  // Where the browser offers no IndexedDB (storage blocked), nothing can have been stored: reads
+  // find nothing and removals are done; only writes fail.
+  async function openedOrNull(): Promise<IDBDatabase | null> {
+    try {
+      return await openDb();
+    } catch {
+      return null;
+    }
+  }
+
   async function loadKey(): Promise<CryptoKey> {
     const db = await openDb();
     const found = await promised(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
@@ -102,7 +112,8 @@ export function createSecureStore(opts: SecureStoreOptions = {}): SecureStore {
 
   return {
     async get(name) {
-      const db = await openDb();
+      const db = await openedOrNull();
+      if (!db) return null;
       const rec = (await promised(db.transaction(ITEMS).objectStore(ITEMS).get(name))) as SealedRecord | undefined;
       if (!rec) return null;
       try {
@@ -133,7 +144,8 @@ export function createSecureStore(opts: SecureStoreOptions = {}): SecureStore {
     },
 
     async remove(name) {
-      const db = await openDb();
+      const db = await openedOrNull();
+      if (!db) return;
       const tx = db.transaction(ITEMS, 'readwrite');
       tx.objectStore(ITEMS).delete(name);
       await done(tx);
