@@ -14,7 +14,7 @@ import { SERVICES } from './openapi/registry';
 import { openapiRoutes } from './openapi/routes';
 import { LMS_SERVICES } from './lms/registry';
 import { lmsRoutes } from './lms/routes';
-import { ASSETS_DIR, REPO_ROOT } from './paths';
+import { REPO_ROOT } from './paths';
 import { appSettings } from './site/app-settings';
 import { imageRoutes } from './site/images';
 import { originOf } from './site/origin';
@@ -22,7 +22,7 @@ import { PUSH_SEND_PATH, PushHub, pushRoutes } from './site/push';
 import { packageFileName, siteRoutes } from './site/site-files';
 import { faceCheckRoutes } from './site/face-check';
 import { noticeRoutes } from './site/notices';
-import { keyFolderOf, loadSigningKey, packageSignatureRoutes, publicKeyBase64 } from './site/update-package';
+import { demoPackage, keyFolderOf, loadSigningKey, packageSignatureRoutes, publicKeyBase64 } from './site/update-package';
 
 export interface BuildOptions {
   dbPath: string;
@@ -68,20 +68,21 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock), origin));
   await app.register(lmsRoutes({ table: LMS_SERVICES, repos, key: lmsKey, clock }));
+  // the package the version file offers, signed by the publisher; the app holds only the public key
+  const appVersion = opts.appVersion ?? DEFAULTS.appVersion;
+  const packageBytes = demoPackage(appVersion);
+  const signingKey = loadSigningKey(opts.updateSigningKey, keyFolderOf(opts.dbPath));
+  const updatePublicKey = publicKeyBase64(signingKey);
   await app.register(
     siteRoutes({
       repos,
-      appVersion: opts.appVersion ?? DEFAULTS.appVersion,
+      appVersion,
       appVersionCode: opts.appVersionCode ?? DEFAULTS.appVersionCode,
+      packageBytes,
       origin,
     }),
   );
-  const signingKey = loadSigningKey(opts.updateSigningKey, keyFolderOf(opts.dbPath));
-  const updatePublicKey = publicKeyBase64(signingKey);
-  const appVersion = opts.appVersion ?? DEFAULTS.appVersion;
-  await app.register(
-    packageSignatureRoutes(`/mobile/${packageFileName(appVersion)}`, fs.readFileSync(path.join(ASSETS_DIR, 'mobile/korvel.apk')), signingKey),
-  );
+  await app.register(packageSignatureRoutes(`/mobile/${packageFileName(appVersion)}`, packageBytes, signingKey));
   await app.register(faceCheckRoutes(repos, clock));
   await app.register(noticeRoutes(repos));
   await app.register(imageRoutes());

@@ -11,6 +11,8 @@ export interface SiteOptions {
   repos: Repositories;
   appVersion: string;
   appVersionCode: number;
+  /** The installation package; default the file in assets/mobile. */
+  packageBytes?: Buffer;
   origin: (request: FastifyRequest) => string;
 }
 
@@ -25,8 +27,8 @@ const escapeHtml = (text: string) =>
 
 export const packageFileName = (version: string) => `korvel-${version}.apk`;
 
-export function siteRoutes({ repos, appVersion, appVersionCode, origin }: SiteOptions) {
-  const packageBytes = fs.readFileSync(path.join(ASSETS_DIR, 'mobile/korvel.apk'));
+export function siteRoutes({ repos, appVersion, appVersionCode, origin, ...opts }: SiteOptions) {
+  const packageBytes = opts.packageBytes ?? fs.readFileSync(path.join(ASSETS_DIR, 'mobile/korvel.apk'));
   const pages = indexFolder(path.join(ASSETS_DIR, 'site'));
 
   return async function routes(app: FastifyInstance): Promise<void> {

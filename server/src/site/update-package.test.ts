@@ -36,7 +36,9 @@ describe('the signed update package', () => {
   it('carries a signature beside it that verifies against the key in the app settings', async () => {
     const { publicKey, pkg, sig, sigStatus } = await published();
     expect(sigStatus).toBe(200);
-    expect(pkg.length).toBeGreaterThan(0);
+    // a zip archive the size of a real package
+    expect(pkg.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
+    expect(pkg.length).toBeGreaterThan(1024 * 1024);
     expect(await verifies(publicKey, sig, pkg)).toBe(true);
     const tampered = Buffer.from(pkg);
     tampered[tampered.length - 1] ^= 1;

@@ -1,7 +1,8 @@
 // The publisher's Ed25519 signature of the installation package that the version file offers.
 // The signing key never leaves this module: the app gets only the public key.
-import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { createCipheriv, createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
+import { crc32 } from 'node:zlib';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
@@ -70,4 +71,70 @@ export function packageSignatureRoutes(packagePath: string, bytes: Buffer, priva
       reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(signature),
     );
   };
+}
+
+/**
+ * The demo college's installation package for a version: a zip archive with a notice and a payload,
+ * a few megabytes like a real package, so that its download takes a while and shows progress.
+ * It carries no application code.
+ */
+export function demoPackage(version: string, payloadBytes = 3 * 1024 * 1024): Buffer {
+  const key = `${version}/${payloadBytes}`;
+  let bytes = builtPackages.get(key);
+  if (!bytes) builtPackages.set(key, (bytes = buildDemoPackage(version, payloadBytes)));
+  return bytes;
+}
+
+const builtPackages = new Map<string, Buffer>();
+
+function buildDemoPackage(version: string, payloadBytes: number): Buffer {
+  const notice = Buffer.from(
+    `Korvel ${version} demo installation package, published by the campus server.\n` +
+      'It carries no application code; the payload only gives it the size of a real package.\n',
+  );
+  // a keystream: the same bytes for the same version, and nothing a transfer could compress
+  const seed = createHash('sha256').update(`korvel-${version}`).digest();
+  const payload = createCipheriv('aes-256-ctr', seed, Buffer.alloc(16)).update(Buffer.alloc(payloadBytes));
+  return storedZip([
+    ['README.txt', notice],
+    ['assets/payload.bin', payload],
+  ]);
+}
+
+/** A zip archive of uncompressed entries. */
+function storedZip(entries: [name: string, bytes: Buffer][]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, bytes] of entries) {
+    const fileName = Buffer.from(name);
+    const crc = crc32(bytes);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4); // version needed
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(bytes.length, 18);
+    local.writeUInt32LE(bytes.length, 22);
+    local.writeUInt16LE(fileName.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(bytes.length, 20);
+    central.writeUInt32LE(bytes.length, 24);
+    central.writeUInt16LE(fileName.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, fileName, bytes);
+    centrals.push(central, fileName);
+    offset += local.length + fileName.length + bytes.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
 }

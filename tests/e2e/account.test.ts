@@ -1,0 +1,346 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { buildEnvelope, OPENAPI_PATH } from '../../protocol/openapi';
+import { base64DecodeUtf8 } from '../../protocol/encoding';
+import { DEFAULTS } from '../../server/src/config';
+import { launchBrowser, openApp, phone, startCampus, topRoute, type Campus } from './harness';
+
+let campus: Campus;
+let browser: Browser;
+
+beforeAll(async () => {
+  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await campus?.stop();
+});
+
+const DEMO_PASSWORD = 'Demo@2026';
+const shown = (route: string) => `section[data-route="${route}"]:visible`;
+const on = (page: Page, route: string) => page.locator(shown(route));
+
+async function waitRoute(page: Page, route: string) {
+  await page.waitForSelector(shown(route));
+  expect(await topRoute(page)).toBe(route);
+}
+
+/** The toast text now on screen. */
+async function toastText(page: Page, text: string) {
+  await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+/** A login straight against the campus server, to see which password it holds. */
+async function serverAccepts(base: string, userName: string, password: string): Promise<boolean> {
+  const res = await fetch(base + OPENAPI_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(buildEnvelope('login', { userName, password, ispassword: false, islogin: false }, DEFAULTS.openapiKey, Date.now())),
+  });
+  const body = await res.json();
+  return body.data ? Boolean(JSON.parse(base64DecodeUtf8(body.data)).token) : false;
+}
+
+/** The newest check code the campus server "sent" to the user, read from its outbox. */
+function outboxCode(c: Campus, userName: string): string {
+  const db = new Database(join(c.dir, 'campus.db'), { readonly: true });
+  try {
+    const row = db.prepare(`SELECT body FROM sms_outbox WHERE user_name = ? ORDER BY sms_id DESC LIMIT 1`).get(userName) as { body: string } | undefined;
+    const m = /验证码为(\d{6})/.exec(row?.body ?? '');
+    if (!m) throw new Error('no check code in the outbox');
+    return m[1];
+  } finally {
+    db.close();
+  }
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function fillLogin(page: Page, userName: string, password: string) {
+  const login = on(page, 'pages/login/login');
+  await login.locator('input[name=userName]').fill(userName);
+  await login.locator('input[name=password]').fill(password);
+}
+
+describe('signing in and out as a new user would', () => {
+  it('goes from the mine tab over the about page to the login, back to the profile, and logs out', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url);
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await waitRoute(page, 'pages/mine/gykvwq');
+    const about = on(page, 'pages/mine/gykvwq');
+    await expect(about.innerText()).resolves.toContain('移动学习平台');
+    await page.screenshot({ path: 'test-results/account-about.png' });
+    await about.getByRole('button', { name: '登　　录' }).click();
+    await waitRoute(page, 'pages/login/login');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/account-login.png' });
+
+    await fillLogin(page, '  demo ', DEMO_PASSWORD);
+    await on(page, 'pages/login/login').getByRole('button', { name: '登　　录' }).click();
+    await waitRoute(page, 'pages/mine/index');
+    const mine = on(page, 'pages/mine/index');
+    await mine.getByText('张晓明').waitFor();
+    await expect(mine.innerText()).resolves.toMatch(/已加入Dunmere\d+天/);
+    await expect(mine.innerText()).resolves.toContain('学员');
+    await expect(mine.innerText()).resolves.toContain('版本号4.09');
+    expect(await stored(page, 'username')).toBe('demo');
+    expect(JSON.parse((await stored(page, 'myinfo'))!).photo).toContain(OPENAPI_PATH);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/account-mine.png' });
+
+    await mine.getByText('退出登录').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect(dialog.innerText()).resolves.toContain('是否要退出？');
+    await dialog.locator('.van-dialog__confirm').click();
+    await toastText(page, '退出成功');
+    await waitRoute(page, 'pages/home/index');
+    expect(await stored(page, 'token')).toBeNull();
+    expect(await stored(page, 'myinfo')).toBeNull();
+    await context.close();
+  });
+
+  it('keeps a login that remembers the password, logs in again at launch, and forgets it at log-out', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url, '/?start=pages/login/login');
+    await waitRoute(page, 'pages/login/login');
+    await fillLogin(page, 'demo', DEMO_PASSWORD);
+    const login = on(page, 'pages/login/login');
+    await login.locator('.switch', { hasText: '记住密码' }).locator('.van-switch').click();
+    await login.locator('.switch', { hasText: '自动登录' }).locator('.van-switch').click();
+    await login.getByRole('button', { name: '登　　录' }).click();
+    await waitRoute(page, 'pages/home/index');
+    const first = await stored(page, 'token');
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+
+    // a new launch: the automatic login stores a new token
+    await openApp(page, campus.url, '/');
+    await page.waitForFunction((old) => {
+      const t = localStorage.getItem('token');
+      return t !== null && t !== old;
+    }, first);
+    await openApp(page, campus.url, '/?start=pages/login/login');
+    await waitRoute(page, 'pages/login/login');
+    const again = on(page, 'pages/login/login');
+    await expect(again.locator('input[name=userName]')).toBeDefined();
+    await page.waitForFunction(() => (document.querySelector('section[data-route="pages/login/login"] input[name=password]') as HTMLInputElement)?.value !== '');
+    expect(await again.locator('input[name=userName]').inputValue()).toBe('demo');
+    expect(await again.locator('input[name=password]').inputValue()).toBe(DEMO_PASSWORD);
+
+    // log out from the mine tab: next time the login page is empty
+    await again.getByRole('button', { name: '登　　录' }).click();
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await waitRoute(page, 'pages/mine/index');
+    await on(page, 'pages/mine/index').getByText('退出登录').click();
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+    await waitRoute(page, 'pages/home/index');
+    await openApp(page, campus.url, '/?start=pages/login/login');
+    await waitRoute(page, 'pages/login/login');
+    await page.waitForTimeout(500);
+    expect(await on(page, 'pages/login/login').locator('input[name=userName]').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('refuses a wrong password with the server message and stays', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url, '/?start=pages/login/login');
+    await waitRoute(page, 'pages/login/login');
+    await on(page, 'pages/login/login').getByRole('button', { name: '登　　录' }).click();
+    await toastText(page, '用户名或密码不能为空');
+    await fillLogin(page, 'demo', 'wrong');
+    await on(page, 'pages/login/login').getByRole('button', { name: '登　　录' }).click();
+    await toastText(page, '用户名或密码错误');
+    expect(await topRoute(page)).toBe('pages/login/login');
+    expect(await stored(page, 'token')).toBeNull();
+    await context.close();
+  });
+});
+
+describe('forgotten and changed passwords', () => {
+  it('resets the password with the code from the outbox, then changes it on the change-password page', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url, '/?start=pages/login/login');
+    await waitRoute(page, 'pages/login/login');
+    await on(page, 'pages/login/login').getByText('忘记密码').click();
+    await waitRoute(page, 'pages/mine/wjmm');
+    const wjmm = on(page, 'pages/mine/wjmm');
+    await wjmm.locator('input[name=userName]').fill('empty');
+    await wjmm.locator('input[name=smsCode]').focus();
+    await page.waitForFunction(() => (document.querySelector('section[data-route="pages/mine/wjmm"] input[name=mobile]') as HTMLInputElement)?.value === '137****7108');
+    await wjmm.getByRole('button', { name: '获取验证码' }).click();
+    await toastText(page, '验证码已发送至137****7108');
+    await wjmm.getByRole('button', { name: /秒重新获取/ }).waitFor();
+    await wjmm.getByRole('button', { name: /秒重新获取/ }).click();
+    await toastText(page, '倒计时结束后再发送');
+
+    const code = outboxCode(campus, 'empty');
+    await wjmm.locator('input[name=smsCode]').fill(code);
+    await wjmm.locator('input[name=newPassword]').fill('weakpass');
+    await wjmm.locator('input[name=confirmPassword]').fill('weakpass');
+    await wjmm.getByRole('button', { name: '提　交' }).click();
+    await toastText(page, '新密码须同时包含数字、英文大写和小写字母');
+    await page.screenshot({ path: 'test-results/account-wjmm.png' });
+    await wjmm.locator('input[name=newPassword]').fill('Reset2026a');
+    await wjmm.locator('input[name=confirmPassword]').fill('Reset2026a');
+    await wjmm.getByRole('button', { name: '提　交' }).click();
+    await toastText(page, '密码重置成功');
+    await waitRoute(page, 'pages/login/login');
+    expect(await serverAccepts(campus.url, 'empty', DEMO_PASSWORD)).toBe(false);
+
+    await fillLogin(page, 'empty', DEMO_PASSWORD);
+    await on(page, 'pages/login/login').getByRole('button', { name: '登　　录' }).click();
+    await toastText(page, '用户名或密码错误');
+    await fillLogin(page, 'empty', 'Reset2026a');
+    await on(page, 'pages/login/login').getByRole('button', { name: '登　　录' }).click();
+    await waitRoute(page, 'pages/home/index');
+
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await waitRoute(page, 'pages/mine/index');
+    await on(page, 'pages/mine/index').getByText('修改密码').click();
+    await waitRoute(page, 'pages/mine/xgmm');
+    const xgmm = on(page, 'pages/mine/xgmm');
+    await page.waitForFunction(() => (document.querySelector('section[data-route="pages/mine/xgmm"] input[name=studentName]') as HTMLInputElement)?.value === '王一凡');
+    await xgmm.locator('input[name=oldPassword]').fill('Reset2026a');
+    await xgmm.locator('input[name=newPassword]').fill('Change2026b');
+    await xgmm.locator('input[name=confirmPassword]').fill('Change2026c');
+    await xgmm.getByRole('button', { name: '提　交' }).click();
+    await toastText(page, '两次密码不一致');
+    await xgmm.locator('input[name=confirmPassword]').fill('Change2026b');
+    await page.screenshot({ path: 'test-results/account-xgmm.png' });
+    await xgmm.getByRole('button', { name: '提　交' }).click();
+    await toastText(page, '密码修改成功');
+    await waitRoute(page, 'pages/mine/index');
+    expect(await serverAccepts(campus.url, 'empty', 'Reset2026a')).toBe(false);
+    expect(await serverAccepts(campus.url, 'empty', 'Change2026b')).toBe(true);
+    await context.close();
+  });
+});
+
+describe('identity-check login', () => {
+  it('checks the face through the camera and signs in', async () => {
+    const camera = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      headless: true,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
+    });
+    try {
+      const { context, page } = await phone(camera);
+      await context.grantPermissions(['camera'], { origin: campus.url });
+      await openApp(page, campus.url, '/?start=pages/login/scanlogin');
+      await waitRoute(page, 'pages/login/scanlogin');
+      const scan = on(page, 'pages/login/scanlogin');
+      await scan.locator('input[name=name]').fill('张晓明');
+      await scan.locator('input[name=certificateNO]').fill('110105199604120032');
+      await scan.getByRole('button', { name: '登　　录' }).click();
+      const shoot = page.locator('.face-check button', { hasText: '开始核验' });
+      await page.waitForFunction(() => {
+        const b = [...document.querySelectorAll('.face-check button')].find((e) => e.textContent === '开始核验') as HTMLButtonElement | undefined;
+        return b && !b.disabled;
+      });
+      await page.screenshot({ path: 'test-results/account-face-check.png' });
+      await shoot.click();
+      await toastText(page, '登录成功');
+      await waitRoute(page, 'pages/home/index');
+      expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{64}$/);
+      expect(JSON.parse((await stored(page, 'myinfo'))!).studentName).toBe('张晓明');
+      await context.close();
+    } finally {
+      await camera.close();
+    }
+  });
+
+  it('without a camera fails with a message and sends nothing', async () => {
+    const { context, page } = await phone(browser);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/face/check') || r.postData()?.includes('loginbyfacematching')) sent.push(r.url());
+    });
+    await openApp(page, campus.url, '/?start=pages/login/scanlogin');
+    await waitRoute(page, 'pages/login/scanlogin');
+    const scan = on(page, 'pages/login/scanlogin');
+    await scan.locator('input[name=name]').fill('张晓明');
+    await scan.locator('input[name=certificateNO]').fill('110105199604120032');
+    await scan.getByRole('button', { name: '登　　录' }).click();
+    await page.locator('.van-toast:visible', { hasText: /摄像头|相机/ }).waitFor();
+    expect(sent).toEqual([]);
+    expect(await stored(page, 'token')).toBeNull();
+    await context.close();
+  });
+});
+
+describe('app update', () => {
+  let newer: Campus;
+  beforeAll(async () => {
+    newer = await startCampus({ APP_VERSION: '4.10', APP_VERSION_CODE: '410' });
+  });
+  afterAll(async () => newer?.stop());
+
+  /** Opens the update page with the package's transfer held to a slow phone connection. */
+  async function openUpdate(page: Page, bytesPerSecond: number) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditionsByRule' as 'Network.emulateNetworkConditions', {
+      offline: false,
+      matchedNetworkConditions: [{ urlPattern: `${newer.url}/mobile/*.apk`, latency: 0, downloadThroughput: bytesPerSecond, uploadThroughput: -1 }],
+    } as never);
+    await openApp(page, newer.url);
+    const dialog = page.locator('.van-dialog:visible', { hasText: '更新提示' });
+    await dialog.waitFor();
+    await dialog.locator('.van-dialog__confirm').click();
+    await waitRoute(page, 'pages/updata/updata');
+  }
+
+  const percent = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.querySelector('section[data-route="pages/updata/updata"] .van-progress__portion') as HTMLElement | null;
+      return el ? parseFloat(el.style.width || '0') : 0;
+    });
+
+  it('downloads with progress, verifies the package and offers it to save', async () => {
+    const { context, page } = await phone(browser);
+    const seen: number[] = [];
+    await openUpdate(page, 400_000);
+    const up = on(page, 'pages/updata/updata');
+    await up.getByText('当前版本为：4.09').waitFor();
+    await up.getByText('新增职业加油站', { exact: false }).waitFor();
+    await expect(up.innerText()).resolves.toContain('最新版本：4.10');
+    await expect(up.innerText()).resolves.toContain('升级说明：');
+    for (let i = 0; i < 300 && !(await page.locator('.van-dialog:visible', { hasText: '安装包已就绪' }).count()); i++) {
+      seen.push(await percent(page));
+      if (seen.length === 20) await page.screenshot({ path: 'test-results/account-update.png' });
+      await page.waitForTimeout(100);
+    }
+    const ready = page.locator('.van-dialog:visible', { hasText: '安装包已就绪' });
+    await ready.waitFor({ timeout: 30_000 });
+    expect(seen.some((p) => p > 0 && p < 100)).toBe(true);
+    const download = page.waitForEvent('download');
+    await ready.locator('.van-dialog__confirm').click();
+    expect((await download).suggestedFilename()).toBe('korvel-4.10.apk');
+    await context.close();
+  });
+
+  it('stops the download when the page is left at 40%, and offers nothing', async () => {
+    const { context, page } = await phone(browser);
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(r.url()));
+    await openUpdate(page, 200_000);
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('section[data-route="pages/updata/updata"] .van-progress__portion') as HTMLElement | null;
+        return el && parseFloat(el.style.width || '0') >= 40;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    const at = await percent(page);
+    expect(at).toBeLessThan(100);
+    await on(page, 'pages/updata/updata').getByRole('button', { name: '取消升级' }).click();
+    await waitRoute(page, 'pages/home/index');
+    await page.waitForTimeout(1500);
+    expect(failed.some((u) => u.endsWith('/mobile/korvel-4.10.apk'))).toBe(true);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await context.close();
+  });
+});
