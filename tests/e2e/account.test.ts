@@ -343,4 +343,30 @@ describe('app update', () => {
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     await context.close();
   });
+
+  it('from a link, renders release notes without running them and refuses a package that is not signed', async () => {
+    const { context, page } = await phone(browser);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const record = {
+      versionCode: '999',
+      version: '9.99',
+      script: '<p><b>粗体说明</b></p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>',
+      downloadURL: `${campus.url}/img/loginlogo.png`,
+    };
+    const query = Object.entries(record).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+    await openApp(page, campus.url, '/?start=' + encodeURIComponent('pages/updata/updata?' + query));
+    await waitRoute(page, 'pages/updata/updata');
+    const up = on(page, 'pages/updata/updata');
+    await expect(up.locator('.notes b').innerText()).resolves.toBe('粗体说明');
+    const refused = page.locator('.van-dialog:visible', { hasText: '安装包校验失败' });
+    await refused.waitFor({ timeout: 20_000 });
+    await up.locator('.notes a').click({ force: true }).catch(() => undefined);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await up.locator('.notes').innerHTML()).not.toMatch(/onerror|<script|javascript:/);
+    await refused.locator('.van-dialog__confirm').click();
+    await page.waitForTimeout(500);
+    expect(downloads).toEqual([]);
+    await context.close();
+  });
 });
