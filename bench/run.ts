@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { createServer } from 'node:http';
 import { buildEnvelope } from '../protocol/openapi';
 import { launchBrowser, phone, startCampus, openApp } from '../tests/e2e/harness';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -25,21 +26,27 @@ function bundleBytes() {
   return { first, firstBytes, chunks };
 }
 
+function post(base: string, key: string, service: string, params: unknown, token?: string) {
+  return fetch(base + '/webapps-openapi/openapi/app/thirdparty/', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(buildEnvelope(service, params, key, Date.now())),
+  }).then((r) => r.json() as Promise<{ code: number; data?: string }>);
+}
+
+async function login(base: string, key: string): Promise<string> {
+  const res = await post(base, key, 'login', { userName: 'demo', password: 'Demo@2026', ispassword: false, islogin: false });
+  return JSON.parse(Buffer.from(res.data ?? '', 'base64').toString('utf8')).token as string;
+}
+
 async function signedRps(base: string, key: string, seconds = 5, concurrency = 16) {
-  const post = (service: string, params: unknown, token?: string) =>
-    fetch(base + '/webapps-openapi/openapi/app/thirdparty/', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-      body: JSON.stringify(buildEnvelope(service, params, key, Date.now())),
-    }).then((r) => r.json() as Promise<{ code: number; data?: string }>);
-  const login = await post('login', { userName: 'demo', password: 'Demo@2026', ispassword: false, islogin: false });
-  const token = JSON.parse(Buffer.from(login.data ?? '', 'base64').toString('utf8')).token as string;
+  const token = await login(base, key);
   let done = 0;
   const until = Date.now() + seconds * 1000;
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
       while (Date.now() < until) {
-        await post('myinfo', {}, token);
+        await post(base, key, 'myinfo', {}, token);
         done++;
       }
     }),
@@ -71,22 +78,30 @@ async function main() {
       if (waitApp) await openApp(page, url);
       else await page.goto(url);
       const interactive = Date.now() - t0;
-      const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 20_000 });
+      const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
       await context.close();
       return { fcp, interactive };
     };
-    const staticHtml = `data:text/html;charset=utf-8,${encodeURIComponent('<!doctype html><meta name=viewport content="width=device-width"><div style="background:#2EA7AA;height:110px;color:#fff">Korvel</div><nav style="position:fixed;bottom:0;display:flex;width:100%"><b>首页</b><b>待办</b><b>学习</b><b>我的</b></nav>')}`;
+    // the reference: a static page of the same first-screen content, served from loopback
+    const html = '<!doctype html><meta charset=utf-8><meta name=viewport content="width=device-width"><div style="background:#2EA7AA;height:110px;color:#fff">Korvel</div><div>新闻公告 教学计划 我的课程 直播预约 课程考试 我的成绩 我的论文 职业加油站</div><div>学院新闻</div><nav style="position:fixed;bottom:0;display:flex;width:100%"><b>首页</b><b>待办</b><b>学习</b><b>我的</b></nav>';
+    const ref0 = createServer((_q, r) => r.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html));
+    await new Promise<void>((r) => ref0.listen(0, '127.0.0.1', r));
+    const refUrl = `http://127.0.0.1:${(ref0.address() as { port: number }).port}/`;
     const app = await paint(campus.url, true);
-    const ref = await paint(staticHtml, false);
+    const ref = await paint(refUrl, false);
+    ref0.close();
     console.log(`home first paint ${app.fcp.toFixed(0)} ms vs static ${ref.fcp.toFixed(0)} ms (x${(app.fcp / ref.fcp).toFixed(2)}); app interactive ${app.interactive} ms`);
 
     // tab switch and start-link push latency, as a student meets them
     const { context, page } = await phone(browser);
+    const token = await login(campus.url, cfg.keyStr);
+    await context.addInitScript((t) => localStorage.setItem('token', t), token);
     await openApp(page, campus.url);
     const rounds = 10;
     let switchMs = 0;
     for (let i = 0; i < rounds; i++) {
-      const target = i % 2 ? 'pages/home/index' : 'pages/mine/index';
+      const target = i % 2 ? 'pages/home/index' : 'pages/dealwith/index';
       const t = Date.now();
       await page.click(`.tabbar [data-tab="${target}"]`);
       await page.waitForSelector(`section[data-route="${target}"]:visible`);
