@@ -51,7 +51,11 @@ export async function finishLogin(token: string, message: string, backLevel: num
           return;
         }
         await storage.set('myinfo', JSON.stringify(profileOf(res.data as MyInfo)));
-        await steps.beforeBack?.();
+        try {
+          await steps.beforeBack?.();
+        } catch {
+          // a credential store that cannot write loses only the remembering, not the login
+        }
         toast(message, { icon: 'success', duration: 2000, mask: true });
         navigator.back(backLevel);
         resolve(true);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
-import { writeRememberedLogin } from '@/platform/remembered-login';
+import { setRememberedLoginStore, writeRememberedLogin } from '@/platform/remembered-login';
 import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle, toastTexts } from './test-doubles';
 import { useLogin } from './useLogin';
 
@@ -91,6 +91,19 @@ describe('login page: signing in', () => {
     expect(remembered()).toEqual({ userName: 'demo', password: ' Pw 1234567', ispassword: true, islogin: true });
     expect(overlays.toast).toHaveBeenLastCalledWith('登录成功', { icon: 'success', duration: 2000, mask: true });
     expect(nav.back).toHaveBeenCalledWith(2);
+  });
+
+  it('still signs in and goes back when the credential store cannot write', async () => {
+    setRememberedLoginStore({
+      read: async () => null,
+      write: async () => Promise.reject(new Error('store blocked')),
+      remove: async () => undefined,
+    });
+    const page = useLogin();
+    Object.assign(page.form, { userName: 'demo', password: 'Pw1234567', ispassword: true, islogin: false });
+    await loggedIn(page);
+    expect(await storage.get('token')).toBe('tok-1');
+    expect(nav.back).toHaveBeenCalledWith(1);
   });
 
   it('leaves an earlier remembered login as it was when both switches are off', async () => {
