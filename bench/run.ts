@@ -91,7 +91,8 @@ async function main() {
     const app = await paint(campus.url, true);
     const ref = await paint(refUrl, false);
     ref0.close();
-    console.log(`home first paint ${app.fcp.toFixed(0)} ms vs static ${ref.fcp.toFixed(0)} ms (x${(app.fcp / ref.fcp).toFixed(2)}); app interactive ${app.interactive} ms`);
+    console.log(`first paint ${app.fcp.toFixed(0)} ms vs static ${ref.fcp.toFixed(0)} ms (x${(app.fcp / ref.fcp).toFixed(2)})`);
+    console.log(`home tab interactive ${app.interactive} ms vs static loaded ${ref.interactive} ms (x${(app.interactive / ref.interactive).toFixed(2)})`);
 
     // tab switch and start-link push latency, as a student meets them
     const { context, page } = await phone(browser);

@@ -10,6 +10,17 @@ import { installHistory, routeFromAddress } from '@/shell/history';
 import { onLaunch, onShow, installShowHook } from '@/app/launch';
 import { openwin } from '@/app/openwin';
 
+// The style sheets load below the launch screen; it lifts only once they apply.
+function stylesLoaded(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+    .filter((l) => !l.sheet)
+    .map((l) => new Promise((done) => {
+      l.addEventListener('load', done, { once: true });
+      l.addEventListener('error', done, { once: true });
+    }));
+  return Promise.all(pending);
+}
+
 async function start() {
   await loadSettings();
   // the first page reads the metrics, so they are written before anything mounts
@@ -21,7 +32,7 @@ async function start() {
   app.config.globalProperties.eToast = eToast;
   app.config.globalProperties.openwin = openwin;
   // the launch screen stays up until the entry page has rendered
-  const hideLaunch = () => document.getElementById('launch')?.remove();
+  const hideLaunch = () => void stylesLoaded().then(() => document.getElementById('launch')?.remove());
   navigator.state.stack[0].hooks.ready.push(hideLaunch);
   app.mount('#app');
   // read before the history takes over the address

@@ -76,7 +76,15 @@ export function isTabPath(path: string): boolean {
 }
 
 // Pages load with their own chunk; a page not built yet shows its header and title only.
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const modules = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/components/**',
+  '!../pages/learn/main/**',
+  '!../pages/home/index.vue',
+]);
+// The entry page ships with the start-up code: one round trip less before the first screen.
+const entry = import.meta.glob<{ default: Component }>('../pages/home/index.vue', { eager: true });
+for (const [file, mod] of Object.entries(entry)) modules[file] = () => Promise.resolve(mod);
 
 export function pageLoader(path: string): () => Promise<{ default: Component }> {
   // routes start with "pages/", as the folder does

@@ -35,11 +35,28 @@ function configUrl(): string {
   return base.replace(/\/?$/, '/') + 'config.json';
 }
 
+// The page asks for the settings before the scripts arrive (index.html); use that answer when it came.
+async function earlyAnswer(url: string): Promise<AppSettings | null> {
+  const early = (globalThis as { __korvelSettings?: Promise<Response | null> }).__korvelSettings;
+  if (!early || url !== configUrl()) return null;
+  (globalThis as { __korvelSettings?: unknown }).__korvelSettings = undefined;
+  try {
+    const res = await early;
+    return res && res.status === 200 ? ((await res.json()) as AppSettings) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Reads the settings file; rejects when it cannot be had or lacks an endpoint or key. */
 export async function loadSettings(url = configUrl()): Promise<AppSettings> {
-  const res = await http.request<AppSettings>({ url, method: 'GET', cache: 'no-store' });
-  const s = res.data;
-  if (res.status !== 200 || !s || typeof s !== 'object') throw new Error('settings unavailable');
+  let s = await earlyAnswer(url);
+  if (!s) {
+    const res = await http.request<AppSettings>({ url, method: 'GET', cache: 'no-store' });
+    if (res.status !== 200) throw new Error('settings unavailable');
+    s = res.data;
+  }
+  if (!s || typeof s !== 'object') throw new Error('settings unavailable');
   for (const k of REQUIRED) {
     if (typeof s[k] !== 'string' || s[k] === '') throw new Error(`setting ${k} missing`);
   }
