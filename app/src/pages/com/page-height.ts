@@ -1,5 +1,8 @@
 // The page-height rule: the scrolling area gets what the screen leaves under the header bar,
 // the page's tab strip and, on iOS, the bottom inset.
+import { computed, ref } from 'vue';
+import { readMenuInfo } from '@/app/menu-info';
+import { storage } from '@/platform/storage';
 import { getSystemInfoSync, type PlatformName } from '@/platform/sysinfo';
 
 export type HeightVariant = 'tabInset' | 'headerInset' | 'tabNoInset' | 'learnTab';
@@ -102,4 +105,24 @@ function windowOf(rootEl: Element | null | undefined): { windowHeight: number; s
   const sys = getSystemInfoSync();
   const box = rootEl?.parentElement?.clientHeight ?? 0;
   return { windowHeight: box > 0 ? box : sys.windowHeight, safeAreaBottom: sys.safeArea.bottom };
+}
+
+/**
+ * The page-height rule as a page uses it: put `root` on the page's element, call `measure()` once
+ * the header (and tab strip) are rendered, and bind `style` to the scrolling area.
+ */
+export function usePageHeight(variant: HeightVariant, opts: ApplyOptions & { delayMs?: number } = {}) {
+  const root = ref<HTMLElement | null>(null);
+  const height = ref(0);
+  const style = computed(() => (height.value ? { height: `${height.value}px` } : {}));
+  const run = () => {
+    const menu = readMenuInfo((k) => storage.getSync(k));
+    const metrics = { screenHeight: menu?.screenHeight ?? window.innerHeight, safebottomHeight: menu?.safebottomHeight };
+    void applyPageHeight(root.value, variant, metrics, (h) => (height.value = h), opts);
+  };
+  const measure = (): void => {
+    if (opts.delayMs) setTimeout(run, opts.delayMs);
+    else run();
+  };
+  return { root, height, style, measure };
 }
