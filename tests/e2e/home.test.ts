@@ -206,9 +206,21 @@ describe('messages', () => {
     await sheet.locator('.msn').click();
     const form = page.locator('.sendmes');
     await form.locator('textarea').fill('陈老师，开题报告初稿已上传，请您审阅。');
+    // the form lies over the details sheet
+    await expect.poll(() => form.evaluate((el) => el.getAnimations().length)).toBe(0);
+    const zOf = (el: Element) => Number(getComputedStyle(el).zIndex);
+    expect(await form.evaluate(zOf)).toBeGreaterThan(await sheet.evaluate(zOf));
     await page.screenshot({ path: 'test-results/sendmes.png' });
+    await expect(sheet.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).resolves.toBe('10px');
     await form.getByText('发送留言').click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('留言成功');
+    await expect.poll(() => form.isVisible()).toBe(false);
+    // the form closes over the details sheet, which only its cancel entry closes; the list is as it was
+    await expect(sheet.locator('.heading').innerText()).resolves.toBe('陈思远 老师回复');
+    expect(await papers.count()).toBe(5);
+    await sheet.getByText('取消').click();
+    await centre.locator('.van-tab', { hasText: '系统消息' }).click();
+    await centre.locator('.van-tab', { hasText: '论文留言' }).click();
     await expect.poll(() => papers.count()).toBe(6);
     await expect(papers.first().innerText()).resolves.toContain('开题报告初稿已上传');
     await expect(papers.first().locator('.name').innerText()).resolves.toBe('张晓明');

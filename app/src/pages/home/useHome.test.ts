@@ -127,4 +127,16 @@ describe('message centre lists', () => {
     m.loadMore();
     expect((await next('getstudentmessagelist')).params.pageIndex).toBe(2);
   });
+
+  it('the reply icon opens the form over the details sheet, which stays open', async () => {
+    const m = useHomeMessage();
+    m.changeTab(1);
+    const reply = { msgConId: 5, studentSendMsgFlag: 0, allowSendMsgFlag: 1, thesisBatchId: 3, teacherId: 9 };
+    (await next('thesismsglist')).answer(ok({ items: [reply], totalPage: 1 }));
+    await flush();
+    m.openMessage(reply as any);
+    expect((await next('updatethesismsgstatus')).params).toEqual({ msgConId: 5 });
+    m.openReply({ thesisBatchId: 3, teacherId: 9 });
+    expect([m.popshow.value, m.reply.open, m.reply.thesisBatchId, m.reply.teacherId]).toEqual([true, true, 3, 9]);
+  });
 });

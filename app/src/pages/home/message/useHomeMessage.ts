@@ -131,12 +131,8 @@ export function useHomeMessage() {
   function openReply(target: { thesisBatchId: string | number; teacherId: string | number }): void {
     reply.thesisBatchId = target.thesisBatchId;
     reply.teacherId = target.teacherId;
-    popshow.value = false;
+    // the details sheet stays under the form; only its cancel entry or a tap outside closes it
     reply.open = true;
-  }
-
-  function replySent(): void {
-    reload(THESIS_TAB, true);
   }
 
   return {
@@ -158,6 +154,5 @@ export function useHomeMessage() {
     closeDeletion,
     deleteChosen,
     openReply,
-    replySent,
   };
 }
