@@ -3,8 +3,12 @@
 import { readRememberedLogin, writeRememberedLogin } from '@/platform/remembered-login';
 
 export async function rememberNewPassword(userName: string, password: string): Promise<void> {
-  const rec = await readRememberedLogin();
-  if (!rec || !rec.password) return;
-  if (String(rec.userName ?? '').trim() !== userName.trim()) return;
-  await writeRememberedLogin({ ...rec, password });
+  try {
+    const rec = await readRememberedLogin();
+    if (!rec || !rec.password) return;
+    if (String(rec.userName ?? '').trim() !== userName.trim()) return;
+    await writeRememberedLogin({ ...rec, password });
+  } catch {
+    // a credential store that cannot write loses only the remembering; the password is changed
+  }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { writeRememberedLogin } from '@/platform/remembered-login';
+import { setRememberedLoginStore, writeRememberedLogin } from '@/platform/remembered-login';
 import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle, toastTexts } from '../login/test-doubles';
 import { COUNTDOWN_SECONDS, usePasswordReset } from './usePasswordReset';
 
@@ -144,5 +144,18 @@ describe('forgot password: the remembered login follows the new password', () =>
     page.submit();
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
     expect(remembered()).toEqual({ ...before, password });
+  });
+
+  it('still leaves the page after a reset when the credential store cannot write', async () => {
+    setRememberedLoginStore({
+      read: async () => ({ userName: 'demo', password: 'Demo@2026', ispassword: true, islogin: true }),
+      write: async () => Promise.reject(new Error('store blocked')),
+      remove: async () => undefined,
+    });
+    const page = usePasswordReset();
+    page.load({ backLevel: '0' });
+    filled(page);
+    page.submit();
+    await vi.waitFor(() => expect(nav.back).toHaveBeenCalledWith(1));
   });
 });
