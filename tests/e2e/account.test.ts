@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildEnvelope, OPENAPI_PATH } from '../../protocol/openapi';
 import { base64DecodeUtf8 } from '../../protocol/encoding';
 import { DEFAULTS } from '../../server/src/config';
@@ -214,6 +214,60 @@ describe('forgotten and changed passwords', () => {
     await waitRoute(page, 'pages/mine/index');
     expect(await serverAccepts(campus.url, 'empty', 'Reset2026a')).toBe(false);
     expect(await serverAccepts(campus.url, 'empty', 'Change2026b')).toBe(true);
+    await context.close();
+  });
+});
+
+describe('settings, help and about', () => {
+  /** Taps a link that opens a window of its own and gives the address that window loads. */
+  async function opened(context: BrowserContext, tap: () => Promise<void>): Promise<string> {
+    const popup = context.waitForEvent('page');
+    await tap();
+    const win = await popup;
+    await win.waitForLoadState('domcontentloaded');
+    const url = win.url();
+    await win.close();
+    return url;
+  }
+
+  it('signed in, the settings page leads to its three pages, and help and about open their outside links', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url, '/?start=pages/login/login');
+    await waitRoute(page, 'pages/login/login');
+    await fillLogin(page, 'demo', DEMO_PASSWORD);
+    await on(page, 'pages/login/login').getByRole('button', { name: '登　　录' }).click();
+    await waitRoute(page, 'pages/home/index');
+
+    await openApp(page, campus.url, '/?start=pages/mine/sz');
+    await waitRoute(page, 'pages/mine/sz');
+    const sz = on(page, 'pages/mine/sz');
+    expect((await sz.locator('.van-cell').allInnerTexts()).map((t) => t.trim())).toEqual(['修改密码', '帮助与反馈', '关于Korv在线App']);
+    const back = (route: string) => on(page, route).locator('.handTop [data-place="left"]').click();
+
+    await sz.getByText('关于Korv在线App').click();
+    await waitRoute(page, 'pages/mine/gykvwq');
+    const about = on(page, 'pages/mine/gykvwq');
+    await about.getByText('移动学习平台', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await about.getByRole('button', { name: '登　　录' }).count()).toBe(0);
+    expect(await opened(context, () => about.getByText('《软件服务协议》').click())).toContain('/site/agreement.html');
+    expect(await opened(context, () => about.getByText('《隐私保护政策》').click())).toContain('/site/privacy.html');
+    await back('pages/mine/gykvwq');
+    await waitRoute(page, 'pages/mine/sz');
+
+    await sz.getByText('帮助与反馈').click();
+    await waitRoute(page, 'pages/mine/bzyfk');
+    const help = on(page, 'pages/mine/bzyfk');
+    await expect(help.innerText()).resolves.toContain('亲，如遇问题请咨询我呦^_^');
+    await expect(help.innerText()).resolves.toContain('课件问题反馈，请保存名片后用微信扫码');
+    expect(await opened(context, () => help.getByRole('button', { name: 'KorvelApp问题请此处留言' }).click())).toContain('/site/service.html');
+    await back('pages/mine/bzyfk');
+    await waitRoute(page, 'pages/mine/sz');
+
+    await sz.getByText('修改密码').click();
+    await waitRoute(page, 'pages/mine/xgmm');
+    await back('pages/mine/xgmm');
+    await waitRoute(page, 'pages/mine/sz');
     await context.close();
   });
 });
