@@ -15,7 +15,7 @@ describe('newcard layouts', () => {
     ['message read', { dic: { ...message, titleName: '选课提醒', msgStatus: '1' }, ismessage: true }, 'read', '选课提醒', '2026-01-02', '正文', false],
     ['notice read', { dic: notice, lineshow: true }, 'read', '放假通知', '2026-01-03', '放假通知', true],
     ['notice unread', { dic: { ...notice, isRead: '2' } }, 'unread', '放假通知', '2026-01-03', '放假通知', false],
-  ] as [string, Record<string, any>, string, string, string | null, string, boolean][])('%s', (_, props, dot, title, right, second, divider) => {
+  ] as [string, { dic: Record<string, any>; lineshow?: boolean; ismessage?: boolean; ishome?: boolean }, string, string, string | null, string, boolean][])('%s', (_, props, dot, title, right, second, divider) => {
     const w = mount(newcard, { props });
     expect(w.find('.dot').classes()).toContain(dot);
     expect(w.find('.title').text()).toBe(title);
