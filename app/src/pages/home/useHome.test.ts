@@ -16,7 +16,8 @@ vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 
 const { useHome } = await import('./useHome');
 const { useHomeMessage } = await import('./message/useHomeMessage');
-const { navigator } = await import('@/shell/navigator');
+const { navigator, splitUrl } = await import('@/shell/navigator');
+const { useNotice } = await import('./notice/useNotice');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const next = async (service: string) => {
@@ -138,5 +139,19 @@ describe('message centre lists', () => {
     expect((await next('updatethesismsgstatus')).params).toEqual({ msgConId: 5 });
     m.openReply({ thesisBatchId: 3, teacherId: 9 });
     expect([m.popshow.value, m.reply.open, m.reply.thesisBatchId, m.reply.teacherId]).toEqual([true, true, 3, 9]);
+  });
+});
+
+describe('opening a notice', () => {
+  it('marks it read without waiting and hands the whole item over, "&", "?" and non-Latin text intact', async () => {
+    const push = vi.spyOn(navigator, 'push').mockImplementation(() => undefined as any);
+    const item = { noticeInfoId: 12, bulletinTitle: '关于“考试&补考”安排?', linkUrl: 'https://site.test/n?a=1&b=二#x', isRead: 0, publishTime: '2026-01-02' };
+    useNotice().open(item as any);
+    expect(calls.map((c) => [c.service, c.params])).toEqual([['updatecmsnoticestatus', { noticeInfoId: 12 }]]);
+    const url = push.mock.calls[0][0] as string;
+    const { path, query } = splitUrl(url);
+    expect(path).toBe('./notice-web-view');
+    expect(JSON.parse(decodeURIComponent(query.item))).toEqual(item);
+    push.mockRestore();
   });
 });
