@@ -46,6 +46,37 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('draws system pages under a white title on teal, on the light page colour, with a white bottom inset', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url, '/?start=pages/learn/homework/list');
+    const section = page.locator(visiblePage('pages/learn/homework/list'));
+    await section.waitFor();
+    const look = await section.evaluate((el) => {
+      const bar = el.querySelector('.system-bar')!;
+      const title = bar.querySelector('.title')!;
+      const inset = getComputedStyle(el, '::after');
+      return {
+        bar: getComputedStyle(bar).backgroundColor,
+        title: getComputedStyle(title).color,
+        text: title.textContent,
+        page: getComputedStyle(el).backgroundColor,
+        inset: inset.content !== 'none' ? inset.backgroundColor : 'absent',
+      };
+    });
+    expect(look).toEqual({
+      bar: 'rgb(46, 167, 170)',
+      title: 'rgb(255, 255, 255)',
+      text: '作业',
+      page: 'rgb(248, 248, 248)',
+      inset: 'rgb(255, 255, 255)',
+    });
+    await page.locator('.system-bar .back').click();
+    await page.waitForSelector(visiblePage('pages/home/index'));
+    const colours = await page.locator('.tabbar .tab').evaluateAll((tabs) => tabs.map((t) => getComputedStyle(t).color));
+    expect(colours).toEqual(['rgb(46, 167, 170)', 'rgb(122, 126, 131)', 'rgb(122, 126, 131)', 'rgb(122, 126, 131)']);
+    await context.close();
+  });
+
   it('writes the device metrics before the first page, per platform', async () => {
     for (const ua of ['android', 'iphone'] as const) {
       const { context, page } = await phone(browser, ua);
