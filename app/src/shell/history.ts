@@ -12,36 +12,54 @@ export function routeFromAddress(loc: Location = location): string {
   return h.startsWith('pages/') ? h : '';
 }
 
+type HistoryOp =
+  | { kind: 'push' | 'replace'; url: string; depth: number }
+  | { kind: 'go'; n: number; url: string; depth: number };
+
 export function installHistory(win: Window = window): () => void {
-  // history.go() answers later with popstate; those pops were made by us, not by the user.
-  let ownPops = 0;
+  // history.go() answers later with popstate. Until it has, later steps wait in a queue, so that a
+  // push made right after a tab switch lands after the pops, not before them.
+  let inFlight: HistoryOp | null = null;
+  const queue: HistoryOp[] = [];
   const depth = () => navigator.state.stack.length - 1;
   const base = () => win.location.pathname + win.location.search;
+  const here = () => base() + hashOf(navigator.top());
 
-  win.history.replaceState({ korvelDepth: depth() }, '', base() + hashOf(navigator.top()));
+  const perform = (op: HistoryOp) => {
+    if (op.kind === 'go') {
+      inFlight = op;
+      win.history.go(-op.n);
+    } else if (op.kind === 'push') win.history.pushState({ korvelDepth: op.depth }, '', op.url);
+    else win.history.replaceState({ korvelDepth: op.depth }, '', op.url);
+  };
+  const submit = (op: HistoryOp) => {
+    if (inFlight) queue.push(op);
+    else perform(op);
+  };
+
+  win.history.replaceState({ korvelDepth: depth() }, '', here());
 
   const off = navigator.onChange((c) => {
-    const url = base() + hashOf(navigator.top());
-    if (c.kind === 'push') {
-      win.history.pushState({ korvelDepth: depth() }, '', url);
-    } else if (c.kind === 'back' || (c.kind === 'switch' && c.closed > 0)) {
-      const n = c.kind === 'back' ? c.count : c.closed;
-      ownPops++;
-      win.history.go(-n);
-    } else {
-      win.history.replaceState({ korvelDepth: depth() }, '', url);
-    }
+    const op = { url: here(), depth: depth() };
+    if (c.kind === 'push') submit({ kind: 'push', ...op });
+    else if (c.kind === 'back') submit({ kind: 'go', n: c.count, ...op });
+    else if (c.kind === 'switch' && c.closed > 0) submit({ kind: 'go', n: c.closed, ...op });
+    else submit({ kind: 'replace', ...op });
   });
 
   const onPop = (ev: PopStateEvent) => {
-    if (ownPops > 0) {
-      ownPops--;
-    } else {
-      const target = typeof ev.state?.korvelDepth === 'number' ? ev.state.korvelDepth : 0;
-      const extra = depth() - target;
-      if (extra > 0) navigator.back(extra, { fromHistory: true });
+    if (inFlight) {
+      // one of our own pops has arrived: name the entry we landed on, then go on with what waited
+      const done = inFlight;
+      inFlight = null;
+      win.history.replaceState({ korvelDepth: done.depth }, '', done.url);
+      while (!inFlight && queue.length) perform(queue.shift()!);
+      return;
     }
-    win.history.replaceState({ korvelDepth: depth() }, '', base() + hashOf(navigator.top()));
+    const target = typeof ev.state?.korvelDepth === 'number' ? ev.state.korvelDepth : 0;
+    const extra = depth() - target;
+    if (extra > 0) navigator.back(extra, { fromHistory: true });
+    win.history.replaceState({ korvelDepth: depth() }, '', here());
   };
   win.addEventListener('popstate', onPop);
   return () => {
