@@ -283,11 +283,12 @@ function banners(): void {
     ['#8C5CF0', '#C3A4FF', '职业加油站', 'briefcase', '求职技巧与职业规划，助你成长'],
   ];
   items.forEach(([a, b, title, glyph, sub], i) => {
-    const c = backdrop(690, 300, a, b, i + 1);
-    c.fill(circle(560, 150, 96), hex('#ffffff', 0.18)).place(glyphIcon(150, glyph, WHITE, 0.9), 485, 75);
+    // 2:1, the shape of a carousel slide, so that covering it crops nothing that matters
+    const c = backdrop(600, 300, a, b, i + 1);
+    c.fill(circle(478, 150, 90), hex('#ffffff', 0.18)).place(glyphIcon(140, glyph, WHITE, 0.9), 408, 80);
     write(img(`${i + 1}.png`), c, [
-      { text: title, size: 46, x: 44, y: 92 },
-      { text: sub, size: 24, x: 46, y: 170, color: '#F4FBFB' },
+      { text: title, size: 40, x: 44, y: 96 },
+      { text: sub, size: 22, x: 46, y: 166, color: '#F4FBFB' },
     ]);
   });
 
