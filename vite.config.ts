@@ -2,6 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -46,10 +49,33 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+// Writes .br and .gz beside every text file of the build, for the server to send as they are.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'korvel-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|json|svg|webmanifest)$/.test(file)) continue;
+        const bytes = readFileSync(file);
+        if (bytes.length < 1024) continue;
+        writeFileSync(file + '.gz', gzipSync(bytes, { level: 9 }));
+        writeFileSync(file + '.br', brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue(), launchScreenFirst(), iconFontAsFile()],
+  plugins: [vue(), launchScreenFirst(), iconFontAsFile(), precompress()],
   resolve: {
     alias: { '@': r('./app/src'), '@protocol': r('./protocol') },
   },

@@ -93,7 +93,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   );
 
   if (appDir) {
-    await app.register(fastifyStatic, { root: path.resolve(appDir), prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: path.resolve(appDir),
+      prefix: '/',
+      index: 'index.html',
+      // the build writes .br/.gz beside each file; a phone on a slow line gets a third of the bytes
+      preCompressed: true,
+      setHeaders(reply, file) {
+        // hashed file names never change their content; the page itself is always asked for anew
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // Pages are addressed by their route, so a reload of any page path gets the app.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !isServicePath(request.url) && (request.headers.accept ?? '').includes('text/html')) {
