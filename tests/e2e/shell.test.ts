@@ -95,8 +95,10 @@ describe('app shell', () => {
     await openApp(page, campus.url);
     await sendPush('receive', 'pages/home/notice/notice');
     // the notices page opens; signed out, its first request then leads on to the login page
-    await page.waitForSelector('section[data-route="pages/home/notice/notice"]', { state: 'attached' });
-    await expect(page.locator('section[data-route="pages/home/notice/notice"]').textContent()).resolves.toContain('新闻公告');
+    // (its chunk may still be loading when the section appears, so wait for its header)
+    await page
+      .locator('section[data-route="pages/home/notice/notice"]', { hasText: '新闻公告' })
+      .waitFor({ state: 'attached' });
     await sendPush('receive', 'pages/mine/index');
     // signed out, the mine tab leads on to the about page at once
     await page.waitForSelector(visiblePage('pages/mine/gykvwq'));
