@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { freshSecureStore as fresh, rawItems } from './secure-store.fixture';
 import { describe, expect, it, vi } from 'vitest';
 import { createSecureStore } from './secure-store';
 import {
@@ -9,29 +9,6 @@ import {
 } from './remembered-login';
 import { memoryBackend, setStorageBackend, storage } from './storage';
 
-// the real AES-GCM of Web Crypto over an in-memory IndexedDB
-function fresh() {
-  const idb = new IDBFactory();
-  return { idb, store: createSecureStore({ indexedDB: idb, subtle: globalThis.crypto.subtle }) };
-}
-
-function rawItems(idb: IDBFactory): Promise<{ key: IDBValidKey; value: unknown }[]> {
-  return new Promise((resolve, reject) => {
-    const req = idb.open('korvel-secure', 1);
-    req.onsuccess = () => {
-      const out: { key: IDBValidKey; value: unknown }[] = [];
-      const cur = req.result.transaction('items').objectStore('items').openCursor();
-      cur.onsuccess = () => {
-        const c = cur.result;
-        if (!c) return resolve(out);
-        out.push({ key: c.key, value: c.value });
-        c.continue();
-      };
-      cur.onerror = () => reject(cur.error);
-    };
-    req.onerror = () => reject(req.error);
-  });
-}
 
 describe('remembered login record', () => {
   const base = { userName: 'demo', password: 'Demo@2026' };

@@ -1,30 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { freshSecureStore as fresh, rawItems } from './secure-store.fixture';
 import { describe, expect, it } from 'vitest';
 import { createSecureStore } from './secure-store';
 
-// the real AES-GCM of Web Crypto over an in-memory IndexedDB
-function fresh() {
-  const idb = new IDBFactory();
-  return { idb, store: createSecureStore({ indexedDB: idb, subtle: globalThis.crypto.subtle }) };
-}
-
-function rawItems(idb: IDBFactory): Promise<{ key: IDBValidKey; value: unknown }[]> {
-  return new Promise((resolve, reject) => {
-    const req = idb.open('korvel-secure', 1);
-    req.onsuccess = () => {
-      const out: { key: IDBValidKey; value: unknown }[] = [];
-      const cur = req.result.transaction('items').objectStore('items').openCursor();
-      cur.onsuccess = () => {
-        const c = cur.result;
-        if (!c) return resolve(out);
-        out.push({ key: c.key, value: c.value });
-        c.continue();
-      };
-      cur.onerror = () => reject(cur.error);
-    };
-    req.onerror = () => reject(req.error);
-  });
-}
 
 describe('secure store', () => {
   it('gives back what was set, and null once removed', async () => {

@@ -29,6 +29,22 @@ export function levelOf(text: string | undefined, fallback = 1): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+/** The session token of a login answer; null (after showing the answer's message) when it has none. */
+export function tokenOf(res: { data: unknown; message: string }): string | null {
+  const token = (res.data as { token?: unknown } | null)?.token;
+  if (!res.data || token === undefined || token === null || token === '') {
+    toast(res.message, { duration: 2000 });
+    return null;
+  }
+  return String(token);
+}
+
+/** "取消登录": continue without login; only the token goes. */
+export async function cancelLogin(): Promise<void> {
+  await storage.remove('token');
+  navigator.switchTab('pages/home/index');
+}
+
 export interface FinishSteps {
   /** runs once the token is written, before the profile is asked for */
   afterToken?: () => Promise<void> | void;

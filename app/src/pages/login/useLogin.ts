@@ -6,7 +6,7 @@ import { readRememberedLogin, writeRememberedLogin } from '@/platform/remembered
 import { hideLoading, showLoading, toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
-import { finishLogin, levelOf } from './session';
+import { cancelLogin as cancel, finishLogin, levelOf, tokenOf } from './session';
 
 export interface LoginForm {
   userName: string;
@@ -50,12 +50,9 @@ export function useLogin() {
       async (res) => {
         Connect.isLogin = false;
         hideLoading();
-        const token = (res.data as { token?: unknown } | null)?.token;
-        if (!res.data || token === undefined || token === null || token === '') {
-          toast(res.message, { duration: 2000 });
-          return;
-        }
-        await finishLogin(String(token), res.message, backLevel.value, {
+        const token = tokenOf(res);
+        if (token === null) return;
+        await finishLogin(token, res.message, backLevel.value, {
           afterToken: () => storage.set('username', sent.userName),
           // both switches off: an earlier remembered login stays as it was
           beforeBack: () => (sent.ispassword || sent.islogin ? writeRememberedLogin(sent) : undefined),
@@ -66,11 +63,6 @@ export function useLogin() {
     );
   }
 
-  /** "取消登录": continue without login. */
-  async function cancel(): Promise<void> {
-    await storage.remove('token');
-    navigator.switchTab('pages/home/index');
-  }
 
   function forgot(): void {
     navigator.push('/pages/mine/wjmm?backLevel=0', { animation: 'pop-in' });

@@ -1,12 +1,10 @@
 // The identity-check login: name and identity-card number, the face check, then a token.
 import { reactive, ref } from 'vue';
 import { Connect } from '@/pages/com/connect';
-import { storage } from '@/platform/storage';
 import { faceCheck } from '@/platform/face-check';
 import { hideLoading, showLoading, toast } from '@/platform/overlays';
-import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
-import { finishLogin, levelOf } from './session';
+import { cancelLogin as cancel, finishLogin, levelOf, tokenOf } from './session';
 
 export function useScanLogin() {
   const form = reactive({ name: '', certificateNO: '' });
@@ -32,21 +30,14 @@ export function useScanLogin() {
       async (res) => {
         Connect.isLogin = false;
         hideLoading();
-        const token = (res.data as { token?: unknown } | null)?.token;
-        if (!res.data || token === undefined || token === null || token === '') {
-          toast(res.message, { duration: 2000 });
-          return;
-        }
-        await finishLogin(String(token), res.message, backLevel.value);
+        const token = tokenOf(res);
+        if (token === null) return;
+        await finishLogin(token, res.message, backLevel.value);
       },
       () => hideLoading(),
     );
   }
 
-  async function cancel(): Promise<void> {
-    await storage.remove('token');
-    navigator.switchTab('pages/home/index');
-  }
 
   return { form, backLevel, load, submit, cancel };
 }
