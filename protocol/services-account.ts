@@ -1,24 +1,37 @@
-// Services of the account area: identity-check login, password recovery and change.
-// The forms arrive as the app keeps them, so blanks and nulls pass here and the services
-// answer them with a message the student can act on.
-import { z } from 'zod';
+// Services of the account area: login, identity-check login, password recovery and change.
+// The forms go as the app keeps them, so blanks and nulls may arrive and the services answer
+// them with a message the student can act on.
+import type { Method } from './contract';
 
-const field = z.union([z.string(), z.number()]).nullish();
+type Field = string | number | null | undefined;
 
-export const accountParams = {
-  loginbyfacematching: z.object({ name: field, certificateNO: field }),
-  gettypebyusername: z.object({ userName: field }).passthrough(),
-  sendcheckcode: z.object({ userName: field, mobile: field }),
-  changepasswordbycode: z
-    .object({ userName: field, mobile: field, smsCode: field, newPassword: field, confirmPassword: field })
-    .passthrough(),
-  changepasswordbyold: z.object({ oldPassword: field, newPassword: field, confirmPassword: field }),
-} satisfies Record<string, z.ZodTypeAny>;
+export interface StudentDatumInfo {
+  datumFilePath: string;
+  datumTypeName?: string;
+}
 
-export interface AccountAnswers {
-  loginbyfacematching: { token: string };
+/** The student's profile as "myinfo" answers it. */
+export interface MyInfo {
+  studentName: string;
+  positionName: string;
+  joinDate: string;
+  gradationName: string;
+  subjectName: string;
+  educationLen: string | number;
+  studentInfoStatusName: string;
+  studentDatumInfos?: StudentDatumInfo[];
+  [field: string]: unknown;
+}
+
+export interface AccountServices {
+  login: Method<{ userName: string; password: string; ispassword?: boolean | string | number; islogin?: boolean | string | number }, { token: string }>;
+  myinfo: Method<Record<string, never>, MyInfo>;
+  loginbyfacematching: Method<{ name: Field; certificateNO: Field }, { token: string }>;
   /** `mobile` is masked for display; `realMobile` goes back with the code request. */
-  gettypebyusername: { mobile: string; realMobile: string };
+  gettypebyusername: Method<{ userName: Field }, { mobile: string; realMobile: string }>;
+  sendcheckcode: Method<{ userName: Field; mobile: Field }, null>;
+  changepasswordbycode: Method<{ userName: Field; mobile: Field; smsCode: Field; newPassword: Field; confirmPassword: Field }, null>;
+  changepasswordbyold: Method<{ oldPassword: Field; newPassword: Field; confirmPassword: Field }, null>;
 }
 
 /** The rule the new-password placeholder states: 8 to 16 characters with digits, upper and lower case. */

@@ -1,35 +1,5 @@
 // Services of the home area: to-do list, course page of the dashboard, notices and messages.
-import { z } from 'zod';
-
-const empty = z.object({}).passthrough();
-const page = z.object({
-  pageIndex: z.coerce.number().int().min(1),
-  pageSize: z.coerce.number().int().min(1).max(999),
-}).passthrough();
-const id = z.coerce.number().int().positive();
-/** Ids of system messages, as numbers or as text. */
-const idList = z.array(z.union([z.string(), z.number()])).max(999);
-
-export const homeParams = {
-  getstudenttodolist: empty,
-  courselist4studing: page,
-  getcmsnoticelist: page,
-  updatecmsnoticestatus: z.object({ noticeInfoId: id }).passthrough(),
-  getstudentmessagelist: page,
-  thesismsglist: page,
-  getunreadmessagecount: empty,
-  thesismsgunreadnum: empty,
-  updatemessagetoread: z.object({ msgIdList: idList }).passthrough(),
-  updatethesismsgstatus: z.object({ msgConId: id }).passthrough(),
-  deletemessage: z.object({ msgIdList: idList }).passthrough(),
-  sendmsg: z
-    .object({
-      thesisBatchId: z.union([z.string(), z.number()]).nullish(),
-      toUserId: z.union([z.string(), z.number()]).nullish(),
-      msgContent: z.string().nullish(),
-    })
-    .passthrough(),
-} satisfies Record<string, z.ZodTypeAny>;
+import type { Id, Method, PageParams, Paged } from './contract';
 
 /** The longest message the form takes, and the server accepts. */
 export const MESSAGE_MAX_LENGTH = 200;
@@ -88,4 +58,23 @@ export interface CareerArticle {
   content: string;
   imgurl?: string;
   linkUrl?: string;
+}
+
+type Empty = Record<string, never>;
+
+export interface HomeServices {
+  getstudenttodolist: Method<Empty, ToDoItem[]>;
+  courselist4studing: Method<PageParams, Paged<CourseItem>>;
+  getcmsnoticelist: Method<PageParams, Paged<NoticeItem>>;
+  updatecmsnoticestatus: Method<{ noticeInfoId: Id }, null>;
+  getstudentmessagelist: Method<PageParams, Paged<SystemMessage>>;
+  thesismsglist: Method<PageParams, Paged<ThesisMessage>>;
+  /** the number of unread system messages */
+  getunreadmessagecount: Method<Empty, number>;
+  thesismsgunreadnum: Method<Empty, { unReadTeacherNum: number | string }>;
+  /** an empty list marks every system message read */
+  updatemessagetoread: Method<{ msgIdList: Id[] }, null>;
+  updatethesismsgstatus: Method<{ msgConId: Id }, null>;
+  deletemessage: Method<{ msgIdList: Id[] }, null>;
+  sendmsg: Method<{ thesisBatchId?: Id | null; toUserId?: Id | null; msgContent?: string | null }, null>;
 }

@@ -7,8 +7,13 @@ import { rootjs } from '@/pages/com/root';
 import { eToast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import { installHistory, routeFromAddress } from '@/shell/history';
-import { onLaunch, onShow, installShowHook } from '@/app/launch';
-import { openwin } from '@/app/openwin';
+import { installPageLoader } from '@/shell/registry';
+import { openLoginByRule } from '@/shell/login-rule';
+import { configureFaceCheck } from '@/platform/face-check';
+import { configureInstaller } from '@/platform/installer';
+import { loadPage } from '@/pages/loaders';
+import { onLaunch, onShow, installShowHook } from '@/launch/launch';
+import { openwin } from '@/launch/openwin';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -22,7 +27,12 @@ function stylesLoaded(): Promise<unknown> {
 }
 
 async function start() {
-  await loadSettings();
+  const s = await loadSettings();
+  // what the lower layers need is handed down here, so they import nothing from above
+  configureFaceCheck(s.faceCheckURL);
+  configureInstaller(s.updatePublicKey);
+  Connect.openLogin = () => void openLoginByRule();
+  installPageLoader(loadPage);
   // the first page reads the metrics, so they are written before anything mounts
   onShow();
   navigator.pages();

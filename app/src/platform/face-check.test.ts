@@ -1,21 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettings, type AppSettings } from '@/pages/com/settings';
-import { cameraProblem, faceCheck } from './face-check';
+import { cameraProblem, configureFaceCheck, faceCheck } from './face-check';
 
 const toast = vi.fn();
 vi.mock('./overlays', () => ({ toast: (...a: unknown[]) => toast(...a), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 const fetchSpy = vi.fn(async () => new Response('{"result":"success"}'));
 beforeEach(() => {
-  useSettings({ faceCheckURL: 'https://campus.test/face/check' } as AppSettings);
+  configureFaceCheck('https://campus.test/face/check');
   toast.mockClear();
   fetchSpy.mockClear();
   vi.stubGlobal('fetch', fetchSpy);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  useSettings(null);
+  configureFaceCheck('');
 });
 
 describe('face check without a usable camera', () => {

@@ -1,7 +1,13 @@
 // Facial-recognition check of the web build: the front camera with a live preview, one captured
 // frame, and the college's check service (`faceCheckURL`) deciding. Without a camera nothing is sent.
-import { settings } from '@/pages/com/settings';
 import { hideLoading, showLoading, toast } from './overlays';
+
+let faceCheckURL = '';
+
+/** Where the face check is posted; set at start-up from the settings. */
+export function configureFaceCheck(url: string): void {
+  faceCheckURL = url;
+}
 
 export interface FaceCheckInput {
   name: string;
@@ -93,7 +99,7 @@ export async function faceCheck(input: FaceCheckInput): Promise<boolean> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), CHECK_TIMEOUT_MS);
   try {
-    const res = await fetch(settings().faceCheckURL, {
+    const res = await fetch(faceCheckURL, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name: input.name, idCardNumber: input.idCardNumber, image: frame }),

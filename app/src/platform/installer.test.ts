@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { useSettings, type AppSettings } from '@/pages/com/settings';
-import { installPackage } from './installer';
+import { configureInstaller, installPackage } from './installer';
 
 const modal = vi.fn(async (_o: { title: string; content: string; showCancel?: boolean }) => true);
 vi.mock('./overlays', () => ({ showModal: (o: { title: string; content: string }) => modal(o) }));
@@ -16,7 +15,7 @@ let signature: string | null;
 let saved: string[];
 
 beforeEach(() => {
-  useSettings({ updatePublicKey: rawPublic } as unknown as AppSettings);
+  configureInstaller(rawPublic);
   signature = sign(null, pkg, privateKey).toString('base64');
   saved = [];
   modal.mockClear();
@@ -32,7 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  useSettings(null);
+  configureInstaller(undefined);
 });
 
 describe('installer: the signature decides', () => {
@@ -56,7 +55,7 @@ describe('installer: the signature decides', () => {
     ['a signature by another key', () => ((signature = sign(null, pkg, otherKey).toString('base64')), new Blob([pkg]))],
     ['no signature beside it', () => ((signature = null), new Blob([pkg]))],
     ['a signature that is no Base64', () => ((signature = '%%%'), new Blob([pkg]))],
-    ['no publisher key in the settings', () => (useSettings({} as AppSettings), new Blob([pkg]))],
+    ['no publisher key in the settings', () => (configureInstaller(undefined), new Blob([pkg]))],
   ])('refuses %s with a message and offers nothing', async (_case, make) => {
     expect(await installPackage(URL_, make())).toBe('refused');
     expect(modal).toHaveBeenCalledTimes(1);

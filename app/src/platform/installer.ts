@@ -2,8 +2,14 @@
 // (published beside it, at its address + ".sig") verifies against the publisher's key in the
 // settings, the signing identity of the installed app. A browser cannot install an app, so a
 // verified package is offered as a file to save.
-import { settings } from '@/pages/com/settings';
 import { showModal } from './overlays';
+
+let publisherKey: string | undefined;
+
+/** The publisher's public key that update packages must verify against; set at start-up. */
+export function configureInstaller(publicKey: string | undefined): void {
+  publisherKey = publicKey;
+}
 
 export type InstallOutcome = 'offered' | 'declined' | 'refused';
 
@@ -56,7 +62,7 @@ function save(bytes: Blob, fileName: string): void {
 
 /** Hands a downloaded package over: refused unless it verifies, else offered to save. */
 export async function installPackage(packageUrl: string, bytes: Blob): Promise<InstallOutcome> {
-  const publicKey = settings().updatePublicKey;
+  const publicKey = publisherKey;
   const signature = await fetchSignature(packageUrl);
   const ok = !!publicKey && !!signature && (await signatureVerifies(await bytes.arrayBuffer(), signature, publicKey));
   if (!ok) {

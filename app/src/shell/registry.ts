@@ -75,19 +75,15 @@ export function isTabPath(path: string): boolean {
   return (TAB_PATHS as readonly string[]).includes(path);
 }
 
-// Pages load with their own chunk; a page not built yet shows its header and title only.
-const modules = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/components/**',
-  '!../pages/learn/main/**',
-  '!../pages/home/index.vue',
-]);
-// The entry page ships with the start-up code: one round trip less before the first screen.
-const entry = import.meta.glob<{ default: Component }>('../pages/home/index.vue', { eager: true });
-for (const [file, mod] of Object.entries(entry)) modules[file] = () => Promise.resolve(mod);
+export type PageLoader = (path: string) => () => Promise<{ default: Component }>;
+
+// The page files are found by the start-up code and handed over, so the shell imports no page.
+let loader: PageLoader = () => () => Promise.resolve({ default: { render: () => null } });
+
+export function installPageLoader(l: PageLoader): void {
+  loader = l;
+}
 
 export function pageLoader(path: string): () => Promise<{ default: Component }> {
-  // routes start with "pages/", as the folder does
-  const own = modules[`../${path}.vue`];
-  return own ?? (() => import('./PlaceholderPage.vue'));
+  return loader(path);
 }

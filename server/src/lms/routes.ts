@@ -5,7 +5,9 @@ import { LMS_PATH, ropSignOf, sortPairs } from '../../../protocol/lms';
 import { sameSignature } from '../../../protocol/openapi';
 import type { Repositories } from '../db/repositories';
 import { queryPairs, uniqueRecord } from '../query';
-import { LMS_REFUSALS, type LmsTable } from './service';
+import { lmsParams } from './params';
+import { LMS_REFUSALS, type LmsService, type LmsTable } from './service';
+import type { LmsServiceName } from '../../../protocol/services';
 
 const WINDOW_MS = 300_000;
 
@@ -29,11 +31,13 @@ export function handleLms(url: string, { table, repos, key, clock }: LmsDeps): L
   if (!/^\d{1,16}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > WINDOW_MS) return LMS_REFUSALS.stale;
 
   const service = record.service ?? '';
-  const def = Object.hasOwn(table, service) ? table[service] : undefined;
+  if (!Object.hasOwn(table, service) || !Object.hasOwn(lmsParams, service)) return LMS_REFUSALS.unknownService;
+  const name = service as LmsServiceName;
+  const def = table[name] as LmsService<LmsServiceName> | undefined;
   if (!def) return LMS_REFUSALS.unknownService;
-  const parsed = def.params.safeParse({ ...record });
+  const parsed = lmsParams[name].safeParse({ ...record });
   if (!parsed.success) return LMS_REFUSALS.params;
-  return def.handler({ params: parsed.data, repos, now });
+  return def.handler({ params: parsed.data as never, repos, now });
 }
 
 export function lmsRoutes(deps: LmsDeps) {

@@ -1,7 +1,8 @@
 // The shape of an LMS service and of its answers.
 import type { z } from 'zod';
-import type { LmsAnswer } from '../../../protocol/services';
+import type { LmsAnswer, LmsAnswerOf, LmsServiceName } from '../../../protocol/services';
 import type { Repositories } from '../db/repositories';
+import { lmsParams } from './params';
 
 export interface LmsContext<P> {
   params: P;
@@ -10,17 +11,14 @@ export interface LmsContext<P> {
   now: number;
 }
 
-export interface LmsService<S extends z.ZodTypeAny = z.ZodTypeAny> {
-  params: S;
-  handler: (ctx: LmsContext<z.output<S>>) => LmsAnswer;
+export type LmsParamsOut<S extends LmsServiceName> = z.output<(typeof lmsParams)[S]>;
+
+/** A handler answers its declared data, or a refusal without data. */
+export interface LmsService<S extends LmsServiceName> {
+  handler: (ctx: LmsContext<LmsParamsOut<S>>) => LmsAnswer<LmsAnswerOf<S>> | LmsAnswer<null>;
 }
 
-/** Declares a service so that its handler is typed by its parameter schema. */
-export function lmsService<S extends z.ZodTypeAny>(def: LmsService<S>): LmsService<S> {
-  return def;
-}
-
-export type LmsTable = Record<string, LmsService>;
+export type LmsTable = { [S in LmsServiceName]?: LmsService<S> };
 
 export const accepted = <T>(data: T, msg = '成功'): LmsAnswer<T> => ({ code: 0, msg, data });
 export const lmsRefused = (code: number, msg: string): LmsAnswer<null> => ({ code, msg, data: null });

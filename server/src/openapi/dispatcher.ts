@@ -1,5 +1,6 @@
 // From an opened envelope to the service's outcome: lookup, session, parameters, handler.
-import { serviceParams, type ServiceName } from '../../../protocol/services';
+import type { ServiceName } from '../../../protocol/services';
+import { serviceParams } from './params';
 import type { Repositories } from '../db/repositories';
 import { tokenDigest } from '../passwords';
 import { DEFAULT_WINDOW, openEnvelope, type TimeWindow } from './envelope';

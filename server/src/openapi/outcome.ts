@@ -19,11 +19,11 @@ export const REFUSALS = {
   internal: { code: 500, message: '服务器繁忙，请稍后重试' },
 } satisfies Record<string, Refusal>;
 
-export interface AnswerOutcome {
+export interface AnswerOutcome<A = unknown> {
   kind: 'answer';
   code: number;
   message: string;
-  data?: unknown;
+  data?: A | null;
   /** HTTP status; 200 unless a file was asked for and is missing. */
   status?: number;
 }
@@ -36,19 +36,19 @@ export interface FileOutcome {
   inline: boolean;
 }
 
-export type Outcome = AnswerOutcome | FileOutcome;
+export type Outcome<A = unknown> = AnswerOutcome<A> | FileOutcome;
 
 /** Carried out (code 1). */
-export function done(data?: unknown, message = '操作成功'): AnswerOutcome {
+export function done<A>(data: A, message = '操作成功'): AnswerOutcome<A> {
   return { kind: 'answer', code: 1, message, data };
 }
 
 /** Answered without carrying out (code 0), with the reason. */
-export function notDone(message: string, data?: unknown): AnswerOutcome {
+export function notDone<A = never>(message: string, data?: A): AnswerOutcome<A> {
   return { kind: 'answer', code: 0, message, data };
 }
 
-export function refused(refusal: Refusal): AnswerOutcome {
+export function refused(refusal: Refusal): AnswerOutcome<never> {
   return { kind: 'answer', code: refusal.code, message: refusal.message };
 }
 

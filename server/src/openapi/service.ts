@@ -1,6 +1,7 @@
 // The shape of an open-API service, as each area module declares its own.
 import type { z } from 'zod';
-import type { ServiceName, serviceParams } from '../../../protocol/services';
+import type { AnswerOf, ServiceName } from '../../../protocol/services';
+import type { serviceParams } from './params';
 import type { Repositories } from '../db/repositories';
 import type { TimeWindow } from './envelope';
 import type { Outcome } from './outcome';
@@ -18,10 +19,11 @@ export interface AuthedContext<S extends ServiceName> extends PublicContext<S> {
   studentId: number;
 }
 
-type Result = Outcome | Promise<Outcome>;
+/** The declared answer, a refusal, or a file. */
+type Result<S extends ServiceName> = Outcome<AnswerOf<S>> | Promise<Outcome<AnswerOf<S>>>;
 
 export type ServiceDef<S extends ServiceName> =
-  | { auth: true; window?: TimeWindow; handler: (ctx: AuthedContext<S>) => Result }
-  | { auth: false; window?: TimeWindow; handler: (ctx: PublicContext<S>) => Result };
+  | { auth: true; window?: TimeWindow; handler: (ctx: AuthedContext<S>) => Result<S> }
+  | { auth: false; window?: TimeWindow; handler: (ctx: PublicContext<S>) => Result<S> };
 
 export type ServiceTable = { [S in ServiceName]?: ServiceDef<S> };

@@ -18,6 +18,7 @@ vi.mock('@/shell/navigator', () => ({ navigator: nav.navigator }));
 vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn() }));
 
 import { Connect } from './connect';
+import { openLoginByRule } from '@/shell/login-rule';
 import { useSettings, type AppSettings } from './settings';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
 import { toast, hideLoading } from '@/platform/overlays';
@@ -58,6 +59,8 @@ beforeEach(() => {
   vi.mocked(toast).mockClear();
   vi.mocked(hideLoading).mockClear();
   Connect.isLogin = false;
+  // as start-up hands it over
+  Connect.openLogin = () => void openLoginByRule();
   sent = [];
   reply = () => json({ code: 1, message: 'ok', data: b64({}) });
   vi.stubGlobal(
@@ -116,9 +119,9 @@ describe('open-API envelope', () => {
   it('signs two envelopes of the same second alike', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_100);
-    const a = Connect.connectGet('myinfo', { x: 1 });
+    const a = Connect.connectGet('getcmsnoticelist', { pageIndex: 1, pageSize: 20 });
     vi.setSystemTime(1_700_000_000_400);
-    const b = Connect.connectGet('myinfo', { x: 1 });
+    const b = Connect.connectGet('getcmsnoticelist', { pageIndex: 1, pageSize: 20 });
     expect(a).toBe(b);
   });
 
@@ -408,12 +411,12 @@ describe('LMS client', () => {
 
   it('keeps a value with & and = inside its own pair', async () => {
     const ok = vi.fn();
-    new Connect().connectLMS({ service: 'marlo.study.video.getResource', courseActivityId: '5&service=x#y' }, ok);
+    new Connect().connectLMS({ service: 'marlo.study.index.list', userCourseId: '5&service=x#y', courseVersionId: 7 }, ok);
     await vi.waitFor(() => expect(ok).toHaveBeenCalled());
     const pairs = queryPairs(sent[0].url.slice(LMS.length + 1));
     const rec = Object.fromEntries(pairs);
-    expect(rec.courseActivityId).toBe('5&service=x#y');
-    expect(rec.service).toBe('marlo.study.video.getResource');
+    expect(rec.userCourseId).toBe('5&service=x#y');
+    expect(rec.service).toBe('marlo.study.index.list');
     const rest = pairs.slice(1);
     expect(rec.sign).toBe(sha1(Buffer.from(LMS_KEY + rest.map(([k, v]) => k + v).join('') + LMS_KEY, 'utf8')));
   });
@@ -423,7 +426,7 @@ describe('LMS client', () => {
     reply = hanging;
     const ok = vi.fn();
     const fail = vi.fn();
-    new Connect().connectLMS({ service: 'marlo.study.index.list' }, ok, fail);
+    new Connect().connectLMS({ service: 'marlo.study.index.list', userCourseId: 1, courseVersionId: 2 }, ok, fail);
     await vi.advanceTimersByTimeAsync(14999);
     expect(fail).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -2,17 +2,16 @@
 import { buildEnvelope, envelopeQuery, envelopeSign, type Envelope } from '@protocol/openapi';
 import { lmsUrl, makePairs, ropSignOf, type LmsPair } from '@protocol/lms';
 import { base64DecodeUtf8, parseParams } from '@protocol/encoding';
-import type { LmsAnswer, LmsAnswers, LmsServiceName, ServiceAnswers, ServiceName, ServiceParams } from '@protocol/services';
+import type { AnswerOf, LmsAnswer, LmsAnswerOf, LmsParamsOf, LmsServiceName, ParamsOf, ServiceName } from '@protocol/services';
 import { http, HttpFailure } from '@/platform/http';
 import { storage } from '@/platform/storage';
 import { hideLoading, toast } from '@/platform/overlays';
-import { openLoginByRule } from '@/shell/login-rule';
 import { settings } from './settings';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
 /** What a page's success handler receives. */
-export interface ServiceResponse<T = any> {
+export interface ServiceResponse<T = unknown> {
   /** the decoded JSON value, or null when the answer had none */
   data: T | null;
   message: string;
@@ -25,8 +24,15 @@ export type TransportFailure = HttpFailure;
 
 export type FailHandler = (failure: TransportFailure) => void;
 
-type AnswerOf<S extends string> = S extends keyof ServiceAnswers ? ServiceAnswers[S] : any;
-type LmsAnswerOf<S> = S extends keyof LmsAnswers ? LmsAnswers[S] : any;
+/** A refusal: the server would not take the call (session, signature, parameters). */
+export interface Refusal {
+  code: number | string | null;
+  message: string;
+}
+
+/** Told of a refusal after the client has shown its message and applied the login rule. */
+export type RefusalHandler = (refusal: Refusal) => void;
+
 type Params = Record<string, unknown>;
 
 interface RawAnswer {
@@ -65,7 +71,7 @@ function post(
   token: string | null,
   success: (res: ServiceResponse) => void,
   fail: FailHandler | undefined,
-  onRefusal: () => void,
+  onRefusal: (refusal: Refusal) => void,
 ): void {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== null) headers.token = token;
@@ -89,7 +95,10 @@ function post(
         const code = codeNumber(ans.code);
         if (code !== 1 && code !== 0) {
           showMessage(ans.message);
-          onRefusal();
+          onRefusal({
+            code: typeof ans.code === 'number' || typeof ans.code === 'string' ? ans.code : null,
+            message: ans.message === undefined || ans.message === null ? '' : String(ans.message),
+          });
           return;
         }
         const decoded = decodeData(ans.data);
@@ -108,8 +117,10 @@ function post(
 }
 
 function loginRule(): void {
-  if (!Connect.isLogin) openLoginByRule();
+  if (!Connect.isLogin) Connect.openLogin();
 }
+
+const TOKEN_MISSING: Refusal = { code: null, message: '' };
 
 export class Connect {
   /** the open-API endpoint */
@@ -129,43 +140,51 @@ export class Connect {
   /** While true, refusals open no login page. */
   static isLogin = false;
 
-  /** Signed post with the stored session token; the result comes through the handlers. */
+  /** Opens the login page unless one is open; handed over by the start-up code. */
+  static openLogin: () => void = () => {};
+
+  /**
+   * Signed post with the stored session token; the result comes through the handlers. A refusal
+   * shows its message and applies the login rule, then tells `refused` (when given).
+   */
   static connectToken<S extends ServiceName>(
     service: S,
-    params: ServiceParams<S>,
+    params: ParamsOf<S>,
     success: (res: ServiceResponse<AnswerOf<S>>) => void,
     fail?: FailHandler,
-  ): void;
-  static connectToken(service: string, params: Params, success: (res: ServiceResponse<any>) => void, fail?: FailHandler): void;
-  static connectToken(service: string, params: Params, success: (res: ServiceResponse) => void, fail?: FailHandler): void {
-    const env = Connect.envelope(service, params);
+    refused?: RefusalHandler,
+  ): void {
+    const env = Connect.envelope(service, params as Params);
+    const onRefusal = (r: Refusal) => {
+      loginRule();
+      refused?.(r);
+    };
     storage.get('token').then(
       (token) => {
         if (token === null) {
-          loginRule();
+          onRefusal(TOKEN_MISSING);
           return;
         }
-        post(env, token, success, fail, loginRule);
+        post(env, token, success as (res: ServiceResponse) => void, fail, onRefusal);
       },
-      () => loginRule(),
+      () => onRefusal(TOKEN_MISSING),
     );
   }
 
   /** The same post without a token, for the services used before login. A refusal only shows its message. */
   static connect<S extends ServiceName>(
     service: S,
-    params: ServiceParams<S>,
+    params: ParamsOf<S>,
     success: (res: ServiceResponse<AnswerOf<S>>) => void,
     fail?: FailHandler,
-  ): void;
-  static connect(service: string, params: Params, success: (res: ServiceResponse<any>) => void, fail?: FailHandler): void;
-  static connect(service: string, params: Params, success: (res: ServiceResponse) => void, fail?: FailHandler): void {
-    post(Connect.envelope(service, params), null, success, fail, () => {});
+    refused?: RefusalHandler,
+  ): void {
+    post(Connect.envelope(service, params as Params), null, success as (res: ServiceResponse) => void, fail, (r) => refused?.(r));
   }
 
   /** The signed envelope as a query string (no leading "?") for a GET on serverURL. */
-  static connectGet(service: string, params: Params): string {
-    return envelopeQuery(Connect.envelope(service, params));
+  static connectGet<S extends ServiceName>(service: S, params: ParamsOf<S>): string {
+    return envelopeQuery(Connect.envelope(service, params as Params));
   }
 
   /** Signs an envelope that holds service, data and timestamp; the same envelope comes back. */
@@ -190,15 +209,13 @@ export class Connect {
 
   /** Signed GET to the LMS; every answer goes to `success` as it came, a transport failure to `fail`. */
   connectLMS<S extends LmsServiceName>(
-    params: { service: S } & Params,
-    success: (answer: LmsAnswer<LmsAnswerOf<S>>) => void,
+    params: { service: S } & LmsParamsOf<S>,
+    success: (answer: LmsAnswer<LmsAnswerOf<S> | null>) => void,
     fail?: FailHandler,
-  ): void;
-  connectLMS(params: Params, success: (answer: LmsAnswer<any>) => void, fail?: FailHandler): void;
-  connectLMS(params: Params, success: (answer: LmsAnswer<any>) => void, fail?: FailHandler): void {
-    const pairs = this.makeData(params);
+  ): void {
+    const pairs = this.makeData(params as Params);
     const url = lmsUrl(Connect.LMS_SERVER_URL, pairs, this.ropSign(pairs));
-    http.request<LmsAnswer>({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }).then(
+    http.request<LmsAnswer<LmsAnswerOf<S> | null>>({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }).then(
       (res) => success(res.data),
       (e: unknown) => fail?.(e instanceof HttpFailure ? e : new HttpFailure('network')),
     );

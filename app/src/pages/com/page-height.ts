@@ -1,7 +1,7 @@
 // The page-height rule: the scrolling area gets what the screen leaves under the header bar,
 // the page's tab strip and, on iOS, the bottom inset.
 import { computed, ref } from 'vue';
-import { readMenuInfo } from '@/app/menu-info';
+import { readMenuInfo } from '@/platform/menu-info';
 import { storage } from '@/platform/storage';
 import { getSystemInfoSync, type PlatformName } from '@/platform/sysinfo';
 

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// The form through the real client: only the network and the overlays stand in.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const ask = vi.fn();
 const toast = vi.fn();
-vi.mock('@/pages/home/ask', () => ({ ask: (...a: unknown[]) => ask(...a) }));
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('vant/es/button/style', () => ({}));
 vi.mock('vant/es/field/style', () => ({}));
@@ -12,13 +11,41 @@ vi.mock('vant/es/icon/style', () => ({}));
 vi.mock('vant/es/popup/style', () => ({}));
 
 import sendmes from './sendmes.vue';
+import { Connect } from '@/pages/com/connect';
+import { useSettings, type AppSettings } from '@/pages/com/settings';
+import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
+import { base64DecodeUtf8 } from '@protocol/encoding';
+
+type Answer = { code: number; message: string } | 'hang';
+let answers: Answer[];
+let bodies: Record<string, unknown>[];
+const openLogin = vi.fn();
+
+beforeEach(async () => {
+  useSettings({ serverURL: 'https://api.test/', keyStr: 'k3y$Tr1ng!@#', LMS_SERVER_URL: '', LSM_SecretKey: '', imageHost: '' } as unknown as AppSettings);
+  setStorageBackend(memoryBackend());
+  await storage.set('token', 'tok');
+  Connect.isLogin = false;
+  Connect.openLogin = openLogin;
+  openLogin.mockReset();
+  toast.mockReset();
+  answers = [];
+  bodies = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init: RequestInit) => {
+      const env = JSON.parse(String(init.body));
+      bodies.push(JSON.parse(base64DecodeUtf8(env.data)));
+      const a = answers.shift();
+      if (a === undefined || a === 'hang') return new Promise<Response>(() => {});
+      return new Response(JSON.stringify({ ...a, data: '' }));
+    }),
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
 
 const open = () => mount(sendmes, { props: { msnshow: true, thesisBatchId: 3, teacherId: 9 } });
-
-beforeEach(() => {
-  ask.mockReset();
-  toast.mockReset();
-});
+const busy = (w: ReturnType<typeof open>) => w.find('.send').classes().includes('van-button--loading');
 
 describe('sendmes', () => {
   it('takes 200 characters and refuses the 201st', async () => {
@@ -32,23 +59,51 @@ describe('sendmes', () => {
 
   it.each([
     ['carried out', '陈老师好', { code: 1, message: '留言成功' }, true],
-    ['refused, text kept', '', { code: 0, message: '请输入留言内容' }, false],
+    ['not taken, text kept', '', { code: 0, message: '请输入留言内容' }, false],
   ])('sends whatever is typed: %s', async (_, text, answer, closes) => {
-    ask.mockResolvedValue({ data: null, ...answer });
+    answers.push(answer);
     const w = open();
     await w.find('textarea').setValue(text);
     await w.find('.send').trigger('click');
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(answer.message, { icon: 'none', duration: 2000 }));
     await flushPromises();
-    expect(ask.mock.calls[0].slice(0, 2)).toEqual(['sendmsg', { thesisBatchId: 3, toUserId: 9, msgContent: text }]);
-    expect(toast).toHaveBeenCalledWith(answer.message, { icon: 'none', duration: 2000 });
+    expect(bodies).toEqual([{ thesisBatchId: 3, toUserId: 9, msgContent: text }]);
     expect(w.emitted('closemsnshowclick')).toEqual(closes ? [[false]] : undefined);
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe(closes ? '' : text);
+    expect(busy(w)).toBe(false);
+  });
+
+  it('a send refused for an expired session leaves the form usable after a new login', async () => {
+    answers.push({ code: 2, message: '登录已过期' }, { code: 1, message: '留言成功' });
+    const w = open();
+    await w.find('textarea').setValue('陈老师好');
+    await w.find('.send').trigger('click');
+    await vi.waitFor(() => expect(openLogin).toHaveBeenCalledTimes(1));
+    await flushPromises();
+    expect(busy(w)).toBe(false);
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('陈老师好');
+    // the student logs in again and taps once more
+    await storage.set('token', 'tok-2');
+    await w.find('.send').trigger('click');
+    await vi.waitFor(() => expect(w.emitted('closemsnshowclick')).toEqual([[false]]));
+    expect(bodies).toHaveLength(2);
+  });
+
+  it('a second tap while sending sends nothing more', async () => {
+    answers.push('hang');
+    const w = open();
+    await w.find('textarea').setValue('陈老师好');
+    await w.find('.send').trigger('click');
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    await w.find('.send').trigger('click');
+    await flushPromises();
+    expect(bodies).toHaveLength(1);
   });
 
   it('the close icon closes without sending', async () => {
     const w = open();
     await w.find('.close').trigger('click');
     expect(w.emitted('closemsnshowclick')).toEqual([[false]]);
-    expect(ask).not.toHaveBeenCalled();
+    expect(bodies).toHaveLength(0);
   });
 });

@@ -1,11 +1,10 @@
 // The to-do tab: the whole list on every show, decorated by the kind table.
 import { ref } from 'vue';
-import type { ToDoItem } from '@protocol/services-home';
 import { createAnswerGuard } from '@/pages/com/answer-guard';
 import { navigator } from '@/shell/navigator';
 import { toast } from '@/platform/overlays';
-import { ask } from '@/pages/home/ask';
-import { decorate, toDoAction, type DecoratedToDo } from '@/pages/home/todo-kinds';
+import { ask } from '@/pages/com/ask';
+import { decorate, toDoAction, type DecoratedToDo } from '@/pages/com/todo-kinds';
 export { safeMessage } from './safe-message';
 
 export function useDealwith() {
@@ -18,8 +17,8 @@ export function useDealwith() {
     // of overlapping shows, the newest decides the list
     guard.invalidate();
     const ticket = guard.ticket();
-    const res = await ask<ToDoItem[]>('getstudenttodolist', {}, { loading: '加载中' });
-    if (!res || !guard.current(ticket)) return;
+    const res = await ask('getstudenttodolist', {}, { loading: '加载中' });
+    if (!res.ok || !guard.current(ticket)) return;
     list.value = (Array.isArray(res.data) ? res.data : []).map(decorate);
   }
 

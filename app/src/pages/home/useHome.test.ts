@@ -7,7 +7,7 @@ interface Call {
   answer: (res: unknown) => void;
 }
 const calls: Call[] = [];
-vi.mock('./ask', () => ({
+vi.mock('@/pages/com/ask', () => ({
   ask: (service: string, params: unknown) =>
     new Promise((answer) => calls.push({ service, params, answer })),
 }));
@@ -26,7 +26,8 @@ const next = async (service: string) => {
   if (i < 0) throw new Error(`no call of ${service}; pending: ${calls.map((c) => c.service)}`);
   return calls.splice(i, 1)[0];
 };
-const ok = (data: unknown) => ({ code: 1, message: '', data });
+const ok = (data: unknown) => ({ ok: true, kind: 'answered', code: 1, message: '', data });
+const FAILED = { ok: false, kind: 'failed', failure: { kind: 'network', message: '网络异常' } };
 const courses = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ userCourseId: from + k, courseName: `c${from + k}` }));
 
 beforeEach(() => {
@@ -68,7 +69,7 @@ describe('home course list', () => {
     const home = useHome();
     void home.show();
     (await next('getstudenttodolist')).answer(ok([]));
-    (await next('courselist4studing')).answer(null);
+    (await next('courselist4studing')).answer(FAILED);
     await flush();
     expect(home.pageStatus.value).toBe('loadmore');
     home.loadMore();
@@ -90,7 +91,7 @@ describe('home course list', () => {
   it('a failed to-do request ends the waiting and offers another try', async () => {
     const home = useHome();
     void home.show();
-    (await next('getstudenttodolist')).answer(null);
+    (await next('getstudenttodolist')).answer(FAILED);
     await flush();
     expect([home.delStatus.value, home.pageStatus.value]).toEqual(['loadmore', 'loadmore']);
     expect(calls.some((c) => c.service === 'courselist4studing')).toBe(false);
@@ -122,7 +123,7 @@ describe('message centre lists', () => {
     m.loadMore();
     const failed = await next('getstudentmessagelist');
     expect(failed.params.pageIndex).toBe(2);
-    failed.answer(null);
+    failed.answer(FAILED);
     await flush();
     expect(m.messages.text).toBe('点击加载更多');
     m.loadMore();

@@ -9,8 +9,8 @@ import { navigator } from '@/shell/navigator';
 import { isTabPath } from '@/shell/registry';
 import { storage } from '@/platform/storage';
 import { toast } from '@/platform/overlays';
-import { ask } from './ask';
-import { decorate, toDoAction, type DecoratedToDo } from './todo-kinds';
+import { ask } from '@/pages/com/ask';
+import { decorate, toDoAction, type DecoratedToDo } from '@/pages/com/todo-kinds';
 
 export const HOME_PAGE_SIZE = 6;
 /** asked for when no course page has arrived yet and the student taps for more */
@@ -103,8 +103,8 @@ export function useHome() {
 
   async function loadCourses(): Promise<void> {
     const added = await courses.loadNext(async (pageIndex, pageSize) => {
-      const res = await ask<{ items: CourseItem[]; totalPage: number | string }>('courselist4studing', { pageIndex, pageSize });
-      if (!res) return null;
+      const res = await ask('courselist4studing', { pageIndex, pageSize });
+      if (!res.ok) return null;
       return res.data ?? { items: [], totalPage: 0 };
     });
     if (added && courses.state.items.length > 0) requestindex.value = 1;
@@ -114,11 +114,11 @@ export function useHome() {
     const ticket = todoGuard.ticket();
     delStatus.value = 'loading';
     waitingForToDo.value = true;
-    const res = await ask<ToDoItem[]>('getstudenttodolist', {});
+    const res = await ask('getstudenttodolist', {});
     if (!todoGuard.current(ticket)) return;
     waitingForToDo.value = false;
-    if (!res) {
-      // the previous items stay; the line offers another try
+    if (!res.ok) {
+      // refused or failed: the previous items stay; the line offers another try
       if (dealList.value.length === 0) delStatus.value = 'loadmore';
       return;
     }

@@ -1,11 +1,9 @@
 // The course directory of "marlo.study.index.list".
-import { lmsParams } from '../../../../protocol/services';
 import { buildDirectory } from '../directory';
-import { LMS_REFUSALS, accepted, lmsService, type LmsTable } from '../service';
+import { LMS_REFUSALS, accepted, type LmsTable } from '../service';
 
-export const studyIndexServices: LmsTable = {
-  'marlo.study.index.list': lmsService({
-    params: lmsParams['marlo.study.index.list'],
+export const studyIndexServices = {
+  'marlo.study.index.list': {
     handler: ({ params, repos }) => {
       const enrolment = repos.lms.enrolment(params.userCourseId);
       if (!enrolment || enrolment.courseVersionId !== params.courseVersionId) return LMS_REFUSALS.noEnrolment;
@@ -18,5 +16,5 @@ export const studyIndexServices: LmsTable = {
         }),
       );
     },
-  }),
-};
+  },
+} satisfies LmsTable;

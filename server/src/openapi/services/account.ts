@@ -108,7 +108,7 @@ export const accountServices = {
         sentAt: now,
       });
       accountLog.info(`check code sent to ${maskMobile(student.mobile)} for user ${student.userName}`);
-      return done(undefined, `验证码已发送至${maskMobile(student.mobile)}`);
+      return done(null, `验证码已发送至${maskMobile(student.mobile)}`);
     },
   },
 
@@ -141,7 +141,7 @@ export const accountServices = {
       }
       const { salt, hash } = hashPassword(password);
       repos.accountRecovery.resetPassword(student.studentId, code.codeId, salt, hash);
-      return done(undefined, '密码重置成功，请使用新密码登录');
+      return done(null, '密码重置成功，请使用新密码登录');
     },
   },
 
@@ -159,7 +159,7 @@ export const accountServices = {
       if (problem) return notDone(problem);
       const { salt, hash } = hashPassword(password);
       repos.accountRecovery.setPassword(studentId, salt, hash);
-      return done(undefined, '密码修改成功');
+      return done(null, '密码修改成功');
     },
   },
 } satisfies ServiceTable;

@@ -41,7 +41,7 @@ export const fileServices = {
   download: {
     auth: false,
     window: { pastS: LINK_LIFETIME_S, futureS: 300 },
-    handler: ({ params, repos }): Outcome => {
+    handler: ({ params, repos }): Outcome<null> => {
       const rel = storeRelative(params.filePath);
       if (rel === undefined) return { ...refused(REFUSALS.filePath), status: 400 };
       const file = repos.files.find('/' + rel) ?? (fs.existsSync(FILES_DIR) ? fromFolder(rel) : undefined);

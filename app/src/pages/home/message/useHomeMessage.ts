@@ -4,7 +4,7 @@ import type { SystemMessage, ThesisMessage } from '@protocol/services-home';
 import { createPagedList } from '@/pages/com/paged-list';
 import { toast } from '@/platform/overlays';
 import { fullscreen } from '@/platform/fullscreen';
-import { ask } from '@/pages/home/ask';
+import { ask } from '@/pages/com/ask';
 
 export const MESSAGE_PAGE_SIZE = 20;
 export const SYSTEM_TAB = 0;
@@ -30,8 +30,8 @@ export function useHomeMessage() {
   function loadPage(quiet = false): Promise<boolean> {
     const service = SERVICES[msghidden.value];
     return messages.loadNext(async (pageIndex, pageSize) => {
-      const res = await ask<{ items: Message[]; totalPage: number | string }>(service, { pageIndex, pageSize }, quiet ? {} : { loading: '加载中' });
-      return res ? (res.data ?? { items: [], totalPage: 0 }) : null;
+      const res = await ask(service, { pageIndex, pageSize }, quiet ? {} : { loading: '加载中' });
+      return res.ok ? (res.data ?? { items: [], totalPage: 0 }) : null;
     });
   }
 
@@ -44,13 +44,13 @@ export function useHomeMessage() {
   }
 
   async function refreshSystemBadge(): Promise<void> {
-    const res = await ask<number>('getunreadmessagecount', {});
-    if (res && res.data !== null && res.data !== undefined) tabList[0].badge = Number(res.data) || 0;
+    const res = await ask('getunreadmessagecount', {});
+    if (res.ok && res.data !== null && res.data !== undefined) tabList[0].badge = Number(res.data) || 0;
   }
 
   async function refreshThesisBadge(): Promise<void> {
-    const res = await ask<{ unReadTeacherNum: number | string }>('thesismsgunreadnum', {});
-    const n = res?.data?.unReadTeacherNum;
+    const res = await ask('thesismsgunreadnum', {});
+    const n = res.ok ? res.data?.unReadTeacherNum : undefined;
     if (n !== null && n !== undefined) tabList[1].badge = Number(n) || 0;
   }
 
@@ -121,7 +121,7 @@ export function useHomeMessage() {
   async function deleteChosen(ids: string[]): Promise<void> {
     if (ids.length === 0) return;
     const res = await ask('deletemessage', { msgIdList: ids }, { loading: '删除中' });
-    if (!res) return;
+    if (!res.ok) return;
     if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
     closeDeletion();
     void refreshSystemBadge();

@@ -2,7 +2,7 @@
 import type { NoticeItem } from '@protocol/services-home';
 import { createPagedList } from '@/pages/com/paged-list';
 import { navigator } from '@/shell/navigator';
-import { ask } from '@/pages/home/ask';
+import { ask } from '@/pages/com/ask';
 
 export const NOTICE_PAGE_SIZE = 20;
 
@@ -11,12 +11,12 @@ export function useNotice(onPage: () => void = () => {}) {
 
   async function loadPage(): Promise<void> {
     const added = await notices.loadNext(async (pageIndex, pageSize) => {
-      const res = await ask<{ items: NoticeItem[]; totalPage: number | string }>(
+      const res = await ask(
         'getcmsnoticelist',
         { pageIndex, pageSize },
         { loading: '加载中' },
       );
-      return res ? (res.data ?? { items: [], totalPage: 0 }) : null;
+      return res.ok ? (res.data ?? { items: [], totalPage: 0 }) : null;
     });
     if (added) onPage();
   }

@@ -3,7 +3,7 @@ import { getSystemInfoSync } from '@/platform/sysinfo';
 import { storage } from '@/platform/storage';
 import { subscribePush } from '@/platform/push';
 import { settings } from '@/pages/com/settings';
-import { buildMenuInfo } from './menu-info';
+import { buildMenuInfo } from '@/platform/menu-info';
 import { handlePush } from './push-handler';
 import { checkVersion } from './version-check';
 import { openStartArgument, openwin } from './openwin';

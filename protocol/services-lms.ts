@@ -1,0 +1,35 @@
+// Services of the learning-management server (signed GETs; query values arrive as text).
+import type { Method } from './contract';
+
+export interface LmsAnswer<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** 1 not unlocked; 2 unlocked, not finished; 3 finished. */
+export type StudyStatus = 1 | 2 | 3;
+
+export interface LmsActivity {
+  id: number;
+  name: string;
+  /** 1 video, 2 e-text, 3 download, 4 web page, 5 to 17 the other kinds of the directory. */
+  type: number;
+  studyStatus: StudyStatus;
+  /** Seconds studied. */
+  videoLength: number;
+  /** Length of the video (or the reading time that finishes the activity), in seconds. */
+  actualVideoLength: number;
+}
+
+export interface LmsChapter {
+  id: number;
+  name: string;
+  studyStatus: StudyStatus;
+  activities: LmsActivity[];
+  children: LmsChapter[];
+}
+
+export interface LmsStudyServices {
+  'marlo.study.index.list': Method<{ userCourseId: number | string; courseVersionId: number | string }, LmsChapter[]>;
+}
