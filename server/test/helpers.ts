@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { base64DecodeUtf8 } from '../../protocol/encoding';
 import { buildEnvelope, envelopeQuery, OPENAPI_PATH } from '../../protocol/openapi';
@@ -20,11 +21,13 @@ export interface TestServer {
   dbPath: string;
 }
 
-export async function startServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
+/** `at`: the clock's start, T0 unless given. */
+export async function startServer(opts: Partial<BuildOptions> & { at?: number } = {}): Promise<TestServer> {
+  const { at = T0, ...build } = opts;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'campus-test-'));
   const dbPath = path.join(dir, 'campus.db');
-  const clock = { now: T0 };
-  const app = await buildServer({ dbPath, appDir: false, now: () => clock.now, ...opts });
+  const clock = { now: at };
+  const app = await buildServer({ dbPath, appDir: false, now: () => clock.now, ...build });
   app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }));
   return { app, clock, dbPath };
 }
@@ -67,4 +70,29 @@ export async function lms(s: TestServer, params: Record<string, unknown>, { key 
   const pairs = makePairs(params, at);
   const res = await s.app.inject({ method: 'GET', url: lmsUrl(LMS_PATH, pairs, ropSignOf(pairs, key)) });
   return res.json() as { code: number; msg: string; data: any };
+}
+
+/** A second connection to the server's database, as a command-line tool opens it; closed with the server. */
+export function openDb(s: TestServer): Database.Database {
+  const db = new Database(s.dbPath);
+  s.app.addHook('onClose', async () => db.close());
+  return db;
+}
+
+export interface Decoded {
+  code: number;
+  message: string;
+  data: any;
+}
+
+/** A signed call whose answer comes back decoded: code as a number, data as the app reads it. */
+export async function ask(s: TestServer, service: string, params: unknown, token?: string, headers: Record<string, string> = {}): Promise<Decoded> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: OPENAPI_PATH,
+    headers: { ...headers, ...(token ? { token } : {}) },
+    payload: buildEnvelope(service, params, KEY, s.clock.now),
+  });
+  const body = res.json();
+  return { code: Number(body.code), message: body.message, data: body.data ? JSON.parse(base64DecodeUtf8(body.data)) : null };
 }

@@ -1,36 +1,6 @@
 // Password recovery and identity-check state: check codes, the SMS outbox, face-check passes.
 import type { Db } from './database';
 
-// Created on open as well as on a rebuild, so a database of the current schema version gains them.
-const ACCOUNT_TABLES = `
-CREATE TABLE IF NOT EXISTS check_codes (
-  code_id    INTEGER PRIMARY KEY,
-  student_id INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
-  code_salt  TEXT NOT NULL,
-  code_hash  TEXT NOT NULL,            -- SHA-256 of salt and code; the code itself is not kept
-  attempts   INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used       INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS check_codes_by_student ON check_codes (student_id, created_at);
-
--- What the college's SMS gateway would deliver; the demo college reads it here instead.
-CREATE TABLE IF NOT EXISTS sms_outbox (
-  sms_id     INTEGER PRIMARY KEY,
-  user_name  TEXT NOT NULL,
-  mobile     TEXT NOT NULL,
-  body       TEXT NOT NULL,
-  sent_at    INTEGER NOT NULL
-);
-
--- A passed face check, which one identity-check login may use shortly afterwards.
-CREATE TABLE IF NOT EXISTS face_passes (
-  pass_id    INTEGER PRIMARY KEY,
-  student_id INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
-);
-`;
 
 export interface RecoveryStudent {
   studentId: number;
@@ -59,7 +29,6 @@ export class AccountRecoveryRepository {
 
   constructor(db: Db) {
     this.db = db;
-    db.exec(ACCOUNT_TABLES);
   }
 
   student(userName: string): RecoveryStudent | undefined {

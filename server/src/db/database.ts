@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { SCHEMA, SCHEMA_FINGERPRINT, SCHEMA_VERSION } from './schema';
 import { seedAll } from './seed';
 
 export type Db = Database.Database;
@@ -19,7 +19,7 @@ export function openDatabase(file: string, now: number): OpenResult {
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  const seeded = db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION;
+  const seeded = db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION || storedFingerprint(db) !== SCHEMA_FINGERPRINT;
   if (seeded) rebuild(db, now);
   return { db, seeded };
 }
@@ -35,10 +35,18 @@ export function rebuild(db: Db, now: number): void {
         .all() as string[];
       for (const name of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
       db.exec(SCHEMA);
+      db.exec(`CREATE TABLE schema_meta (fingerprint TEXT NOT NULL)`);
+      db.prepare(`INSERT INTO schema_meta (fingerprint) VALUES (?)`).run(SCHEMA_FINGERPRINT);
       seedAll(db, now);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } finally {
     db.pragma('foreign_keys = ON');
   }
+}
+
+function storedFingerprint(db: Db): string | undefined {
+  const table = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_meta'`).get();
+  if (!table) return undefined;
+  return db.prepare(`SELECT fingerprint FROM schema_meta`).pluck().get() as string | undefined;
 }

@@ -1,6 +1,5 @@
 // The home area: the open tasks that make up the to-do list, and the college's notices.
 import type { Db } from './database';
-import { HOME_SCHEMA } from './home-schema';
 
 export interface TaskFacts {
   openOrders: { count: number; cents: number };
@@ -37,8 +36,6 @@ export class HomeRepository {
   private readonly q;
 
   constructor(db: Db) {
-    // A database laid before this area existed gains its (empty) tables.
-    db.exec(HOME_SCHEMA);
     const s = (sql: string) => db.prepare(sql);
     this.q = {
       orders: s(`SELECT COUNT(*) AS count, COALESCE(SUM(amount_cents), 0) AS cents

@@ -1,6 +1,5 @@
 // System messages and the thesis exchange between a student and the supervisor.
 import type { Db } from './database';
-import { HOME_SCHEMA } from './home-schema';
 
 export interface SystemMessageRow {
   msgId: number;
@@ -28,8 +27,6 @@ export class MessageRepository {
   private readonly db: Db;
 
   constructor(db: Db) {
-    // A database laid before this area existed gains its (empty) tables.
-    db.exec(HOME_SCHEMA);
     this.db = db;
     const s = (sql: string) => db.prepare(sql);
     this.q = {

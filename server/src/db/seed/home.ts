@@ -1,6 +1,5 @@
 // Notices, messages and the open tasks of the demo college: `demo` and `lisi` between them reach
 // every kind of to-do item; `empty` has none of these.
-import { HOME_SCHEMA } from '../home-schema';
 import type { SeedContext } from '../seed';
 
 const DAY = 86_400_000;
@@ -184,7 +183,6 @@ function openTasks(db: SeedContext['db'], now: number): void {
 }
 
 export function seedHome({ db, now }: SeedContext): void {
-  db.exec(HOME_SCHEMA);
   notices(db, now);
   messages(db, now);
   openTasks(db, now);

@@ -1,7 +1,5 @@
-// Bump SCHEMA_VERSION with any change below: a database of another version is rebuilt from the seed.
-export const SCHEMA_VERSION = 2;
-
-export const SCHEMA = `
+// Files, students, sessions, courses and the LMS study state.
+export const CORE_TABLES = `
 CREATE TABLE files (
   path         TEXT PRIMARY KEY,      -- the stored path that "download" receives as filePath
   file_name    TEXT NOT NULL,

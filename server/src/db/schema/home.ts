@@ -1,8 +1,8 @@
 // Tables of the home area (notices, messages) and the least state of the areas whose open tasks
 // make up the to-do list: pay orders, live classes, exams, thesis steps, homework, graduation.
 // Those areas own and extend their tables; the to-do list only reads them.
-export const HOME_SCHEMA = `
-CREATE TABLE IF NOT EXISTS cms_notices (
+export const HOME_TABLES = `
+CREATE TABLE cms_notices (
   notice_id    INTEGER PRIMARY KEY,
   sort         INTEGER NOT NULL,
   title        TEXT NOT NULL,
@@ -11,14 +11,14 @@ CREATE TABLE IF NOT EXISTS cms_notices (
   framable     INTEGER NOT NULL DEFAULT 1   -- 0: the notice's page forbids being shown inside another page
 );
 
-CREATE TABLE IF NOT EXISTS cms_notice_reads (
+CREATE TABLE cms_notice_reads (
   student_id INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   notice_id  INTEGER NOT NULL REFERENCES cms_notices ON DELETE CASCADE,
   read_at    INTEGER NOT NULL,
   PRIMARY KEY (student_id, notice_id)
 );
 
-CREATE TABLE IF NOT EXISTS system_messages (
+CREATE TABLE system_messages (
   msg_id     INTEGER PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   title      TEXT NOT NULL DEFAULT '',
@@ -26,28 +26,28 @@ CREATE TABLE IF NOT EXISTS system_messages (
   sent_at    INTEGER NOT NULL,
   is_read    INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS system_messages_by_student ON system_messages (student_id, sent_at);
+CREATE INDEX system_messages_by_student ON system_messages (student_id, sent_at);
 
-CREATE TABLE IF NOT EXISTS thesis_teachers (
+CREATE TABLE thesis_teachers (
   teacher_id   INTEGER PRIMARY KEY,
   teacher_name TEXT NOT NULL,
   photo_path   TEXT NOT NULL REFERENCES files (path)
 );
 
-CREATE TABLE IF NOT EXISTS thesis_batches (
+CREATE TABLE thesis_batches (
   thesis_batch_id   INTEGER PRIMARY KEY,
   thesis_batch_name TEXT NOT NULL
 );
 
 -- Which supervisor guides which student in a batch; messages may only go along these lines.
-CREATE TABLE IF NOT EXISTS thesis_supervisions (
+CREATE TABLE thesis_supervisions (
   student_id      INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   thesis_batch_id INTEGER NOT NULL REFERENCES thesis_batches,
   teacher_id      INTEGER NOT NULL REFERENCES thesis_teachers,
   PRIMARY KEY (student_id, thesis_batch_id)
 );
 
-CREATE TABLE IF NOT EXISTS thesis_messages (
+CREATE TABLE thesis_messages (
   msg_con_id      INTEGER PRIMARY KEY,
   student_id      INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   thesis_batch_id INTEGER NOT NULL REFERENCES thesis_batches,
@@ -58,10 +58,10 @@ CREATE TABLE IF NOT EXISTS thesis_messages (
   sent_at         INTEGER NOT NULL,
   is_read         INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS thesis_messages_by_student ON thesis_messages (student_id, sent_at);
+CREATE INDEX thesis_messages_by_student ON thesis_messages (student_id, sent_at);
 
 -- Thesis process steps of a student: writing steps and the defence application.
-CREATE TABLE IF NOT EXISTS thesis_steps (
+CREATE TABLE thesis_steps (
   step_id         INTEGER PRIMARY KEY,
   student_id      INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   thesis_batch_id INTEGER NOT NULL REFERENCES thesis_batches,
@@ -73,7 +73,7 @@ CREATE TABLE IF NOT EXISTS thesis_steps (
   finished        INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE IF NOT EXISTS pay_orders (
+CREATE TABLE pay_orders (
   order_id       INTEGER PRIMARY KEY,
   student_id     INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   tuition_period TEXT NOT NULL,
@@ -82,7 +82,7 @@ CREATE TABLE IF NOT EXISTS pay_orders (
   paid_at        INTEGER
 );
 
-CREATE TABLE IF NOT EXISTS live_classes (
+CREATE TABLE live_classes (
   live_class_id  INTEGER PRIMARY KEY,
   course_list_id INTEGER NOT NULL REFERENCES courses,
   name           TEXT NOT NULL,
@@ -90,7 +90,7 @@ CREATE TABLE IF NOT EXISTS live_classes (
   end_at         INTEGER NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS live_class_reservations (
+CREATE TABLE live_class_reservations (
   student_id    INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   live_class_id INTEGER NOT NULL REFERENCES live_classes ON DELETE CASCADE,
   reserved_at   INTEGER NOT NULL,
@@ -98,7 +98,7 @@ CREATE TABLE IF NOT EXISTS live_class_reservations (
 );
 
 -- Exam batches: offline exams booked in a window, online exams taken in a window.
-CREATE TABLE IF NOT EXISTS exam_batches (
+CREATE TABLE exam_batches (
   exam_batch_id INTEGER PRIMARY KEY,
   name          TEXT NOT NULL,
   mode          TEXT NOT NULL CHECK (mode IN ('offline', 'online')),
@@ -106,7 +106,7 @@ CREATE TABLE IF NOT EXISTS exam_batches (
   close_at      INTEGER NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS exam_bookings (
+CREATE TABLE exam_bookings (
   student_id     INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   exam_batch_id  INTEGER NOT NULL REFERENCES exam_batches,
   course_list_id INTEGER NOT NULL REFERENCES courses,
@@ -115,7 +115,7 @@ CREATE TABLE IF NOT EXISTS exam_bookings (
 );
 
 -- Course work: marked assignments of a course that the student has still to hand in.
-CREATE TABLE IF NOT EXISTS coursework_tasks (
+CREATE TABLE coursework_tasks (
   task_id        INTEGER PRIMARY KEY,
   student_id     INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   course_list_id INTEGER NOT NULL REFERENCES courses,
@@ -125,7 +125,7 @@ CREATE TABLE IF NOT EXISTS coursework_tasks (
 );
 
 -- Per student: terms whose courses are to be opened, the graduation form, the mobile binding.
-CREATE TABLE IF NOT EXISTS course_openings (
+CREATE TABLE course_openings (
   opening_id INTEGER PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   term_name  TEXT NOT NULL,
@@ -133,19 +133,19 @@ CREATE TABLE IF NOT EXISTS course_openings (
   done       INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE IF NOT EXISTS graduation_forms (
+CREATE TABLE graduation_forms (
   student_id INTEGER PRIMARY KEY REFERENCES students ON DELETE CASCADE,
   close_at   INTEGER NOT NULL,
   filled     INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE IF NOT EXISTS mobile_bindings (
+CREATE TABLE mobile_bindings (
   student_id INTEGER PRIMARY KEY REFERENCES students ON DELETE CASCADE,
   bound      INTEGER NOT NULL DEFAULT 0
 );
 
 -- Tasks raised by other college systems, of kinds the app may not know.
-CREATE TABLE IF NOT EXISTS college_tasks (
+CREATE TABLE college_tasks (
   task_id    INTEGER PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
   kind       TEXT NOT NULL,

@@ -1,47 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { buildEnvelope, OPENAPI_PATH } from '../../../../protocol/openapi';
-import { base64DecodeUtf8 } from '../../../../protocol/encoding';
-import { buildServer } from '../../app';
-import { DEFAULTS } from '../../config';
-import { DEMO_PASSWORD } from '../../db/seed/students';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { DEMO_PASSWORD } from '../src/db/seed/students';
+import { ask, openDb, startServer, type TestServer } from './helpers';
 
-interface Answer {
-  code: number;
-  message: string;
-  data: any;
-}
-
-let app: FastifyInstance;
-let dir: string;
+let s: TestServer;
 let db: Database.Database;
+let app: TestServer['app'];
 const clock = Date.parse('2026-03-02T09:00:00Z');
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'korvel-home-'));
-  app = await buildServer({ dbPath: join(dir, 'campus.db'), appDir: false, now: () => clock });
-  db = new Database(join(dir, 'campus.db'));
-});
-afterEach(async () => {
-  db.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  s = await startServer({ at: clock });
+  app = s.app;
+  db = openDb(s);
+  return () => s.app.close();
 });
 
-async function call(service: string, params: unknown, token?: string): Promise<Answer> {
-  const res = await app.inject({
-    method: 'POST',
-    url: OPENAPI_PATH,
-    headers: { host: 'campus.test:8080', ...(token ? { token } : {}) },
-    payload: buildEnvelope(service, params, DEFAULTS.openapiKey, clock),
-  });
-  const body = res.json();
-  return { code: Number(body.code), message: body.message, data: body.data ? JSON.parse(base64DecodeUtf8(body.data)) : null };
-}
+const call = (service: string, params: unknown, token?: string) => ask(s, service, params, token, { host: 'campus.test:8080' });
 
 async function tokenOf(userName: string): Promise<string> {
   const a = await call('login', { userName, password: DEMO_PASSWORD, ispassword: false, islogin: false });

@@ -1,60 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { AccountRecoveryRepository } from '../../db/account';
-import { buildEnvelope, OPENAPI_PATH } from '../../../../protocol/openapi';
-import { base64DecodeUtf8 } from '../../../../protocol/encoding';
-import { buildServer } from '../../app';
-import { DEFAULTS } from '../../config';
-import { DEMO_PASSWORD, STUDENTS, idCardNumber } from '../../db/seed/students';
-import { accountLog, CHECK_CODE } from './account';
+import { AccountRecoveryRepository } from '../src/db/account';
+import { DEMO_PASSWORD, STUDENTS, idCardNumber } from '../src/db/seed/students';
+import { accountLog, CHECK_CODE } from '../src/openapi/services/account';
+import { ask, openDb, startServer, type TestServer } from './helpers';
 
-interface Answer {
-  code: number;
-  message: string;
-  data: any;
-}
-
-let app: FastifyInstance;
-let dir: string;
-let reader: Database.Database;
+let s: TestServer;
 let recovery: AccountRecoveryRepository;
-let clock: number;
 let logged: string[];
 const originalLog = accountLog.info;
 
 beforeEach(async () => {
-  clock = Date.parse('2026-03-02T09:00:00Z');
   logged = [];
   accountLog.info = (line) => logged.push(line);
-  dir = mkdtempSync(join(tmpdir(), 'korvel-account-'));
-  app = await buildServer({ dbPath: join(dir, 'campus.db'), appDir: false, now: () => clock });
+  s = await startServer({ at: Date.parse('2026-03-02T09:00:00Z') });
   // a second connection, as the outbox command opens it
-  reader = new Database(join(dir, 'campus.db'));
-  recovery = new AccountRecoveryRepository(reader);
+  recovery = new AccountRecoveryRepository(openDb(s));
 });
 afterEach(async () => {
   accountLog.info = originalLog;
-  reader.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await s.app.close();
 });
 
 const outbox = (userName: string) => recovery.outbox(10, userName);
-
-async function call(service: string, params: unknown, token?: string): Promise<Answer> {
-  const res = await app.inject({
-    method: 'POST',
-    url: OPENAPI_PATH,
-    headers: token ? { token } : {},
-    payload: buildEnvelope(service, params, DEFAULTS.openapiKey, clock),
-  });
-  const body = res.json();
-  return { code: Number(body.code), message: body.message, data: body.data ? JSON.parse(base64DecodeUtf8(body.data)) : null };
-}
+const call = (service: string, params: unknown, token?: string) => ask(s, service, params, token);
 
 const demo = STUDENTS.find((s) => s.userName === 'demo')!;
 
@@ -137,7 +105,7 @@ describe('password recovery by check code', () => {
   it('lets a code expire after a few minutes', async () => {
     await call('sendcheckcode', { userName: 'demo', mobile: demo.mobile });
     const code = lastCode();
-    clock += CHECK_CODE.lifetimeMs + 1000;
+    s.clock.now += CHECK_CODE.lifetimeMs + 1000;
     const late = await call('changepasswordbycode', form({ smsCode: code, newPassword: 'GoodPass1', confirmPassword: 'GoodPass1' }));
     expect(late).toMatchObject({ code: 0, message: '验证码已失效，请重新获取' });
   });
@@ -148,7 +116,7 @@ describe('password recovery by check code', () => {
     expect(await call('sendcheckcode', { userName: 'demo', mobile: demo.mobile })).toMatchObject({ code: 0, message: '验证码发送过于频繁，请稍后再试' });
     // another user is not held up
     expect((await call('sendcheckcode', { userName: 'empty', mobile: STUDENTS[2].mobile })).code).toBe(1);
-    clock += CHECK_CODE.resendAfterMs + 1000;
+    s.clock.now += CHECK_CODE.resendAfterMs + 1000;
     expect((await call('sendcheckcode', { userName: 'demo', mobile: demo.mobile })).code).toBe(1);
     expect(outbox('demo')).toHaveLength(2);
     const second = lastCode();
@@ -205,7 +173,7 @@ describe('identity-check login', () => {
   const frame = 'data:image/jpeg;base64,' + Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4000, 7)]).toString('base64');
 
   async function faceCheck(body: Record<string, unknown>) {
-    const res = await app.inject({ method: 'POST', url: '/face/check', payload: body });
+    const res = await s.app.inject({ method: 'POST', url: '/face/check', payload: body });
     expect(res.statusCode).toBe(200);
     return res.json() as { result: string; message: string };
   }
@@ -221,7 +189,7 @@ describe('identity-check login', () => {
 
   it('lets a pass lapse after two minutes', async () => {
     await faceCheck({ name: demo.name, idCardNumber: certificateNO, image: frame });
-    clock += 2 * 60_000 + 1;
+    s.clock.now += 2 * 60_000 + 1;
     expect((await call('loginbyfacematching', { name: demo.name, certificateNO })).data).toBeNull();
   });
 

@@ -1,0 +1,15 @@
+// Every table of the campus database, in one place. A database whose version or fingerprint
+// differs from these is rebuilt from the seed, so a changed table never meets old rows.
+import { createHash } from 'node:crypto';
+import { ACCOUNT_TABLES } from './account';
+import { CORE_TABLES } from './core';
+import { HOME_TABLES } from './home';
+
+// Bump with a change that must rebuild even where the text stays the same (a seed's meaning, say).
+export const SCHEMA_VERSION = 3;
+
+// Areas add their tables' text here; order follows the references between them.
+export const SCHEMA = [CORE_TABLES, ACCOUNT_TABLES, HOME_TABLES].join('\n');
+
+/** Short digest of the schema text, kept in the database beside the version. */
+export const SCHEMA_FINGERPRINT = createHash('sha256').update(SCHEMA).digest('hex').slice(0, 16);
