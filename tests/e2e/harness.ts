@@ -101,3 +101,49 @@ export async function openApp(page: Page, base: string, path = '/'): Promise<voi
 export async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
 }
+
+export const DEMO_PASSWORD = 'Demo@2026';
+
+/** Selector of a page's frame while it is the one shown. */
+export const shown = (route: string) => `section[data-route="${route}"]:visible`;
+export const on = (page: Page, route: string) => page.locator(shown(route));
+
+/** Waits until `route` is on top of the stack and its frame is shown. */
+export async function waitRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout });
+  await page.waitForSelector(shown(route), { timeout });
+}
+
+/** Waits for a toast with this text. */
+export async function toastText(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout });
+}
+
+/** Waits for the answer of one open-API service (the envelope names it) and returns its status. */
+export async function serviceAnswer(page: Page, service: string, timeout = 15_000): Promise<number> {
+  const res = await page.waitForResponse(
+    (r) => r.url().includes('/openapi/') && r.request().method() === 'POST' && (r.request().postData() ?? '').includes(`"service":"${service}"`),
+    { timeout },
+  );
+  return res.status();
+}
+
+/** Logs in through the real login page, which must be on top; where it leads is the caller's to wait for. */
+export async function loginThroughPage(page: Page, userName = 'demo', password = DEMO_PASSWORD): Promise<void> {
+  await waitRoute(page, 'pages/login/login');
+  const form = on(page, 'pages/login/login');
+  await form.locator('input[name="userName"]').fill(userName);
+  await form.locator('input[name="password"]').fill(password);
+  await form.getByText('登　　录').click();
+}
+
+/** A phone signed in as `userName` on the home tab, through the real login page. */
+export async function signedIn(browser: Browser, campus: Campus, userName = 'demo', ua: 'android' | 'iphone' = 'android') {
+  const { context, page } = await phone(browser, ua);
+  await openApp(page, campus.url);
+  await on(page, 'pages/home/index').getByText('用户登录').click();
+  await loginThroughPage(page, userName);
+  await waitRoute(page, 'pages/home/index');
+  return { context, page };
+}
+

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { launchBrowser, openApp, phone, startCampus, topRoute, type Campus } from './harness';
+import { launchBrowser, loginThroughPage, openApp, phone, shown, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -15,30 +15,9 @@ afterAll(async () => {
   await campus?.stop();
 });
 
-const visible = (route: string) => `section[data-route="${route}"]:visible`;
+const visible = shown;
 const home = visible('pages/home/index');
-
-async function waitRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#\//, '').split('?')[0] === r, route, { timeout: 10_000 });
-}
-
-/** Logs in through the real login page, which must be on top. */
-async function loginThroughPage(page: Page, userName = 'demo') {
-  await waitRoute(page, 'pages/login/login');
-  const form = page.locator(visible('pages/login/login'));
-  await form.locator('input[name="userName"]').fill(userName);
-  await form.locator('input[name="password"]').fill('Demo@2026');
-  await form.getByText('登　　录').click();
-}
-
-async function loggedIn(userName = 'demo') {
-  const { context, page } = await phone(browser);
-  await openApp(page, campus.url);
-  await page.locator(home).getByText('用户登录').click();
-  await loginThroughPage(page, userName);
-  await waitRoute(page, 'pages/home/index');
-  return { context, page };
-}
+const loggedIn = (userName = 'demo') => signedIn(browser, campus, userName);
 
 describe('home dashboard', () => {
   it('logged out: every menu cell and the message icon lead to the login page and back home after login', async () => {
