@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export interface Campus {
   url: string;
   dir: string;
+  /** The server's process, for the benchmarks' memory figure. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ export async function startCampus(env: Record<string, string> = {}): Promise<Cam
   return {
     url,
     dir,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode === null) {
         const done = new Promise((r) => child.once('exit', r));

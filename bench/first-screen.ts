@@ -1,0 +1,136 @@
+// The first screen, cold and throttled: the app signed out and signed in against a static snapshot
+// of the same signed-in screen (same CSS, pictures and font, no scripts), served the same way.
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { phone } from '../tests/e2e/harness';
+import { row, repeat, type BenchContext, type Measurement, type Row } from './figures';
+import { blockedMs, elementTimes, firstPaint, throttledPhone, timings, type Kind, type PageTimings } from './throttled';
+
+export const DIST = 'app/dist';
+const SNAPSHOT = 'bench-snapshot.html';
+
+// True once the screen has settled: the awaited element painted, every picture in view loaded and
+// painted. Polled inside the page.
+function settled(awaited: string): boolean {
+  const b = (window as any).__bench as PageTimings;
+  if (!b.element.some((e) => e.id === awaited)) return false;
+  const inView = [...document.images].filter((i) => {
+    const r = i.getBoundingClientRect();
+    return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  });
+  if (!inView.every((i) => i.complete)) return false;
+  const covers = inView.filter((i) => i.getAttribute('elementtiming') === 'cover').length;
+  return b.element.filter((e) => e.id === 'cover').length >= covers;
+}
+
+interface Sample {
+  t: PageTimings;
+  bytes: Record<Kind, number>;
+}
+
+async function coldLoad(browser: Browser, url: string, awaited: string, token?: string): Promise<Sample> {
+  const p = await throttledPhone(browser, { token });
+  try {
+    await p.page.goto(url);
+    await p.page.waitForFunction(settled, awaited, { timeout: 30_000, polling: 'raf' });
+    const bytes = p.wire.byKind();
+    return { t: await timings(p.page), bytes };
+  } finally {
+    await p.close();
+  }
+}
+
+/** The signed-in home screen as HTML without scripts, taken from the running app. */
+async function takeSnapshot(browser: Browser, base: string, token: string): Promise<string> {
+  const { context, page } = await phone(browser);
+  try {
+    await context.addInitScript((t) => localStorage.setItem('token', t), token);
+    await page.goto(base + '/');
+    await page.locator('img[elementtiming="cover"]').first().waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    const html = await page.evaluate(() => {
+      const doc = document.documentElement.cloneNode(true) as HTMLElement;
+      doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((n) => n.remove());
+      return '<!doctype html>\n' + doc.outerHTML;
+    });
+    return html;
+  } finally {
+    await context.close();
+  }
+}
+
+function publish(html: string): void {
+  const file = join(DIST, SNAPSHOT);
+  writeFileSync(file, html);
+  writeFileSync(file + '.gz', gzipSync(html));
+  writeFileSync(file + '.br', brotliCompressSync(html));
+}
+
+function unpublish(): void {
+  for (const ext of ['', '.gz', '.br']) rmSync(join(DIST, SNAPSHOT + ext), { force: true });
+}
+
+const KB = (n: number) => n / 1000;
+
+function paintRows(area: string, samples: Sample[], ref: Sample[], signedIn = true): Row[] {
+  // signed out, only the upper half is the same screen as the snapshot's
+  const compared = (name: string) => signedIn || /first contentful|home content/.test(name);
+  const med = (name: string, f: (s: Sample) => number) => (compared(name) ? row('', '', 'ms', ref.map(f)).median : undefined);
+  const figure = (name: string, f: (s: Sample) => number, goal?: number) => {
+    const r = row(area, name, 'ms', samples.map(f), { reference: med(name, f) });
+    if (goal && r.reference) Object.assign(r, { goal: `≤ ${goal}× static`, met: r.median <= goal * r.reference });
+    return r;
+  };
+  const cards = (s: Sample) => Math.min(...elementTimes(s.t, 'course-card'));
+  const covers = (s: Sample) => elementTimes(s.t, 'cover');
+  const lcp = (s: Sample) => s.t.lcp.at(-1)?.t ?? NaN;
+  const rows = [
+    figure('first contentful paint', (s) => firstPaint(s.t, 'first-contentful-paint')),
+    figure('home content painted', (s) => Math.min(...elementTimes(s.t, 'home-content'))),
+  ];
+  if (signedIn) {
+    rows.push(
+      figure('course cards painted', cards, 1.3),
+      figure('first cover painted', (s) => Math.min(...covers(s))),
+      figure('last cover painted', (s) => Math.max(...covers(s))),
+    );
+  }
+  rows.push(figure('largest contentful paint', lcp, signedIn ? 1.3 : undefined));
+  rows.push(figure('blocked main thread (to LCP)', (s) => blockedMs(s.t, lcp(s) + 1)));
+  return rows;
+}
+
+function byteRows(area: string, samples: Sample[], goalKB?: number): Row[] {
+  const kinds: [Kind | 'total', string][] = [
+    ['js', 'JS'], ['css', 'CSS'], ['font', 'fonts'], ['picture', 'pictures'], ['service', 'service answers'], ['total', 'total'],
+  ];
+  return kinds.map(([k, name]) => {
+    const f = (s: Sample) => KB(k === 'total' ? Object.values(s.bytes).reduce((a, b) => a + b, 0) : s.bytes[k]);
+    const r = row(area, `bytes: ${name}`, 'KB', samples.map(f));
+    if (k === 'total' && goalKB) Object.assign(r, { goal: `≤ ${goalKB} KB`, met: r.median <= goalKB });
+    return r;
+  });
+}
+
+export const firstScreen: Measurement = {
+  name: 'first screen',
+  async run({ browser, campus, token, runs }: BenchContext): Promise<Row[]> {
+    publish(await takeSnapshot(browser, campus.url, token));
+    try {
+      const snapshot = await repeat(runs, () => coldLoad(browser, `${campus.url}/${SNAPSHOT}`, 'course-card'));
+      const signedIn = await repeat(runs, () => coldLoad(browser, campus.url + '/', 'course-card', token));
+      const signedOut = await repeat(runs, () => coldLoad(browser, campus.url + '/', 'home-content'));
+      return [
+        ...paintRows('first screen, signed in', signedIn, snapshot),
+        ...paintRows('first screen, signed out', signedOut, snapshot, false),
+        ...byteRows('bytes, signed in', signedIn, 200),
+        ...byteRows('bytes, signed out', signedOut),
+        ...byteRows('bytes, static snapshot', snapshot),
+      ];
+    } finally {
+      unpublish();
+    }
+  },
+};

@@ -1,0 +1,97 @@
+// The campus server under load: signed "myinfo" with a fresh signature per request, beside a plain
+// Fastify hello-world in the same run; memory after the load; start-up time.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { OPENAPI_PATH, buildEnvelope } from '../protocol/openapi';
+import { startCampus } from '../tests/e2e/harness';
+import { row, repeat, type BenchContext, type Measurement, type Row } from './figures';
+
+const SECONDS = 5;
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+async function load(url: string, connections: number, request?: () => { body: string; headers: Record<string, string> }): Promise<Load> {
+  const r = await autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    requests: request
+      ? [{ method: 'POST', setupRequest: (req) => ({ ...req, ...request(), method: 'POST' }) }]
+      : undefined,
+  });
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+}
+
+async function helloWorld(): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/hello-world.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = out.match(/listening on (\S+)/);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`hello-world exited with ${code}`)));
+  });
+  return { url, stop: () => void child.kill('SIGTERM') };
+}
+
+const rssMB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+
+export const serverLoad: Measurement = {
+  name: 'campus server',
+  async run({ campus, key, token }: BenchContext): Promise<Row[]> {
+    const myinfo = () => ({
+      body: JSON.stringify(buildEnvelope('myinfo', {}, key, Date.now())),
+      headers: { 'content-type': 'application/json', token },
+    });
+    // one answer checked by hand: the load must measure real answers, not refusals
+    const check = await fetch(campus.url + OPENAPI_PATH, { method: 'POST', ...myinfo() }).then((r) => r.json() as Promise<{ code: number }>);
+    if (check.code !== 1) throw new Error(`myinfo was refused: ${JSON.stringify(check)}`);
+
+    const hello = await helloWorld();
+    const out: Row[] = [];
+    const area = `server, ${SECONDS} s per load`;
+    try {
+      for (const connections of [16, 100]) {
+        await load(hello.url, connections); // warm-up of both sides' code paths is the same length
+        const ref = await load(hello.url, connections);
+        await load(campus.url + OPENAPI_PATH, connections, myinfo);
+        const got = await load(campus.url + OPENAPI_PATH, connections, myinfo);
+        if (got.failed) throw new Error(`${got.failed} "myinfo" requests failed under load`);
+        const rps = row(area, `signed "myinfo" req/s, ${connections} connections`, 'req/s', [got.rps], { reference: ref.rps });
+        if (connections === 16) Object.assign(rps, { goal: '≥ 0.5× hello-world', met: got.rps >= 0.5 * ref.rps });
+        const p99 = row(area, `p99 latency, ${connections} connections`, 'ms', [got.p99], { reference: ref.p99 });
+        if (connections === 100) Object.assign(p99, { goal: '< 20 ms', met: got.p99 < 20 });
+        out.push(rps, row(area, `p50 latency, ${connections} connections`, 'ms', [got.p50], { reference: ref.p50 }), p99);
+      }
+    } finally {
+      hello.stop();
+    }
+    out.push(row(area, 'memory after the load (RSS)', 'MB', [rssMB(campus.pid)]));
+
+    const fresh = await repeat(3, async () => {
+      const t = Date.now();
+      const c = await startCampus();
+      const ms = Date.now() - t;
+      await c.stop();
+      return ms;
+    });
+    const existing = await repeat(3, async () => {
+      const t = Date.now();
+      const c = await startCampus({ CAMPUS_DB: join(campus.dir, 'campus.db') });
+      const ms = Date.now() - t;
+      await c.stop();
+      return ms;
+    });
+    out.push(row(area, 'start-up, new database', 'ms', fresh), row(area, 'start-up, existing database', 'ms', existing));
+    return out;
+  },
+};
