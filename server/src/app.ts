@@ -14,7 +14,9 @@ import { SERVICES } from './openapi/registry';
 import { openapiRoutes } from './openapi/routes';
 import { LMS_SERVICES } from './lms/registry';
 import { lmsRoutes } from './lms/routes';
-import { REPO_ROOT } from './paths';
+import { FILES_DIR, IMAGES_DIR, REPO_ROOT } from './paths';
+import { PictureVariants } from './site/picture-variants';
+import { appPictureRoutes } from './site/app-pictures';
 import { appSettings } from './site/app-settings';
 import { imageRoutes } from './site/images';
 import { originOf } from './site/origin';
@@ -66,7 +68,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   allowCrossOrigin(app, (p) => isServicePath(p) && p !== PUSH_SEND_PATH);
 
-  await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock), origin));
+  // pictures go out as WebP where the browser takes it, under their own names
+  const variants = new PictureVariants([IMAGES_DIR, FILES_DIR, ...(appDir ? [path.join(appDir, 'static')] : [])]);
+  await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock), origin, variants));
   await app.register(lmsRoutes({ table: LMS_SERVICES, repos, key: lmsKey, clock }));
   // the package the version file offers, signed by the publisher; the app holds only the public key
   const appVersion = opts.appVersion ?? DEFAULTS.appVersion;
@@ -85,7 +89,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(packageSignatureRoutes(`/mobile/${packageFileName(appVersion)}`, packageBytes, signingKey));
   await app.register(faceCheckRoutes(repos, clock));
   await app.register(noticeRoutes(repos));
-  await app.register(imageRoutes());
+  await app.register(imageRoutes(variants));
   await app.register(pushRoutes(hub, opts.pushKey ?? ''));
 
   app.get('/config.json', async (request, reply) =>
@@ -93,6 +97,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   );
 
   if (appDir) {
+    await app.register(appPictureRoutes(path.join(path.resolve(appDir), 'static'), variants));
     await app.register(fastifyStatic, {
       root: path.resolve(appDir),
       prefix: '/',

@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 export function allowCrossOrigin(app: FastifyInstance, isOpen: (path: string) => boolean): void {
   const pathOf = (url: string) => url.split('?', 1)[0];
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS' || !isOpen(pathOf(request.url))) return;
-    return reply
+  // callback hooks: an async hook costs every request a promise
+  app.addHook('onRequest', (request, reply, next) => {
+    if (request.method !== 'OPTIONS' || !isOpen(pathOf(request.url))) return next();
+    reply
       .code(204)
       .header('access-control-allow-origin', '*')
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
@@ -14,8 +15,8 @@ export function allowCrossOrigin(app: FastifyInstance, isOpen: (path: string) =>
       .header('access-control-max-age', '600')
       .send();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, next) => {
     if (isOpen(pathOf(request.url))) reply.header('access-control-allow-origin', '*');
-    return payload;
+    next(null, payload);
   });
 }

@@ -1,6 +1,6 @@
 // Opening a request envelope: fields, tenant, signature, age and the parameters it carries.
-import { base64DecodeUtf8 } from '../../../protocol/encoding';
-import { API_VERSION, TENANT_CODE, envelopeSign, sameSignature } from '../../../protocol/openapi';
+import { API_VERSION, TENANT_CODE, sameSignature } from '../../../protocol/openapi';
+import { decodeData, envelopeSignOf } from './codec';
 import { REFUSALS, type Refusal } from './outcome';
 
 export interface TimeWindow {
@@ -31,7 +31,7 @@ export function openEnvelope(
   const { service, tenantCode, version, data, timestamp, sign } = env as Record<(typeof FIELDS)[number], string>;
 
   if (tenantCode !== TENANT_CODE || version !== API_VERSION) return fail(REFUSALS.tenant);
-  if (!sameSignature(sign, envelopeSign(service, data, timestamp, key))) return fail(REFUSALS.sign);
+  if (!sameSignature(sign, envelopeSignOf(service, data, timestamp, key))) return fail(REFUSALS.sign);
 
   if (!/^\d{1,12}$/.test(timestamp)) return fail(REFUSALS.malformed);
   const ageS = nowMs / 1000 - Number(timestamp);
@@ -40,7 +40,7 @@ export function openEnvelope(
 
   let params: unknown;
   try {
-    params = JSON.parse(base64DecodeUtf8(data));
+    params = JSON.parse(decodeData(data));
   } catch {
     return fail(REFUSALS.malformed);
   }

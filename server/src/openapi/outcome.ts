@@ -1,5 +1,5 @@
 // What a service hands back: an answer envelope, or the bytes of a file.
-import { base64EncodeUtf8 } from '../../../protocol/encoding';
+import { encodeData } from './codec';
 
 export interface Refusal {
   code: number;
@@ -60,6 +60,6 @@ export interface Envelope {
 
 export function envelopeOf(answer: AnswerOutcome): Envelope {
   const out: Envelope = { code: answer.code, message: answer.message };
-  if (answer.data !== undefined && answer.data !== null) out.data = base64EncodeUtf8(JSON.stringify(answer.data));
+  if (answer.data !== undefined && answer.data !== null) out.data = encodeData(JSON.stringify(answer.data));
   return out;
 }

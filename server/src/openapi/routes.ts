@@ -4,27 +4,33 @@ import { OPENAPI_PATH } from '../../../protocol/openapi';
 import { queryPairs, uniqueRecord } from '../query';
 import type { Dispatcher } from './dispatcher';
 import { REFUSALS, envelopeOf, refused, type Outcome } from './outcome';
+import type { PictureVariants } from '../site/picture-variants';
 
 function contentDisposition(inline: boolean, fileName: string): string {
   const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return `${inline ? 'inline' : 'attachment'}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
 }
 
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
+function send(reply: FastifyReply, outcome: Outcome, variants?: PictureVariants): FastifyReply {
   if (outcome.kind === 'file') {
+    const sent = variants ? variants.choose(reply, outcome.bytes, outcome.contentType) : outcome;
     return reply
-      .type(outcome.contentType)
+      .type(sent.contentType)
       .header('content-disposition', contentDisposition(outcome.inline, outcome.fileName))
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'private, max-age=3600')
-      .send(outcome.bytes);
+      .send(sent.bytes);
   }
   return reply.code(outcome.status ?? 200).header('cache-control', 'no-store').send(envelopeOf(outcome));
 }
 
 const tokenOf = (header: string | string[] | undefined) => (typeof header === 'string' ? header : undefined);
 
-export function openapiRoutes(dispatcher: Dispatcher, originOf: (request: FastifyRequest) => string = () => '') {
+export function openapiRoutes(
+  dispatcher: Dispatcher,
+  originOf: (request: FastifyRequest) => string = () => '',
+  variants?: PictureVariants,
+) {
   return async function routes(app: FastifyInstance): Promise<void> {
     // Every failure, Fastify's own body errors included, is answered as an envelope the app can show.
     app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -34,14 +40,14 @@ export function openapiRoutes(dispatcher: Dispatcher, originOf: (request: Fastif
     });
 
     app.post(OPENAPI_PATH, async (request, reply) =>
-      send(reply, await dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token), origin: originOf(request) })),
+      send(reply, await dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token), origin: originOf(request) }), variants),
     );
 
     app.get(OPENAPI_PATH, async (request, reply) => {
       const pairs = queryPairs(request.url);
       const envelope = pairs && uniqueRecord(pairs);
       if (!envelope) return send(reply, refused(REFUSALS.malformed));
-      return send(reply, await dispatcher.dispatch({ envelope, token: tokenOf(request.headers.token), origin: originOf(request) }));
+      return send(reply, await dispatcher.dispatch({ envelope, token: tokenOf(request.headers.token), origin: originOf(request) }), variants);
     });
   };
 }
