@@ -14,6 +14,8 @@ import { configureInstaller } from '@/platform/installer';
 import { loadPage } from '@/pages/loaders';
 import { onLaunch, onShow, installShowHook } from '@/launch/launch';
 import { openwin } from '@/launch/openwin';
+import { prefetchPages } from '@/launch/prefetch';
+import { whenRequestsSettle } from '@/platform/http';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -44,12 +46,19 @@ async function start() {
   // the launch screen stays up until the entry page has rendered
   const hideLaunch = () => void stylesLoaded().then(() => document.getElementById('launch')?.remove());
   navigator.state.stack[0].hooks.ready.push(hideLaunch);
+  // the first screen is up once the entry page has rendered and its own requests are answered
+  const firstScreen = new Promise<void>((shown) => {
+    navigator.state.stack[0].hooks.ready.push(shown);
+    setTimeout(shown, 8000);
+  }).then(() => whenRequestsSettle());
   app.mount('#app');
   // read before the history takes over the address
   const reopen = routeFromAddress();
   installHistory();
   installShowHook();
-  onLaunch(reopen);
+  onLaunch(reopen, firstScreen);
+  // then the code of the pages opened first from the home tab, while the phone is idle
+  void firstScreen.then(() => prefetchPages(loadPage));
   // never leave the launch screen up if the entry page fails to load
   setTimeout(hideLaunch, 8000);
 }

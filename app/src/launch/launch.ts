@@ -19,14 +19,20 @@ export function onShow(): void {
   }
 }
 
-/** `reopen`: the page the address named when the app was loaded (a reload or a shared link). */
-export function onLaunch(reopen = ''): void {
+/**
+ * `reopen`: the page the address named when the app was loaded (a reload or a shared link).
+ * `firstScreen`: settles once the first screen's own requests are done; the push channel and the
+ * version check wait for it, so that they do not compete with it on a slow network.
+ */
+export function onLaunch(reopen = '', firstScreen: Promise<unknown> = Promise.resolve()): void {
   const s = settings();
   const sys = getSystemInfoSync();
-  // 1. push messages
-  subscribePush(s.pushURL, (m) => void handlePush(m));
-  // 2. version check, answered whenever it comes
-  void checkVersion({ webSite: s.webSite, appStoreUrl: s.appStoreUrl, ownVersionCode: sys.appVersionCode, platform: sys.platform });
+  void firstScreen.then(() => {
+    // 1. push messages
+    subscribePush(s.pushURL, (m) => void handlePush(m));
+    // 2. version check, answered whenever it comes
+    void checkVersion({ webSite: s.webSite, appStoreUrl: s.appStoreUrl, ownVersionCode: sys.appVersionCode, platform: sys.platform });
+  });
   // a reload reopens the page the address names
   if (reopen) openwin(reopen);
   // 3. start argument

@@ -177,3 +177,37 @@ describe('download', () => {
     expect(await stalled).toMatchObject({ kind: 'timeout' });
   });
 });
+
+describe('whenRequestsSettle', () => {
+  it('waits for the requests in flight and for the one an answer leads to', async () => {
+    const { whenRequestsSettle } = await import('./http');
+    let answer!: () => void;
+    reply = () => new Promise<Response>((r) => (answer = () => r(new Response('{}'))));
+    let settled = false;
+    const first = http.request({ url: '/a' }).then(() => {
+      // the answer leads at once to the next request
+      reply = () => Promise.resolve(new Response('{}'));
+      return http.request({ url: '/b' });
+    });
+    void whenRequestsSettle(30).then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 80));
+    expect(settled).toBe(false);
+    answer();
+    await first;
+    expect(settled).toBe(false);
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(calls.map((c) => c.url)).toEqual(['/a', '/b']);
+  });
+
+  it('gives up waiting after its limit', async () => {
+    const { whenRequestsSettle } = await import('./http');
+    reply = (_u, init) => new Promise<Response>((_r, fail) => init.signal?.addEventListener('abort', () => fail(new Error('aborted'))));
+    const stop = new AbortController();
+    const stalled = http.request({ url: '/stalled', signal: stop.signal }).catch(() => {});
+    const t = Date.now();
+    await whenRequestsSettle(20, 200);
+    expect(Date.now() - t).toBeLessThan(1000);
+    stop.abort();
+    await stalled;
+  });
+});

@@ -80,8 +80,13 @@ function deadline(timeoutMs: number, outer?: AbortSignal) {
   };
 }
 
+// Requests in flight, so that start-up can let the first screen's own requests go first.
+let inFlight = 0;
+let lastSettled = 0;
+
 async function fetchJson<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
   const d = deadline(req.timeoutMs ?? DEFAULT_TIMEOUT_MS, req.signal);
+  inFlight++;
   try {
     const body = req.body === undefined || typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
     const res = await globalThis.fetch(req.url, {
@@ -103,6 +108,8 @@ async function fetchJson<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>
     throw d.failure(e);
   } finally {
     d.end();
+    inFlight--;
+    lastSettled = Date.now();
   }
 }
 
@@ -150,6 +157,22 @@ export const http = { request: fetchJson, download: fetchFile };
 /** A request whose answer is JSON, with its status; failures are thrown as HttpFailure. */
 export function request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
   return http.request<T>(req);
+}
+
+/**
+ * Resolves once no request has been in flight for `quietMs` (an answer often leads to the next
+ * request), or after `limitMs` at the latest.
+ */
+export function whenRequestsSettle(quietMs = 150, limitMs = 5000): Promise<void> {
+  const until = Date.now() + limitMs;
+  return new Promise((resolve) => {
+    const check = () => {
+      const now = Date.now();
+      if (now >= until || (inFlight === 0 && now - lastSettled >= quietMs)) return resolve();
+      setTimeout(check, inFlight === 0 ? Math.max(10, quietMs - (now - lastSettled)) : 50);
+    };
+    setTimeout(check, quietMs);
+  });
 }
 
 /** A file as a Blob, with progress as it arrives; failures are thrown as HttpFailure. */

@@ -1,9 +1,9 @@
 // Toasts, the loading indicator, dialogs and bottom sheets over Vant, and the system toast eToast.
 import { createApp, h, ref } from 'vue';
-import { showToast, showLoadingToast, closeToast, showDialog, ActionSheet } from 'vant';
+import { showToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
+
+const sheets = () => import('./overlay-sheets');
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -53,6 +53,7 @@ function hideLoadingImpl(): void {
 async function showModalImpl(opts: ModalOptions): Promise<boolean> {
   const { title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' } = opts;
   try {
+    const { showDialog } = await sheets();
     await showDialog({
       title,
       message: content,
@@ -67,9 +68,15 @@ async function showModalImpl(opts: ModalOptions): Promise<boolean> {
 }
 
 /** A bottom sheet of choices: the index chosen, or null when it was dismissed. */
-function showActionSheetImpl(items: string[], opts: { cancelText?: string } = {}): Promise<number | null> {
-  if (typeof document === 'undefined') return Promise.resolve(null);
-  return new Promise((resolve) => {
+async function showActionSheetImpl(items: string[], opts: { cancelText?: string } = {}): Promise<number | null> {
+  if (typeof document === 'undefined') return null;
+  let ActionSheet: Awaited<ReturnType<typeof sheets>>['ActionSheet'];
+  try {
+    ({ ActionSheet } = await sheets());
+  } catch {
+    return null; // the sheet's code could not be fetched: as if dismissed
+  }
+  return new Promise<number | null>((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const show = ref(true);

@@ -1,5 +1,5 @@
 // Generates the pictures of the image host, the stored demo files and the app's own static pictures.
-// Run once (npx tsx server/src/site/make-pictures.ts) and commit the results; the server only reads
+// Run once (npx tsx server/src/site/make-pictures.ts) and commit the results, WebP copies included; the server only reads
 // them. JPEG files and captions need ImageMagick (CONVERT, default /usr/bin/convert) at that time.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +8,7 @@ import path from 'node:path';
 import { FILES_DIR, IMAGES_DIR, REPO_ROOT } from '../paths';
 import { Canvas, circle, hex, linear, mix, polygon, ring, roundRect, type Paint } from './draw';
 import { GLYPHS, at, type GlyphName } from './glyphs';
+import { makeWebp } from './make-webp';
 
 const CONVERT = process.env.CONVERT ?? '/usr/bin/convert';
 const FONT = process.env.CAPTION_FONT ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
@@ -156,6 +157,8 @@ function logos(): void {
   };
   write(img('loginlogo.png'), badge(260));
   write(path.join(STATIC_DIR, 'logo.png'), badge(120));
+  // the browser's tab icon is fetched with the first screen: a small one of its own
+  write(path.join(STATIC_DIR, 'favicon.png'), badge(48));
 }
 
 function emptyAndStates(): void {
@@ -370,3 +373,5 @@ for (const [name, step] of STEPS) {
   step();
   console.log(`made ${name}`);
 }
+// the WebP copies follow the pictures they are made from
+await makeWebp();
