@@ -1,4 +1,4 @@
-// `npm run bench`: builds the app, starts a campus server and measures every area in one run.
+// `npm run bench`: builds the app (when its sources changed), starts a campus server and measures every area in one run.
 // Prints one table, writes bench/last-run.json and copies the table into the README.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -33,7 +33,7 @@ async function main() {
   process.env.CHROMIUM_PATH ??= findChromium();
   const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
   const only = process.env.BENCH_ONLY?.split(',');
-  if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+  if (spawnSync('node', ['scripts/build-if-changed.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
   const campus = await startCampus();
   const browser = await launchBrowser();

@@ -63,6 +63,7 @@ export const serverLoad: Measurement = {
       for (const connections of [16, 100]) {
         await load(hello.url, connections); // warm-up of both sides' code paths is the same length
         const ref = await load(hello.url, connections);
+        const echo = await load(hello.url + '/echo', connections, myinfo);
         await load(campus.url + OPENAPI_PATH, connections, myinfo);
         const got = await load(campus.url + OPENAPI_PATH, connections, myinfo);
         if (got.failed) throw new Error(`${got.failed} "myinfo" requests failed under load`);
@@ -70,7 +71,8 @@ export const serverLoad: Measurement = {
         if (connections === 16) Object.assign(rps, { goal: '≥ 0.5× hello-world', met: got.rps >= 0.5 * ref.rps });
         const p99 = row(area, `p99 latency, ${connections} connections`, 'ms', [got.p99], { reference: ref.p99 });
         if (connections === 100) Object.assign(p99, { goal: '< 20 ms', met: got.p99 < 20 });
-        out.push(rps, row(area, `p50 latency, ${connections} connections`, 'ms', [got.p50], { reference: ref.p50 }), p99);
+        out.push(rps, row(area, `plain Fastify POST of the same envelope req/s, ${connections} connections`, 'req/s', [echo.rps], { reference: ref.rps }));
+        out.push(row(area, `p50 latency, ${connections} connections`, 'ms', [got.p50], { reference: ref.p50 }), p99);
       }
     } finally {
       hello.stop();
