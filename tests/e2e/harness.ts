@@ -147,3 +147,15 @@ export async function signedIn(browser: Browser, campus: Campus, userName = 'dem
   return { context, page };
 }
 
+
+/** Waits until fonts have loaded and no animation or transition runs: the screen a student sees. */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await document.fonts.ready;
+      return document.getAnimations().every((a) => a.playState !== 'running');
+    },
+    null,
+    { timeout },
+  );
+}
