@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -101,7 +103,8 @@ function serverOnly(): Plugin {
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue(), launchScreenFirst(), iconFontAsFile(), precompress(), serverOnly()],
+  // Vant components are registered where a template uses them, each with its own style
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchScreenFirst(), iconFontAsFile(), precompress(), serverOnly()],
   resolve: {
     alias: { '@': r('./app/src'), '@protocol': r('./protocol') },
   },
