@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -61,6 +62,41 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+// The files of each page (its chunk, the chunks it imports, their style sheets), written into the
+// page as data: the app fetches them while idle after the first screen. A failed import() stays
+// failed for the whole session, a failed fetch does not, so the files are fetched before the import.
+function pageFiles(): Plugin {
+  const pagesDir = r('./app/src/pages/');
+  return {
+    name: 'korvel-page-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = new Map<string, OutputChunk>();
+        for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+        const files: Record<string, string[]> = {};
+        for (const c of chunks.values()) {
+          const id = c.facadeModuleId ?? '';
+          if (!c.isDynamicEntry || !id.startsWith(pagesDir) || !id.endsWith('.vue')) continue;
+          const seen = new Set<string>();
+          const visit = (name: string) => {
+            const chunk = chunks.get(name);
+            if (!chunk || chunk.isEntry || seen.has(name)) return;
+            seen.add(name);
+            chunk.viteMetadata?.importedCss.forEach((css) => seen.add(css));
+            chunk.imports.forEach(visit);
+          };
+          visit(c.fileName);
+          files['pages/' + id.slice(pagesDir.length, -'.vue'.length)] = [...seen].map((f) => '/' + f);
+        }
+        return html.replace('</head>', `  <script type="application/json" id="page-files">${JSON.stringify(files)}</script>\n  </head>`);
+      },
+    },
+  };
+}
+
 // Writes .br and .gz beside every text file of the build, for the server to send as they are.
 function precompress(): Plugin {
   let outDir = '';
@@ -104,7 +140,7 @@ export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
   // Vant components are registered where a template uses them, each with its own style
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchScreenFirst(), iconFontAsFile(), precompress(), serverOnly()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchScreenFirst(), iconFontAsFile(), pageFiles(), precompress(), serverOnly()],
   resolve: {
     alias: { '@': r('./app/src'), '@protocol': r('./protocol') },
   },

@@ -10,20 +10,34 @@ describe('prefetchPages', () => {
     expect(PREFETCHED.every((p) => p.startsWith('pages/'))).toBe(true);
   });
 
-  it('loads one page per idle moment and goes on past a failed fetch', async () => {
-    const loaded: string[] = [];
+  it('fetches the files first, one page per idle moment, and imports only a page whose files all arrived', async () => {
+    const imported: string[] = [];
+    const asked: string[] = [];
     const idle: (() => void)[] = [];
-    const load = (p: string) => () => {
-      loaded.push(p);
-      return p === 'b' ? Promise.reject(new Error('offline')) : Promise.resolve();
-    };
-    const done = prefetchPages(load, ['a', 'b', 'c'], (run) => idle.push(run));
-    expect(loaded).toEqual([]);
+    const files = { 'pages/a': ['/a.js', '/shared.js'], 'pages/b': ['/b.js', '/shared.js'], 'pages/c': ['/c.js'] };
+    const done = prefetchPages((p) => async () => void imported.push(p), {
+      paths: ['pages/a', 'pages/b', 'pages/c', 'pages/unbuilt'],
+      files,
+      idle: (run) => idle.push(run),
+      get: async (url) => {
+        asked.push(url);
+        return new Response('x', { status: url === '/b.js' ? 503 : 200 });
+      },
+    });
+    expect(asked).toEqual([]);
     while (idle.length) {
       idle.shift()!();
       await new Promise((r) => setTimeout(r));
     }
     await done;
-    expect(loaded).toEqual(['a', 'b', 'c']);
+    // the shared file is fetched once; b's failure leaves b for its tap and goes on with c
+    expect(asked).toEqual(['/a.js', '/shared.js', '/b.js', '/c.js']);
+    expect(imported).toEqual(['pages/a', 'pages/c']);
+  });
+
+  it('does nothing where the build wrote no page files (the dev server)', async () => {
+    const imported: string[] = [];
+    await prefetchPages((p) => async () => void imported.push(p), { files: {}, idle: (run) => run() });
+    expect(imported).toEqual([]);
   });
 });

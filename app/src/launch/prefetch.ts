@@ -1,5 +1,5 @@
-// The pages a student opens first from the home tab, fetched one by one while the phone is idle
-// after the first screen, so that the first tap on a slow network does not wait for its code.
+// The pages a student opens first from the home tab, made ready one by one while the phone is idle
+// after the first screen, so that the first tap on a slow network does not wait for their code.
 import { MENU } from '@/pages/home/useHome';
 import { TAB_PATHS } from '@/shell/registry';
 
@@ -11,19 +11,54 @@ export const PREFETCHED: readonly string[] = [
   ]),
 ];
 
+/** Each page's files, as the build writes them into the page. */
+export type PageFiles = Record<string, string[]>;
+
+export function pageFilesOfDocument(): PageFiles {
+  try {
+    const text = typeof document === 'undefined' ? '' : document.getElementById('page-files')?.textContent;
+    return text ? (JSON.parse(text) as PageFiles) : {};
+  } catch {
+    return {};
+  }
+}
+
 type Idle = (run: () => void) => void;
 
 const whenIdle: Idle = (run) =>
   typeof requestIdleCallback === 'function' ? void requestIdleCallback(run, { timeout: 2000 }) : void setTimeout(run, 50);
 
-/** Loads each page's code in turn, one per idle moment; a failed fetch is left for the tap to retry. */
-export function prefetchPages(load: (path: string) => () => Promise<unknown>, paths = PREFETCHED, idle = whenIdle): Promise<void> {
+export interface PrefetchOptions {
+  paths?: readonly string[];
+  files?: PageFiles;
+  idle?: Idle;
+  get?: (url: string) => Promise<Response>;
+}
+
+/**
+ * Fetches each page's files into the cache, then loads the page from there. The browser keeps a
+ * failed import failed for the rest of the session, while a failed fetch costs nothing: a page
+ * whose files did not all arrive is not imported, and its tap later asks afresh.
+ */
+export function prefetchPages(load: (path: string) => () => Promise<unknown>, opts: PrefetchOptions = {}): Promise<void> {
+  const { paths = PREFETCHED, files = pageFilesOfDocument(), idle = whenIdle, get = (u: string) => fetch(u) } = opts;
+  const todo = paths.filter((p) => files[p]?.length);
+  const fetched = new Set<string>();
+  const warm = async (path: string) => {
+    for (const url of files[path]) {
+      if (fetched.has(url)) continue;
+      const res = await get(url);
+      if (!res.ok) throw new Error(`${url}: ${res.status}`);
+      await res.arrayBuffer();
+      fetched.add(url);
+    }
+    await load(path)();
+  };
   return new Promise((done) => {
     let i = 0;
     const next = () => {
-      if (i >= paths.length) return done();
-      const path = paths[i++];
-      load(path)()
+      if (i >= todo.length) return done();
+      warm(todo[i++])
         .catch(() => {})
         .then(() => idle(next));
     };
