@@ -234,3 +234,51 @@ describe('results', () => {
     await context.close();
   });
 });
+
+describe('when the network fails or the student leaves', () => {
+  const LIVE = 'pages/home/live/live';
+  const listCall = (service: string) => (r: { request(): { postData(): string | null } }) => (r.request().postData() ?? '').includes(`"service":"${service}"`);
+
+  it('a lost tab answer ends the indicator and offers to ask again; a reservation answering after back shows nothing', async () => {
+    const { context, page } = await openFromHome('直播预约', LIVE);
+    const view = on(page, LIVE);
+    await view.locator('.liveitem').first().waitFor();
+    await page.route('**/webapps-openapi/**', (route) => (listCall('getliveclasslist')(route) ? route.abort() : route.continue()));
+    await view.locator('.van-tab').nth(3).click();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    const retry = view.locator('.loadmore');
+    await expect.poll(() => retry.innerText()).toBe('点击加载更多');
+    await shot(page, 'live-failed-tab');
+    await page.unroute('**/webapps-openapi/**');
+    const again = serviceAnswer(page, 'getliveclasslist');
+    await retry.click();
+    await again;
+    await expect.poll(() => view.locator('.liveitem').count()).toBe(2);
+
+    // hold the reservation until the student has gone back home
+    await view.locator('.van-tab').nth(0).click();
+    await card(page, LIVE, '.liveitem', '树与二叉树专题串讲').waitFor();
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/webapps-openapi/**', async (route) => {
+      if (listCall('reserveliveclass')(route)) await released;
+      await route.continue();
+    });
+    await card(page, LIVE, '.liveitem', '树与二叉树专题串讲').locator('.action').click();
+    await page.goBack();
+    await waitRoute(page, 'pages/home/index');
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push((/"service":"(\w+)"/.exec(r.postData() ?? '') ?? [])[1] ?? ''));
+    const answered = serviceAnswer(page, 'reserveliveclass');
+    release();
+    await answered;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // nothing of the live page follows it home: no message, and no list asked for before the next page's
+    await expect(page.locator('.van-toast:visible', { hasText: '预约成功' }).count()).resolves.toBe(0);
+    const results = serviceAnswer(page, 'getcourseachievementlist');
+    await on(page, 'pages/home/index').locator('.menu .cell', { hasText: '我的成绩' }).click();
+    await results;
+    expect(sent.filter((x) => x.startsWith('get') && x !== 'getstudenttodolist')).toEqual(['getcourseachievementlist']);
+    await context.close();
+  });
+});
