@@ -24,7 +24,8 @@ export interface LiveClass {
 export type LiveClassStatus = 1 | 2 | 3 | 4;
 
 export interface LiveServices {
-  getliveclasslist: Method<PageParams & { liveClassStatus: LiveClassStatus }, Paged<LiveClass>>;
+  /** by tab in pages (the live-class page), or every class of one course (the course page) */
+  getliveclasslist: Method<(PageParams & { liveClassStatus: LiveClassStatus }) | { courseListId: Id }, Paged<LiveClass>>;
   reserveliveclass: Method<{ courseListId: Id; studentInfoId: Id; liveClassroomBoutCourseId: Id }, null>;
   cancelreserveliveclass: Method<{ liveClassroomReserveRecordId: Id }, null>;
 }

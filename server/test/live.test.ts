@@ -80,6 +80,13 @@ describe('live classes', () => {
     expect(db.prepare(`SELECT COUNT(*) FROM live_class_reservations WHERE student_id = 1`).pluck().get()).toBe(3);
   });
 
+  it('lists every class of one course for the course page, whatever its tab', async () => {
+    const all = (await ask(s, 'getliveclasslist', { courseListId: 3102 }, demo)).data;
+    expect(all.totalPage).toBe(1);
+    expect(all.items.map((i: any) => [i.liveClassName, i.operation])).toEqual([['进程管理期中复习', 4]]);
+    expect((await ask(s, 'getliveclasslist', { courseListId: 3115 }, demo)).data.items).toEqual([]);
+  });
+
   it('pages a tab and answers an empty page for a student without courses', async () => {
     const insert = db.prepare(`INSERT INTO live_classes (live_class_id, course_list_id, name, start_at, end_at, reserve_open_at, reserve_close_at)
                                VALUES (?, 3102, ?, ?, ?, 0, 0)`);

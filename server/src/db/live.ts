@@ -44,8 +44,16 @@ export class LiveRepository {
                   WHERE r.live_class_id = l.live_class_id AND r.student_id = @student) AS reserveId
            ${FROM} WHERE ${TAB_WHERE[tab]}
           ORDER BY ${tab === 4 ? 'l.start_at DESC' : 'l.start_at'}, l.live_class_id LIMIT @limit OFFSET @offset`);
+    const course = s(`SELECT l.live_class_id AS liveClassId, l.course_list_id AS courseListId, l.name, l.bout,
+                l.gensee_id AS genseeId, l.enabled, l.start_at AS startAt, l.end_at AS endAt,
+                l.reserve_open_at AS reserveOpenAt, l.reserve_close_at AS reserveCloseAt,
+                l.earlier_reserves + (SELECT COUNT(*) FROM live_class_reservations c WHERE c.live_class_id = l.live_class_id) AS reserveCount,
+                (SELECT r.reserve_id FROM live_class_reservations r
+                  WHERE r.live_class_id = l.live_class_id AND r.student_id = @student) AS reserveId
+           ${FROM} WHERE l.course_list_id = @course ORDER BY l.start_at, l.live_class_id`);
     const count = (tab: LiveTab) => s(`SELECT COUNT(*) ${FROM} WHERE ${TAB_WHERE[tab]}`).pluck();
     this.q = {
+      course,
       page: { 1: page(1), 2: page(2), 3: page(3), 4: page(4) },
       count: { 1: count(1), 2: count(2), 3: count(3), 4: count(4) },
       name: s(`SELECT name FROM live_classes WHERE live_class_id = ?`).pluck(),
@@ -70,6 +78,11 @@ export class LiveRepository {
 
   className(liveClassId: number): string | undefined {
     return this.q.name.get(liveClassId) as string | undefined;
+  }
+
+  /** Every live class of one of the student's courses. */
+  ofCourse(studentId: number, courseListId: number): LiveRow[] {
+    return this.q.course.all({ student: studentId, course: courseListId }) as LiveRow[];
   }
 
   playbacks(liveClassId: number): string[] {

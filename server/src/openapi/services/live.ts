@@ -20,8 +20,7 @@ export const liveServices = {
   getliveclasslist: {
     auth: true,
     handler: ({ studentId, repos, params, now, origin }) => {
-      const { rows, total } = repos.live.page(studentId, params.liveClassStatus as LiveTab, now, params.pageIndex, params.pageSize);
-      const items: LiveClass[] = rows.map((r) => {
+      const toItem = (r: LiveRow): LiveClass => {
         const playbackAddressList = repos.live.playbacks(r.liveClassId).map((u) => (u.startsWith('/') ? origin + u : u));
         return {
           liveClassName: r.name,
@@ -38,8 +37,13 @@ export const liveServices = {
           liveClassroomBoutCourseId: r.liveClassId,
           liveClassroomReserveRecordId: r.reserveId,
         };
-      });
-      return done({ items, totalPage: totalPages(total, params.pageSize) }, '查询成功');
+      };
+      // the course page asks for the whole list of one course
+      if ('courseListId' in params) {
+        return done({ items: repos.live.ofCourse(studentId, Number(params.courseListId)).map(toItem), totalPage: 1 }, '查询成功');
+      }
+      const { rows, total } = repos.live.page(studentId, params.liveClassStatus as LiveTab, now, params.pageIndex, params.pageSize);
+      return done({ items: rows.map(toItem), totalPage: totalPages(total, params.pageSize) }, '查询成功');
     },
   },
 
