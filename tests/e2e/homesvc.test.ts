@@ -128,7 +128,7 @@ describe('teaching plan', () => {
     await expect.poll(names).toEqual(['数据结构', '数据库原理与应用', '大数据技术基础']);
     await expect(on(page, PLAN).locator('.loadmore').innerText()).resolves.toBe('实在没有了');
 
-    await on(page, PLAN).locator('.van-field__clear').tap();
+    await on(page, PLAN).getByRole('button', { name: '清除搜索' }).click();
     await expect.poll(async () => (await names()).length).toBe(26);
     await expect(box.inputValue()).resolves.toBe('');
     await context.close();
