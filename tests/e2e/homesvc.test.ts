@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { on, serviceAnswer, signedIn, startCampus, toastText, waitRoute, type Campus } from './harness';
+import { launchBrowser, on, serviceAnswer, settled, signedIn, startCampus, toastText, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
 
 beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), (await import('./harness')).launchBrowser()]);
+  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -26,7 +26,7 @@ async function openFromHome(cell: string, route: string) {
 /** A screenshot once the loading indicator and sheets have finished moving. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 
