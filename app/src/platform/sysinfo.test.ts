@@ -40,6 +40,8 @@ describe('getSystemInfoSync', () => {
       const cs = real(el);
       return { ...cs, paddingTop: top, paddingBottom: bottom, paddingLeft: '0px', paddingRight: '0px' } as CSSStyleDeclaration;
     });
+    // the insets are read once per viewport size
+    window.dispatchEvent(new Event('resize'));
   }
 
   it('takes the viewport, the insets and the version', () => {
@@ -81,5 +83,20 @@ describe('getSystemInfoSync', () => {
     const fake = { ...getSystemInfoSync(), platform: 'android' as const };
     vi.spyOn(sysinfo, 'getSystemInfoSync').mockReturnValue(fake);
     expect(getSystemInfoSync().platform).toBe('android');
+  });
+});
+
+describe('safe-area insets', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('are measured once per viewport size, not at every call', () => {
+    window.dispatchEvent(new Event('resize'));
+    const probe = vi.spyOn(document.body, 'appendChild');
+    getSystemInfoSync();
+    getSystemInfoSync();
+    expect(probe).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('resize'));
+    getSystemInfoSync();
+    expect(probe).toHaveBeenCalledTimes(2);
   });
 });

@@ -74,6 +74,23 @@ export function measureInsets(): { top: number; bottom: number; left: number; ri
   }
 }
 
+// Reading the insets makes the browser lay out the whole page, which costs the first screen tens of
+// milliseconds on a slow phone; they change only with the viewport, so they are read once per size.
+let knownInsets: ReturnType<typeof measureInsets> | undefined;
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  const forget = () => (knownInsets = undefined);
+  window.addEventListener('resize', forget, { passive: true });
+  window.addEventListener('orientationchange', forget, { passive: true });
+}
+
+function insetsNow(): ReturnType<typeof measureInsets> {
+  if (knownInsets) return knownInsets;
+  const inset = measureInsets();
+  // before the body exists nothing could be measured: ask again next time
+  if (typeof document !== 'undefined' && document.body) knownInsets = inset;
+  return inset;
+}
+
 function startArgumentOf(search: string): string {
   try {
     return new URLSearchParams(search).get('start') ?? '';
@@ -88,7 +105,7 @@ function readSystemInfo(): SystemInfo {
   const w = typeof window !== 'undefined' ? window : undefined;
   const width = Math.round(w?.innerWidth ?? 0);
   const height = Math.round(w?.innerHeight ?? 0);
-  const inset = measureInsets();
+  const inset = insetsNow();
   return {
     platform: platformOf(ua),
     model: modelOf(ua),
