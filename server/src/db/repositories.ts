@@ -7,6 +7,7 @@ import { FileRepository } from './files';
 import { HomeRepository } from './home';
 import { MessageRepository } from './messages';
 import { LmsRepository } from './lms';
+import { MineRepository } from './mine';
 import { ProfileRepository } from './profiles';
 import { SiteRepository } from './site';
 
@@ -21,6 +22,7 @@ export function createRepositories(db: Db) {
     site: new SiteRepository(db),
     home: new HomeRepository(db),
     messages: new MessageRepository(db),
+    mine: new MineRepository(db),
   };
 }
 

@@ -4,9 +4,11 @@ import { accountParams } from './account';
 import type { ParamSchemas } from './common';
 import { coreParams } from './core';
 import { homeParams } from './home';
+import { mineParams } from './mine';
 
 export const serviceParams = {
   ...coreParams,
   ...accountParams,
   ...homeParams,
+  ...mineParams,
 } satisfies ParamSchemas<ServiceName>;
