@@ -111,7 +111,7 @@ export interface DataMaterial {
   viewUrl?: string;
   fileName?: string;
   filePath?: string;
-  /** bytes */
+  /** KiB, rounded up */
   fileSize?: number | string;
   dataClassificationName: string;
   uploadUser: string;

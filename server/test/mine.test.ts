@@ -84,13 +84,13 @@ describe('mine records', () => {
     expect((await as('empty', 'howtogradation')).data).toEqual([]);
   });
 
-  it('materials: web pages, and files with their stored name and size that download', async () => {
+  it('materials: web pages, and files with their stored name and size in KiB that download', async () => {
     const list = (await as('demo', 'getdatadetailinfolist')).data.dataDetailInfoList as any[];
     expect(list[1]).toMatchObject({ dataType: 0, viewUrl: 'https://www.korvel.test/guide?topic=exam&lang=zh-CN' });
     const files = list.filter((m) => m.dataType === 1);
     for (const f of files) {
       const res = await s.app.inject({ method: 'GET', url: downloadUrl(f.filePath) });
-      expect([f.filePath, res.statusCode, res.rawPayload.length]).toEqual([f.filePath, 200, f.fileSize]);
+      expect([f.filePath, res.statusCode, Math.ceil(res.rawPayload.length / 1024)]).toEqual([f.filePath, 200, f.fileSize]);
     }
     expect(files.find((f) => f.filePath.endsWith('报告.v2.pdf')).fileName).toBe('报告.v2.pdf');
     expect(list.at(-1)).toEqual({ dataType: 2, dataClassificationName: '其他', uploadUser: '网络中心', uploadDate: '2025-07-01 09:00' });

@@ -167,7 +167,7 @@ export const mineServices = {
         const common = { dataType: m.dataType, dataClassificationName: m.classification, uploadUser: m.uploadUser, uploadDate: m.uploadDate };
         if (m.dataType === 0) return { ...common, dataTitle: m.title, viewUrl: m.viewUrl };
         if (m.filePath === null) return common;
-        return { ...common, fileName: m.fileName ?? '', filePath: m.filePath, fileSize: m.fileSize ?? 0 };
+        return { ...common, fileName: m.fileName ?? '', filePath: m.filePath, fileSize: Math.ceil((m.fileSize ?? 0) / 1024) };
       });
       return done({ dataDetailInfoList: list }, '查询成功');
     },
