@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { on, serviceAnswer, signedIn, startCampus, launchBrowser, waitRoute, type Campus } from './harness';
+
+let campus: Campus;
+let browser: Browser;
+
+beforeAll(async () => {
+  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await campus?.stop();
+});
+
+const MINE = 'pages/mine/index';
+
+/** Signed in, on the mine tab. */
+async function onMine(userName = 'demo') {
+  const s = await signedIn(browser, campus, userName);
+  await s.page.locator('.tabbar .tab', { hasText: '我的' }).click();
+  await waitRoute(s.page, MINE);
+  return s;
+}
+
+async function openEntry(page: Page, title: string, route: string) {
+  await on(page, MINE).locator('.van-grid-item', { hasText: title }).click();
+  await waitRoute(page, route);
+  return on(page, route);
+}
+
+/** Services the page asked for from now on, in order. */
+function servicesAsked(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const m = r.method() === 'POST' && r.url().includes('/openapi/') ? /"service":"(\w+)"/.exec(r.postData() ?? '') : null;
+    if (m) asked.push(m[1]);
+  });
+  return asked;
+}
+
+describe('mine records', () => {
+  it('every grid entry opens its page with the demo student\'s data', async () => {
+    const { context, page } = await onMine();
+
+    const grsz = await openEntry(page, '个人信息', 'pages/mine/grsz');
+    await expect.poll(() => grsz.locator('.record-rows').innerText()).toMatch(/证件号码\s+11010519960412003[\dX]/);
+    await expect(grsz.locator('.record-rows').innerText()).resolves.toContain('13800138017');
+    await expect.poll(() => grsz.locator('.photo-frame img:visible').count()).toBe(2);
+    await page.screenshot({ path: 'test-results/mine-grsz.png' });
+    await page.goBack();
+
+    const xjxx = await openEntry(page, '学籍信息', 'pages/mine/xjxx');
+    await expect.poll(() => xjxx.locator('.record-rows').innerText()).toContain('2023090100017');
+    await page.screenshot({ path: 'test-results/mine-xjxx.png' });
+    await page.goBack();
+
+    const wdpy = await openEntry(page, '我的评优', 'pages/mine/wdpy');
+    await expect.poll(() => wdpy.locator('.batch-card .head').innerText()).toContain('2025-2026学年批次');
+    await page.screenshot({ path: 'test-results/mine-wdpy.png' });
+    await page.goBack();
+
+    const xyhd = await openEntry(page, '学院活动', 'pages/mine/xyhd');
+    await expect.poll(() => xyhd.locator('.card').count()).toBe(10);
+    await page.screenshot({ path: 'test-results/mine-xyhd.png' });
+    await page.goBack();
+
+    const rhby = await openEntry(page, '如何毕业', 'pages/mine/rhby');
+    await expect.poll(() => rhby.locator('.card').count()).toBe(5);
+    await page.screenshot({ path: 'test-results/mine-rhby.png' });
+    await page.goBack();
+
+    const wdzl = await openEntry(page, '我的资料', 'pages/mine/wdzl');
+    await expect.poll(() => wdzl.locator('.card').count()).toBe(18);
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
+    await page.screenshot({ path: 'test-results/mine-wdzl.png' });
+    await context.close();
+  });
+
+  it('payments open on the history from personal info and on the open orders from the to-do item', async () => {
+    const { context, page } = await onMine();
+    const grsz = await openEntry(page, '个人信息', 'pages/mine/grsz');
+    await grsz.getByText('财务信息').click();
+    await expect.poll(() => grsz.locator('.record-rows').innerText()).toContain('1152.00元');
+    await page.screenshot({ path: 'test-results/mine-grsz-finance.png' });
+    const asked = servicesAsked(page);
+    await grsz.getByRole('button', { name: '历史缴费' }).click();
+    await waitRoute(page, 'pages/mine/zxjf');
+    const zxjf = on(page, 'pages/mine/zxjf');
+    await expect.poll(() => zxjf.locator('.pay-record').count()).toBe(1);
+    await expect(zxjf.locator('.van-tab--active').innerText()).resolves.toContain('历史缴费');
+    await expect(zxjf.locator('.pay-record').innerText()).resolves.toMatch(/3600\.00元[\s\S]*支付成功/);
+    expect(asked).toEqual(['gethistorypayorderlist']);
+    await page.screenshot({ path: 'test-results/mine-zxjf-history.png' });
+    // back on the financial tab: the financial record, not the personal one, is asked for again
+    const reloaded = serviceAnswer(page, 'getfinancialinfo');
+    await page.goBack();
+    await waitRoute(page, 'pages/mine/grsz');
+    await reloaded;
+    expect(asked.slice(1)).toEqual(['getfinancialinfo']);
+    await page.goBack();
+    await waitRoute(page, MINE);
+
+    await page.locator('.tabbar .tab', { hasText: '待办' }).click();
+    await waitRoute(page, 'pages/dealwith/index');
+    await on(page, 'pages/dealwith/index').locator('.card', { hasText: '在线缴费' }).click();
+    await waitRoute(page, 'pages/mine/zxjf');
+    await expect.poll(() => zxjf.locator('.pay-order').count()).toBe(1);
+    await expect(zxjf.locator('.van-tab--active').innerText()).resolves.toContain('在线缴费');
+    await expect(zxjf.locator('.pay-order').innerText()).resolves.toMatch(/2026年春季学期批次\s+3600\.00\s+本次应缴学费（元）/);
+    await page.screenshot({ path: 'test-results/mine-zxjf-orders.png' });
+    await context.close();
+  });
+
+  it('the 999-entry history scrolls to its oldest payment with few cards in the page', async () => {
+    const { context, page } = await onMine('zhaolei');
+    const grsz = await openEntry(page, '个人信息', 'pages/mine/grsz');
+    await grsz.getByText('财务信息').click();
+    await expect.poll(() => grsz.locator('.record-rows').innerText()).toContain('-37.00元');
+    await grsz.getByRole('button', { name: '历史缴费' }).click();
+    await waitRoute(page, 'pages/mine/zxjf');
+    const list = on(page, 'pages/mine/zxjf').locator('.fixed-list');
+    await expect.poll(() => list.locator('.pay-record').count()).toBeGreaterThan(3);
+    expect(await list.locator('.pay-record').count()).toBeLessThan(40);
+    const box = await list.boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 4000);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => list.locator('.pay-record').last().innerText()).toMatch(/交费时间\s+\d{4}-\d\d-\d\d/);
+    const oldest = await list.evaluate((el) => {
+      const cards = [...el.querySelectorAll('.pay-record')];
+      const last = cards[cards.length - 1] as HTMLElement;
+      return { text: last.innerText, bottom: last.getBoundingClientRect().bottom, listBottom: el.getBoundingClientRect().bottom };
+    });
+    expect(oldest.bottom).toBeLessThanOrEqual(oldest.listBottom + 1);
+    expect(await list.locator('.pay-record').count()).toBeLessThan(40);
+    await page.screenshot({ path: 'test-results/mine-zxjf-999-end.png' });
+    await context.close();
+  });
+});
