@@ -137,4 +137,80 @@ describe('mine records', () => {
     await page.screenshot({ path: 'test-results/mine-zxjf-999-end.png' });
     await context.close();
   });
+
+  it('merit evaluation: eligibility, the rules of each honour, this batch\'s result notice and earlier awards', async () => {
+    const { context, page } = await onMine('lisi');
+    const wdpy = await openEntry(page, '我的评优', 'pages/mine/wdpy');
+    await expect.poll(() => wdpy.locator('.batch-card .head').innerText()).toContain('申报、评选进行中');
+    await wdpy.getByRole('button', { name: '我要评优' }).click();
+    const sheet = page.locator('.bottom-sheet:visible');
+    await expect.poll(() => sheet.innerText()).toContain('申请状态：审核通过');
+    await expect(sheet.innerText()).resolves.toMatch(/李思同学[\s\S]*考试批次：2024年春季[\s\S]*学习中心：南湖学习中心\u3000办公电话：025-83597788[\s\S]*你符合优秀学生干部参选范围/);
+    await page.screenshot({ path: 'test-results/mine-wdpy-eligibility.png' });
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    for (const title of ['优秀学生', '优秀学生干部', '优秀毕业生']) {
+      await wdpy.locator('.rule', { hasText: new RegExp(`^${title}$`) }).click();
+      await expect.poll(() => page.locator('.bottom-sheet:visible .rule-title').innerText()).toBe(`学院每年在学历教育在籍学生中评选品学兼优者，授予学生“${title}”荣誉称号。`);
+      await expect(page.locator('.bottom-sheet:visible .rule-text p').count()).resolves.toBeGreaterThanOrEqual(18);
+      if (title === '优秀学生') await page.screenshot({ path: 'test-results/mine-wdpy-rules.png' });
+      await page.locator('.bottom-sheet:visible').getByRole('button', { name: '关闭' }).click();
+    }
+    await wdpy.getByText('评优记录').click();
+    await expect.poll(() => wdpy.locator('.award-notice').innerText()).toMatch(/李思同学[\s\S]*被评为2025-2026学年“优秀学生干部”/);
+    await expect(wdpy.locator('.award').innerText()).resolves.toMatch(/获取荣誉\s+优秀学生\s+学年\s+2024-2025学年/);
+    await page.screenshot({ path: 'test-results/mine-wdpy-records.png' });
+    await context.close();
+  });
+
+  it('activities: the introduction opens sanitised; materials open in the viewer or a new window', async () => {
+    const { context, page } = await onMine();
+    const xyhd = await openEntry(page, '学院活动', 'pages/mine/xyhd');
+    await xyhd.locator('.card', { hasText: '学院十周年摄影大赛' }).click();
+    const sheet = page.locator('.bottom-sheet:visible');
+    await expect.poll(() => sheet.innerText()).toMatch(/学院十周年摄影大赛\s+发布时间\d{4}-\d\d-\d\d \d\d:\d\d[\s\S]*用镜头记录学习与生活。[\s\S]*活动有效期2025-01-05至2025-03-05/);
+    expect(await sheet.locator('img').getAttribute('onerror')).toBeNull();
+    await page.screenshot({ path: 'test-results/mine-xyhd-detail.png' });
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await page.goBack();
+
+    const wdzl = await openEntry(page, '我的资料', 'pages/mine/wdzl');
+    await expect.poll(() => wdzl.locator('.card').count()).toBe(18);
+    const icon = (name: string) => wdzl.locator('.card', { hasText: name }).getAttribute('data-icon');
+    await expect(icon('报告.v2.pdf')).resolves.toBe('icon2');
+    await expect(icon('GRADUATION-GUIDE.PDF')).resolves.toBe('generic');
+    await expect(icon('thesis-style.docx')).resolves.toBe('icon1');
+    await expect(wdzl.locator('.card', { hasText: 'seal.bmp' }).innerText()).resolves.toContain('文件大小:1M');
+
+    const popup = context.waitForEvent('page');
+    await wdzl.locator('.card', { hasText: 'exam-rules.pdf' }).click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toContain('/webapps-openapi/openapi/app/thirdparty/?');
+    await opened.close();
+
+    await wdzl.locator('.card', { hasText: '课程考试报名指南' }).click();
+    await waitRoute(page, 'pages/webview/webview');
+    const frame = on(page, 'pages/webview/webview').locator('iframe');
+    await expect.poll(() => frame.getAttribute('src')).toBe('https://www.korvel.test/guide?topic=exam&lang=zh-CN');
+    await context.close();
+  });
+
+  it('a loading indicator ends when no answer comes, and the list shows once the server answers again', async () => {
+    const { context, page } = await onMine();
+    let stall = true;
+    await page.route('**/webapps-openapi/openapi/app/thirdparty/**', (route) =>
+      stall && (route.request().postData() ?? '').includes('"service":"howtogradation"') ? route.abort('connectionreset') : route.continue(),
+    );
+    const rhby = await openEntry(page, '如何毕业', 'pages/mine/rhby');
+    await expect.poll(() => page.locator('.van-toast').innerText()).not.toContain('加载中');
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
+    await expect(rhby.locator('.empty').innerText()).resolves.toContain('目前信息');
+    await page.screenshot({ path: 'test-results/mine-rhby-offline.png' });
+    stall = false;
+    await page.goBack();
+    await openEntry(page, '如何毕业', 'pages/mine/rhby');
+    await expect.poll(() => rhby.locator('.card').count()).toBe(5);
+    await context.close();
+  });
 });
