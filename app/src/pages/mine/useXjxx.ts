@@ -1,5 +1,5 @@
 // Student status: the status record and the whole list of changes to it.
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import type { StatusChange, StudyInfo } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
 import { createRequestSlots } from './request-slots';
@@ -11,7 +11,7 @@ export function useXjxx() {
   const showmenu = ref(STATUS_TAB);
   const xjxxdata = ref<StudyInfo | null>(null);
   /** null until a list has arrived */
-  const xgjldata = ref<StatusChange[] | null>(null);
+  const xgjldata = shallowRef<StatusChange[] | null>(null);
   const xgjlfrom = { pageIndex: 1, pageSize: 999 };
   const slots = createRequestSlots<'status' | 'changes'>();
 

@@ -1,5 +1,5 @@
 // Payments: open orders and the payment history, each loaded whole (up to 999) in one request.
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import type { PayOrder, PayRecord } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
 import { createRequestSlots } from './request-slots';
@@ -14,9 +14,9 @@ export function tabOf(query: string | undefined): number {
 
 export function useZxjf() {
   const showmenu = ref(ORDERS_TAB);
-  /** null until a list has arrived: its tab shows neither placeholder nor entries */
-  const zxjfdata = ref<PayOrder[] | null>(null);
-  const lsjfdata = ref<PayRecord[] | null>(null);
+  /** null until a list has arrived: its tab shows neither placeholder nor entries; lists are shown, never changed in place */
+  const zxjfdata = shallowRef<PayOrder[] | null>(null);
+  const lsjfdata = shallowRef<PayRecord[] | null>(null);
   const zxjffrom = { pageIndex: 1, pageSize: 999 };
   const lsjffrom = { pageIndex: 1, pageSize: 999 };
   const slots = createRequestSlots<'orders' | 'history'>();
