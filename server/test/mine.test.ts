@@ -114,4 +114,21 @@ describe('mine records', () => {
     expect([after.items[0].financialStudentTuitionOrderId, after.totalPage]).toEqual([orderId, 2]);
     expect((await as('demo', 'gethistorypayorderlist', whole)).data.items.map((p: any) => p.orderAmount)).toEqual(['3600.00']);
   });
+
+  it('writes nothing of the identity number, phone or amounts to its log, even at its most verbose', async () => {
+    const lines: string[] = [];
+    const verbose = await startServer({ logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      const token = await login(verbose, 'zhaolei');
+      for (const [service, params] of [['studentpersonalinfo', {}], ['getfinancialinfo', {}], ['getpayorderlist', whole], ['gethistorypayorderlist', whole]] as const) {
+        expect((await ask(verbose, service, params, token)).code).toBe(1);
+      }
+      const personal = (await ask(verbose, 'studentpersonalinfo', {}, token)).data;
+      const log = lines.join('');
+      expect(lines.length).toBeGreaterThan(0);
+      for (const secret of [personal.certificateNo, personal.mobile, '3850.00', '-37.00']) expect(log).not.toContain(secret);
+    } finally {
+      await verbose.app.close();
+    }
+  });
 });

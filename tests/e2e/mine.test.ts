@@ -40,8 +40,10 @@ function servicesAsked(page: Page): string[] {
 }
 
 describe('mine records', () => {
-  it('every grid entry opens its page with the demo student\'s data', async () => {
+  it('every grid entry opens its page with the demo student\'s data, and the console hears none of it', async () => {
     const { context, page } = await onMine();
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
 
     const grsz = await openEntry(page, '个人信息', 'pages/mine/grsz');
     await expect.poll(() => grsz.locator('.record-rows').innerText()).toMatch(/证件号码\s+11010519960412003[\dX]/);
@@ -74,6 +76,7 @@ describe('mine records', () => {
     await expect.poll(() => wdzl.locator('.card').count()).toBe(18);
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
     await page.screenshot({ path: 'test-results/mine-wdzl.png' });
+    expect(consoleLines.filter((l) => /11010519960412003|13800138017|7200\.00/.test(l))).toEqual([]);
     await context.close();
   });
 
