@@ -85,8 +85,9 @@ describe('mine records', () => {
   });
 
   it('materials: web pages, and files with their stored name and size in KiB that download', async () => {
-    const list = (await as('demo', 'getdatadetailinfolist')).data.dataDetailInfoList as any[];
-    expect(list[1]).toMatchObject({ dataType: 0, viewUrl: 'https://www.korvel.test/guide?topic=exam&lang=zh-CN' });
+    const list = (await ask(s, 'getdatadetailinfolist', {}, tokens.demo, { host: 'campus.test:8080' })).data.dataDetailInfoList as any[];
+    expect(list[1]).toMatchObject({ dataType: 0, viewUrl: 'http://campus.test:8080/site/exam-guide.html?topic=exam&lang=zh-CN' });
+    expect((await s.app.inject({ method: 'GET', url: '/site/exam-guide.html?topic=exam&lang=zh-CN' })).statusCode).toBe(200);
     const files = list.filter((m) => m.dataType === 1);
     for (const f of files) {
       const res = await s.app.inject({ method: 'GET', url: downloadUrl(f.filePath) });

@@ -195,7 +195,9 @@ describe('mine records', () => {
     await wdzl.locator('.card', { hasText: '课程考试报名指南' }).click();
     await waitRoute(page, 'pages/webview/webview');
     const frame = on(page, 'pages/webview/webview').locator('iframe');
-    await expect.poll(() => frame.getAttribute('src')).toBe('https://www.korvel.test/guide?topic=exam&lang=zh-CN');
+    await expect.poll(() => frame.getAttribute('src')).toBe(`${campus.url}/site/exam-guide.html?topic=exam&lang=zh-CN`);
+    await expect.poll(() => page.frameLocator(`section[data-route="pages/webview/webview"]:visible iframe`).locator('h1').innerText()).toBe('课程考试报名指南');
+    await page.screenshot({ path: 'test-results/mine-wdzl-webview.png' });
     await context.close();
   });
 

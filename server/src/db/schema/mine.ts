@@ -103,7 +103,7 @@ CREATE TABLE graduation_conditions (
   PRIMARY KEY (student_id, sort)
 );
 
--- Materials the college hands out: web pages (view_url) or stored files (file_path).
+-- Materials the college hands out: web pages (view_url; a path is a page of the college's site) or stored files (file_path).
 CREATE TABLE data_materials (
   material_id    INTEGER PRIMARY KEY,
   sort           INTEGER NOT NULL,

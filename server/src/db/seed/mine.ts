@@ -175,8 +175,8 @@ const M = '/upload/materials/';
 function materials(db: Db): void {
   // [dataType, title or file path, address, category, who, date]
   const rows: [number, string, string, string, string, string][] = [
-    [0, '学员手册（网页版）', 'https://www.korvel.test/handbook/index.html', '学习指南', '教务处', '2026-02-20 09:30'],
-    [0, '课程考试报名指南', 'https://www.korvel.test/guide?topic=exam&lang=zh-CN', '考试', '考务中心', '2026-02-26 14:00'],
+    [0, '学员手册（网页版）', '/site/handbook.html', '学习指南', '教务处', '2026-02-20 09:30'],
+    [0, '课程考试报名指南', '/site/exam-guide.html?topic=exam&lang=zh-CN', '考试', '考务中心', '2026-02-26 14:00'],
     [1, M + 'thesis-style.docx', '', '论文', '论文办公室', '2026-02-18 10:12'],
     [1, M + 'exemption-form.doc', '', '表格下载', '教务处', '2026-01-08 16:40'],
     [1, M + 'exam-rules.pdf', '', '考试', '考务中心', '2025-12-30 11:05'],

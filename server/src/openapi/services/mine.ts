@@ -162,10 +162,10 @@ export const mineServices = {
 
   getdatadetailinfolist: {
     auth: true,
-    handler: ({ repos }) => {
+    handler: ({ repos, origin }) => {
       const list: DataMaterial[] = repos.mine.materials().map((m) => {
         const common = { dataType: m.dataType, dataClassificationName: m.classification, uploadUser: m.uploadUser, uploadDate: m.uploadDate };
-        if (m.dataType === 0) return { ...common, dataTitle: m.title, viewUrl: m.viewUrl };
+        if (m.dataType === 0) return { ...common, dataTitle: m.title, viewUrl: m.viewUrl.startsWith('/') ? origin + m.viewUrl : m.viewUrl };
         if (m.filePath === null) return common;
         return { ...common, fileName: m.fileName ?? '', filePath: m.filePath, fileSize: Math.ceil((m.fileSize ?? 0) / 1024) };
       });
