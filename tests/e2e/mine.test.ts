@@ -29,6 +29,9 @@ async function openEntry(page: Page, title: string, route: string) {
   return on(page, route);
 }
 
+/** Resolves once no transition or animation runs, so that a screenshot shows the sheet in place. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
 /** Services the page asked for from now on, in order. */
 function servicesAsked(page: Page): string[] {
   const asked: string[] = [];
@@ -149,6 +152,7 @@ describe('mine records', () => {
     const sheet = page.locator('.bottom-sheet:visible');
     await expect.poll(() => sheet.innerText()).toContain('申请状态：审核通过');
     await expect(sheet.innerText()).resolves.toMatch(/李思同学[\s\S]*考试批次：2024年春季[\s\S]*学习中心：南湖学习中心\u3000办公电话：025-83597788[\s\S]*你符合优秀学生干部参选范围/);
+    await settled(page);
     await page.screenshot({ path: 'test-results/mine-wdpy-eligibility.png' });
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
@@ -156,7 +160,8 @@ describe('mine records', () => {
       await wdpy.locator('.rule', { hasText: new RegExp(`^${title}$`) }).click();
       await expect.poll(() => page.locator('.bottom-sheet:visible .rule-title').innerText()).toBe(`学院每年在学历教育在籍学生中评选品学兼优者，授予学生“${title}”荣誉称号。`);
       await expect(page.locator('.bottom-sheet:visible .rule-text p').count()).resolves.toBeGreaterThanOrEqual(18);
-      if (title === '优秀学生') await page.screenshot({ path: 'test-results/mine-wdpy-rules.png' });
+      if (title === '优秀学生') await settled(page);
+    await page.screenshot({ path: 'test-results/mine-wdpy-rules.png' });
       await page.locator('.bottom-sheet:visible').getByRole('button', { name: '关闭' }).click();
     }
     await wdpy.getByText('评优记录').click();
@@ -171,8 +176,9 @@ describe('mine records', () => {
     const xyhd = await openEntry(page, '学院活动', 'pages/mine/xyhd');
     await xyhd.locator('.card', { hasText: '学院十周年摄影大赛' }).click();
     const sheet = page.locator('.bottom-sheet:visible');
-    await expect.poll(() => sheet.innerText()).toMatch(/学院十周年摄影大赛\s+发布时间\d{4}-\d\d-\d\d \d\d:\d\d[\s\S]*用镜头记录学习与生活。[\s\S]*活动有效期2025-01-05至2025-03-05/);
+    await expect.poll(() => sheet.innerText()).toMatch(/学院十周年摄影大赛\s+发布时间\d{4}-\d\d-\d\d \d\d:\d\d[\s\S]*用镜头记录学习与生活。[\s\S]*活动有效期\d{4}-\d\d-\d\d至\d{4}-\d\d-\d\d/);
     expect(await sheet.locator('img').getAttribute('onerror')).toBeNull();
+    await settled(page);
     await page.screenshot({ path: 'test-results/mine-xyhd-detail.png' });
     await sheet.getByRole('button', { name: '关闭' }).click();
     await page.goBack();

@@ -106,25 +106,30 @@ function appraise(db: Db, now: number): void {
   ]);
 }
 
-const ACTIVITIES: [name: string, period: string, intro: string][] = [
-  ['2026年“书香校园”读书分享会', '2026-03-01至2026-04-30', '<p>以“读一本好书，写一段感悟”为主题，面向全体在籍学员征集读书心得。</p><p>优秀作品将在学院公众号刊登，并颁发<b>荣誉证书</b>。</p>'],
-  ['第六届网络学习之星评选', '2026-02-15至2026-05-31', '<p>根据学员本学期的在线学习时长、作业完成情况和论坛互动综合评选。</p>'],
-  ['学院春季线上运动打卡', '2026-03-10至2026-04-10', ''],
-  ['2025年“我的学习故事”征文', '2025-10-01至2025-12-31', '<p>讲述你在职学习的故事，字数一千五百字以内。</p>'],
-  ['2025年秋季新生线上见面会', '2025-09-10至2025-09-20', '<p>学院领导与新生在线交流，介绍学习平台与学习方法。</p>'],
-  ['学员职业技能竞赛（会计方向）', '2025-06-01至2025-07-15', '<p>面向会计及相关专业学员，设个人赛与团体赛。</p>'],
-  ['“诚信考试”主题签名活动', '2025-05-01至2025-05-20', '<p>线上签署诚信考试承诺书。</p>'],
-  ['2025年毕业生风采展', '2025-04-01至2025-06-30', '<p>展示本届毕业生的学习成果与工作风采。</p>'],
-  ['学院十周年摄影大赛', '2025-01-05至2025-03-05', '<p>用镜头记录学习与生活。<img src="x" onerror="alert(1)"></p>'],
-  ['2024年冬季网络安全知识竞赛', '2024-12-01至2024-12-20', '<p>在线答题，了解网络安全与个人信息保护。</p>'],
-  ['2024年秋季志愿服务月', '2024-10-01至2024-10-31', '<p>就近参加社区志愿服务并上传服务记录。</p>'],
-  ['2024年夏季线上英语角', '2024-07-01至2024-08-31', '<p>每周三晚在线英语口语练习。</p>'],
+// Names with {Y} take the year the activity starts; periods are laid around the seeding clock,
+// the first two running, then one every two months back.
+const ACTIVITIES: [name: string, days: number, intro: string][] = [
+  ['{Y}年“书香校园”读书分享会', 60, '<p>以“读一本好书，写一段感悟”为主题，面向全体在籍学员征集读书心得。</p><p>优秀作品将在学院公众号刊登，并颁发<b>荣誉证书</b>。</p>'],
+  ['第六届网络学习之星评选', 90, '<p>根据学员本学期的在线学习时长、作业完成情况和论坛互动综合评选。</p>'],
+  ['学院线上运动打卡', 30, ''],
+  ['{Y}年“我的学习故事”征文', 45, '<p>讲述你在职学习的故事，字数一千五百字以内。</p>'],
+  ['{Y}年新生线上见面会', 10, '<p>学院领导与新生在线交流，介绍学习平台与学习方法。</p>'],
+  ['学员职业技能竞赛（会计方向）', 45, '<p>面向会计及相关专业学员，设个人赛与团体赛。</p>'],
+  ['“诚信考试”主题签名活动', 20, '<p>线上签署诚信考试承诺书。</p>'],
+  ['{Y}年毕业生风采展', 60, '<p>展示本届毕业生的学习成果与工作风采。</p>'],
+  ['学院十周年摄影大赛', 60, '<p>用镜头记录学习与生活。</p><p><img src="/img/career/03.jpg" alt="往届作品" onerror="alert(1)"></p>'],
+  ['{Y}年网络安全知识竞赛', 20, '<p>在线答题，了解网络安全与个人信息保护。</p>'],
+  ['{Y}年志愿服务月', 30, '<p>就近参加社区志愿服务并上传服务记录。</p>'],
+  ['{Y}年线上英语角', 60, '<p>每周三晚在线英语口语练习。</p>'],
 ];
 
 function activities(db: Db, now: number): void {
-  ACTIVITIES.forEach(([name, period, intro], i) => {
-    db.prepare(`INSERT INTO cyber_activities (activity_id, sort, name, period_text, created_at, introduction) VALUES (?, ?, ?, ?, ?, ?)`)
-      .run(801 + i, i + 1, name, period, collegeDateTime(now - (i * 30 + 5) * DAY), intro);
+  const st = db.prepare(`INSERT INTO cyber_activities (activity_id, sort, name, period_text, created_at, introduction) VALUES (?, ?, ?, ?, ?, ?)`);
+  ACTIVITIES.forEach(([name, days, intro], i) => {
+    const from = i < 2 ? now - (10 + i * 15) * DAY : now - (i * 60 + 20) * DAY;
+    const to = from + days * DAY;
+    st.run(801 + i, i + 1, name.replace('{Y}', collegeDate(from).slice(0, 4)), `${collegeDate(from)}至${collegeDate(to)}`,
+      `${collegeDate(from - 7 * DAY)} 09:30`, intro);
   });
   // 801-812 in list order; a missing row is an activity the student has not taken part in
   run(db, `INSERT INTO activity_participations (student_id, activity_id, status) VALUES (?, ?, ?)`, [
