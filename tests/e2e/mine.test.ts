@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { on, serviceAnswer, signedIn, startCampus, launchBrowser, waitRoute, type Campus } from './harness';
+import { on, serviceAnswer, settled, signedIn, startCampus, launchBrowser, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -28,9 +28,6 @@ async function openEntry(page: Page, title: string, route: string) {
   await waitRoute(page, route);
   return on(page, route);
 }
-
-/** Resolves once no transition or animation runs, so that a screenshot shows the sheet in place. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 /** Services the page asked for from now on, in order. */
 function servicesAsked(page: Page): string[] {
