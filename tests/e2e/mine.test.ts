@@ -55,6 +55,11 @@ describe('mine records', () => {
     const xjxx = await openEntry(page, '学籍信息', 'pages/mine/xjxx');
     await expect.poll(() => xjxx.locator('.record-rows').innerText()).toContain('2023090100017');
     await page.screenshot({ path: 'test-results/mine-xjxx.png' });
+    await xjxx.getByText('修改记录').click();
+    await expect.poll(() => xjxx.locator('.change-card').count()).toBe(3);
+    await expect(xjxx.locator('.change-card').first().innerText()).resolves.toMatch(/修改项\s+工作单位\s+修改前内容\s+北京云帆科技有限公司\s+修改后内容\s+北京启明软件有限公司\s+修改日期\s+2025-06-20/);
+    await settled(page);
+    await page.screenshot({ path: 'test-results/mine-xjxx-changes.png' });
     await page.goBack();
 
     const wdpy = await openEntry(page, '我的评优', 'pages/mine/wdpy');
@@ -138,6 +143,18 @@ describe('mine records', () => {
     expect(oldest.bottom).toBeLessThanOrEqual(oldest.listBottom + 1);
     expect(await list.locator('.pay-record').count()).toBeLessThan(40);
     await page.screenshot({ path: 'test-results/mine-zxjf-999-end.png' });
+
+    // his long change history is windowed the same way
+    await page.goBack();
+    await page.goBack();
+    await waitRoute(page, MINE);
+    const xjxx = await openEntry(page, '学籍信息', 'pages/mine/xjxx');
+    await xjxx.getByText('修改记录').click();
+    const changes = xjxx.locator('.fixed-list');
+    await expect.poll(() => changes.locator('.change-card').count()).toBeGreaterThan(3);
+    expect(await changes.locator('.spacer').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(152 * 180);
+    await changes.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => changes.locator('.change-card').last().innerText()).toContain('土木工程V0');
     await context.close();
   });
 

@@ -78,6 +78,11 @@ function status(db: Db): void {
     [ZHAOLEI, '专业', '工程管理', '土木工程', '2022-03-15'],
     [QIANYU, '姓名(拼音)', 'QIAN YUE', 'QIAN YU', '2022-04-10'],
   ];
+  // a long history: every term's course-plan version of a student who has changed plans often
+  for (let i = 0; i < 150; i++) {
+    const day = new Date(Date.UTC(2021, 9, 1) + i * 9 * 86_400_000).toISOString().slice(0, 10);
+    changes.push([ZHAOLEI, '教学计划版本', `土木工程V${i}`, `土木工程V${i + 1}`, day]);
+  }
   run(db, `INSERT INTO status_changes (student_id, item_name, before_value, after_value, modify_date) VALUES (?, ?, ?, ?, ?)`, changes);
 }
 
