@@ -14,7 +14,8 @@ vi.mock('@/pages/com/ask', () => ({
 vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `https://campus/dl?${p}` } }));
 const pushed: string[] = [];
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
-vi.mock('@/platform/overlays', () => ({ toast: vi.fn() }));
+const overlay = { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() };
+vi.mock('@/platform/overlays', () => overlay);
 
 const { useGrsz } = await import('./useGrsz');
 const { useXjxx } = await import('./useXjxx');
@@ -36,6 +37,7 @@ const FAILED = { ok: false, kind: 'failed', failure: { kind: 'timeout', message:
 beforeEach(() => {
   calls.length = 0;
   pushed.length = 0;
+  vi.clearAllMocks();
 });
 
 describe('personal info', () => {
@@ -134,17 +136,36 @@ describe('activities, graduation guide, payments', () => {
     expect([a.shown.activityName, a.xyhddata.value[0].activityName, a.newsdiv.value]).toEqual(['A', 'B', true]);
   });
 
-  it('the graduation guide asks with the indicator and keeps its list when no answer comes', async () => {
+  it('the graduation guide keeps its list when no answer comes; its indicator ends with the last answer', async () => {
     const g = useRhby();
     g.show();
     const first = await next('howtogradation');
-    expect(first.opts).toEqual({ loading: '加载中' });
+    expect(overlay.showLoading).toHaveBeenCalledWith('加载中');
     first.answer(ok([{ toDoType: 'credit', toDoStatusInt: 9 }]));
     await flush();
+    expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
     g.show();
-    (await next('howtogradation')).answer(FAILED);
+    g.show();
+    const [a, b] = [await next('howtogradation'), await next('howtogradation')];
+    a.answer(FAILED);
     await flush();
+    // the newer request still waits: its indicator stays
+    expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
+    b.answer(FAILED);
+    await flush();
+    expect(overlay.hideLoading).toHaveBeenCalledTimes(2);
     expect(g.list.value.map((c) => c.icon)).toEqual(['icon2']);
+  });
+
+  it('leaving while waiting ends the page\'s indicator, and the late answer touches nothing', async () => {
+    const g = useRhby();
+    g.show();
+    const call = await next('howtogradation');
+    g.close();
+    expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
+    call.answer(ok([{ toDoType: 'credit', toDoStatusInt: 2 }]));
+    await flush();
+    expect([overlay.hideLoading.mock.calls.length, g.list.value]).toEqual([1, []]);
   });
 
   it('payments open on the tab of the query and load only its list; a tab tap reloads every time', async () => {

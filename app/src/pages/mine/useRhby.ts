@@ -14,7 +14,9 @@ export function useRhby() {
   async function howtogradation(): Promise<void> {
     const live = slots.take('list');
     // the indicator ends with any outcome, also when no answer comes
-    const res = await ask('howtogradation', {}, { loading: '加载中' });
+    const end = slots.indicate('加载中');
+    const res = await ask('howtogradation', {});
+    end();
     if (!live() || !res.ok || !Array.isArray(res.data)) return;
     list.value = res.data.map((c) => ({ ...c, icon: stateIcon(c.toDoStatusInt) }));
   }

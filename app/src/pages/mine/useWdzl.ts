@@ -14,7 +14,9 @@ export function useWdzl() {
 
   async function getdatadetailinfolist(): Promise<void> {
     const live = slots.take('list');
-    const res = await ask('getdatadetailinfolist', {}, { loading: '加载中' });
+    const end = slots.indicate('加载中');
+    const res = await ask('getdatadetailinfolist', {});
+    end();
     if (!live() || !res.ok || !res.data) return;
     const items = res.data.dataDetailInfoList;
     list.value = Array.isArray(items) ? items.map(materialView) : [];
