@@ -238,4 +238,25 @@ describe('mine records', () => {
     await expect.poll(() => rhby.locator('.card').count()).toBe(5);
     await context.close();
   });
+
+  it('going back while the guide waits ends its indicator, and the late answer shows nothing', async () => {
+    const { context, page } = await onMine();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route('**/webapps-openapi/openapi/app/thirdparty/**', async (route) => {
+      if ((route.request().postData() ?? '').includes('"service":"howtogradation"')) await gate;
+      await route.continue();
+    });
+    await openEntry(page, '如何毕业', 'pages/mine/rhby');
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(true);
+    await page.goBack();
+    await waitRoute(page, MINE);
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
+    const answered = serviceAnswer(page, 'howtogradation');
+    release();
+    expect(await answered).toBe(200);
+    await settled(page);
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+    await context.close();
+  });
 });
