@@ -9,6 +9,7 @@ import { navigator } from '@/shell/navigator';
 import { installHistory, routeFromAddress } from '@/shell/history';
 import { installPageLoader } from '@/shell/registry';
 import { openLoginByRule } from '@/shell/login-rule';
+import { installPageOwnership } from '@/shell/page-owner';
 import { configureFaceCheck } from '@/platform/face-check';
 import { configureInstaller } from '@/platform/installer';
 import { loadPage } from '@/pages/loaders';
@@ -32,6 +33,7 @@ async function start() {
   configureFaceCheck(s.faceCheckURL);
   configureInstaller(s.updatePublicKey);
   Connect.openLogin = () => void openLoginByRule();
+  installPageOwnership();
   installPageLoader(loadPage);
   // the first page reads the metrics, so they are written before anything mounts
   onShow();
@@ -52,6 +54,16 @@ async function start() {
   onLaunch(reopen);
   // never leave the launch screen up if the entry page fails to load
   setTimeout(hideLaunch, 8000);
+  registerOfflineShell();
+}
+
+// The service worker keeps the shell, the pages' code and the app's pictures for a start without
+// network. A new version installs beside the running one and takes over at the next start.
+function registerOfflineShell(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in globalThis.navigator)) return;
+  const go = () => void globalThis.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  if (document.readyState === 'complete') go();
+  else window.addEventListener('load', go, { once: true });
 }
 
 start().catch(() => {
