@@ -25,7 +25,9 @@ function setupPage(): PageEntry | undefined {
 /** The page that owns what runs now: a step of it, its setup, a tap on it, its answer, else the top page. */
 export function currentPage(): PageEntry | undefined {
   // (the optional calls: tests stand in a navigator of their own with only what they need)
-  return delivering ?? navigator.runningPage?.() ?? setupPage() ?? eventPage() ?? carried ?? navigator.top?.();
+  // an answer's page that has closed since carries nothing on: what runs now is someone else's
+  const carry = carried && pageOpen(carried) ? carried : undefined;
+  return delivering ?? navigator.runningPage?.() ?? setupPage() ?? eventPage() ?? carry ?? navigator.top?.();
 }
 
 /** False once the page has closed; a request without a page is always heard. */

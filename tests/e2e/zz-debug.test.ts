@@ -1,0 +1,21 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, signedIn, startCampus, shown, waitRoute, type Campus } from './harness';
+let campus: Campus; let browser: Browser;
+beforeAll(async () => { [campus, browser] = await Promise.all([startCampus(), launchBrowser()]); });
+afterAll(async () => { await browser?.close(); await campus?.stop(); });
+it('debug', async () => {
+  const { context, page } = await signedIn(browser, campus, 'demo');
+  page.on('console', (m) => console.log('CONSOLE', m.text()));
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  page.on('request', (r) => r.method() === 'POST' && console.log('REQ', r.postDataJSON()?.service));
+  const home = shown('pages/home/index');
+  const cards = page.locator(home).locator('.classitem');
+  await expect.poll(() => cards.count()).toBe(6);
+  await page.locator('.tabbar .tab', { hasText: '待办' }).click();
+  await waitRoute(page, 'pages/dealwith/index');
+  await page.locator('.tabbar .tab', { hasText: '首页' }).click();
+  await new Promise((r) => setTimeout(r, 3000));
+  console.log('cards', await cards.count(), await page.locator(home).locator('.course-line').innerText());
+  await context.close();
+});
