@@ -103,7 +103,8 @@ function offlineShell() {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: SERVICE_PATHS.map((p) => new RegExp('^' + p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(/|$)')),
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // the first install serves the very version it was installed with at once; later versions still wait
+      clientsClaim: true,
       skipWaiting: false,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       runtimeCaching: [

@@ -61,7 +61,12 @@ async function start() {
 // network. A new version installs beside the running one and takes over at the next start.
 function registerOfflineShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in globalThis.navigator)) return;
-  const go = () => void globalThis.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  const sw = globalThis.navigator.serviceWorker;
+  // the settings were read before the worker looked after this page: read once more through it,
+  // so that an offline start finds them
+  const keepSettings = () => void fetch('/config.json', { cache: 'no-store' }).catch(() => undefined);
+  if (!sw.controller) sw.addEventListener('controllerchange', keepSettings, { once: true });
+  const go = () => void sw.register('/sw.js', { scope: '/' }).catch(() => undefined);
   if (document.readyState === 'complete') go();
   else window.addEventListener('load', go, { once: true });
 }
