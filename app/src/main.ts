@@ -10,8 +10,7 @@ import { installHistory, routeFromAddress } from '@/shell/history';
 import { installPageLoader } from '@/shell/registry';
 import { openLoginByRule } from '@/shell/login-rule';
 import { installPageOwnership } from '@/shell/page-owner';
-import { configureFaceCheck } from '@/platform/face-check';
-import { configureInstaller } from '@/platform/installer';
+import { configurePlatform } from '@/platform/platform-settings';
 import { loadPage } from '@/pages/loaders';
 import { onLaunch, onShow, installShowHook } from '@/launch/launch';
 import { openwin } from '@/launch/openwin';
@@ -30,8 +29,7 @@ function stylesLoaded(): Promise<unknown> {
 async function start() {
   const s = await loadSettings();
   // what the lower layers need is handed down here, so they import nothing from above
-  configureFaceCheck(s.faceCheckURL);
-  configureInstaller(s.updatePublicKey);
+  configurePlatform({ faceCheckURL: s.faceCheckURL, updatePublicKey: s.updatePublicKey });
   Connect.openLogin = () => void openLoginByRule();
   installPageOwnership();
   installPageLoader(loadPage);
