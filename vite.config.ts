@@ -119,6 +119,8 @@ function offlineShell() {
       ],
     },
   });
+}
+
 // The validator and the campus server's own code stay off the phone: a chunk holding them fails the build.
 function serverOnly(): Plugin {
   const forbidden = [/[\\/]node_modules[\\/]zod[\\/]/, /[\\/]server[\\/]src[\\/]/];
