@@ -61,7 +61,8 @@ async function start() {
   void firstScreen.then(() => prefetchPages(loadPage));
   // never leave the launch screen up if the entry page fails to load
   setTimeout(hideLaunch, 8000);
-  registerOfflineShell();
+  // its precache downloads every page's code: not while the first screen still needs the line
+  void firstScreen.then(registerOfflineShell);
 }
 
 // The service worker keeps the shell, the pages' code and the app's pictures for a start without
