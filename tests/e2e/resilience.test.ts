@@ -3,7 +3,7 @@
 // installed app opened without the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { launchBrowser, on, openApp, phone, serviceAnswer, signedIn, startCampus, toastText, topRoute, waitRoute, type Campus } from './harness';
+import { launchBrowser, loginThroughPage, on, openApp, phone, serviceAnswer, signedIn, startCampus, toastText, topRoute, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -17,6 +17,20 @@ afterAll(async () => {
 });
 
 const NO_WORKER = { serviceWorkers: 'block' } as const;
+
+/**
+ * Signed in on a phone with data saving on: the app then fetches no page's code ahead while idle,
+ * so a page's code is asked for only when the page opens.
+ */
+async function signedInSavingData(userName = 'demo') {
+  const { context, page } = await phone(browser, 'android', NO_WORKER);
+  await context.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }));
+  await openApp(page, campus.url);
+  await on(page, 'pages/home/index').getByText('用户登录').click();
+  await loginThroughPage(page, userName);
+  await waitRoute(page, 'pages/home/index');
+  return { context, page };
+}
 const tab = (page: Page, text: string) => page.locator('.tabbar .tab', { hasText: text });
 
 /** Counts the open-API calls of each service the page sends. */
@@ -42,7 +56,7 @@ async function offlineReady(page: Page): Promise<void> {
 
 describe('the server stopped and restarted mid-journey', () => {
   it('keeps the header and back control of a page whose code cannot be had, and a retry works once the server is back', async () => {
-    const { context, page } = await signedIn(browser, campus, 'demo', 'android', NO_WORKER);
+    const { context, page } = await signedInSavingData();
     await campus.halt();
     try {
       await tab(page, '待办').click();
@@ -75,7 +89,7 @@ describe('the server stopped and restarted mid-journey', () => {
   });
 
   it('reloads the app once when a new version removed the file of a page', async () => {
-    const { context, page } = await signedIn(browser, campus, 'demo', 'android', NO_WORKER);
+    const { context, page } = await signedInSavingData();
     // the running app still names the old file, which the server no longer has; after a reload
     // the app is of the new version, whose files are there
     let loads = 0;

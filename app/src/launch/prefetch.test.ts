@@ -35,9 +35,17 @@ describe('prefetchPages', () => {
     expect(imported).toEqual(['pages/a', 'pages/c']);
   });
 
-  it('does nothing where the build wrote no page files (the dev server)', async () => {
+  it.each([
+    ['where the build wrote no page files (the dev server)', { files: {} }],
+    ['with data saving on', { files: { 'pages/mine/index': ['/mine.js'] }, saveData: true }],
+  ])('does nothing %s', async (_w, opts) => {
     const imported: string[] = [];
-    await prefetchPages((p) => async () => void imported.push(p), { files: {}, idle: (run) => run() });
-    expect(imported).toEqual([]);
+    const asked: string[] = [];
+    await prefetchPages((p) => async () => void imported.push(p), {
+      ...opts,
+      idle: (run) => run(),
+      get: async (u) => (asked.push(u), new Response('x')),
+    });
+    expect([...imported, ...asked]).toEqual([]);
   });
 });

@@ -33,6 +33,12 @@ export interface PrefetchOptions {
   files?: PageFiles;
   idle?: Idle;
   get?: (url: string) => Promise<Response>;
+  saveData?: boolean;
+}
+
+function dataSaverOn(): boolean {
+  const nav = globalThis.navigator as (Navigator & { connection?: { saveData?: boolean } }) | undefined;
+  return nav?.connection?.saveData === true;
 }
 
 /**
@@ -42,7 +48,9 @@ export interface PrefetchOptions {
  */
 export function prefetchPages(load: (path: string) => () => Promise<unknown>, opts: PrefetchOptions = {}): Promise<void> {
   const { paths = PREFETCHED, files = pageFilesOfDocument(), idle = whenIdle, get = (u: string) => fetch(u) } = opts;
-  const todo = paths.filter((p) => files[p]?.length);
+  // a student who turned on data saving gets each page's code only when he opens it
+  const saveData = (opts.saveData ?? dataSaverOn()) === true;
+  const todo = saveData ? [] : paths.filter((p) => files[p]?.length);
   const fetched = new Set<string>();
   const warm = async (path: string) => {
     for (const url of files[path]) {

@@ -10,7 +10,7 @@ export function appPictureRoutes(root: string, variants: PictureVariants) {
     app.get<{ Params: { '*': string } }>('/static/*', async (request, reply) => {
       const file = files.get(request.params['*']);
       if (!file) return reply.callNotFound();
-      const sent = variants.choose(reply, file.bytes, file.contentType);
+      const sent = variants.choose(reply, file.bytes, file.contentType, { pngForAll: true });
       // the app's pictures change with an update of the app: asked for anew, answered briefly when unchanged
       const etag = `"${createHash('sha256').update(sent.bytes).digest('base64url').slice(0, 22)}"`;
       reply.header('cache-control', 'no-cache').header('etag', etag).header('x-content-type-options', 'nosniff');

@@ -44,13 +44,16 @@ export class PictureVariants {
 
   /**
    * The bytes and type to send for a picture: its WebP copy when the browser takes WebP and one
-   * exists. Every picture that has a copy is marked as varying by Accept, so caches keep both.
+   * exists. Every picture that has a copy is marked as varying by Accept, so caches keep both;
+   * with `pngForAll`, only the WebP answer is: the PNG may then be kept and shown to anyone (the
+   * service worker keeps the app's own pictures by name and finds no entry that varies).
    */
-  choose(reply: FastifyReply, bytes: Buffer, contentType: string): { bytes: Buffer; contentType: string } {
+  choose(reply: FastifyReply, bytes: Buffer, contentType: string, { pngForAll = false } = {}): { bytes: Buffer; contentType: string } {
     if (!/^image\/(png|jpeg)$/.test(contentType) || this.byOriginal.size === 0) return { bytes, contentType };
     const webp = this.byOriginal.get(digest(bytes));
     if (!webp) return { bytes, contentType };
-    reply.header('vary', 'Accept');
-    return acceptsWebp(reply.request.headers.accept) ? { bytes: webp, contentType: 'image/webp' } : { bytes, contentType };
+    const asWebp = acceptsWebp(reply.request.headers.accept);
+    if (asWebp || !pngForAll) reply.header('vary', 'Accept');
+    return asWebp ? { bytes: webp, contentType: 'image/webp' } : { bytes, contentType };
   }
 }
