@@ -20,9 +20,13 @@ export const PUSHED: Target[] = [
   { name: 'message centre', route: 'pages/home/message/home-message', tap: `${frame(HOME)} .navitem` },
 ];
 
-/** Opens the signed-in home tab and waits until its own requests and the idle fetches are over. */
+/**
+ * Opens the signed-in home tab and waits until its own requests and the idle fetches are over.
+ * The service worker stays out: its first install downloads every file of the app, which on this
+ * network takes longer than the whole run; the pages fetched ahead while idle are what is measured.
+ */
 export async function homeSettled(browser: Browser, url: string, token: string): Promise<Throttled> {
-  const p = await throttledPhone(browser, { token });
+  const p = await throttledPhone(browser, { token, noWorker: true });
   await p.page.goto(url + '/');
   await p.page.locator('[elementtiming="course-card"]').first().waitFor({ timeout: 30_000 });
   await p.wire.quiet(800);

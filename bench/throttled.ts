@@ -127,8 +127,8 @@ export function blockedMs(t: PageTimings, untilMs = Infinity): number {
 export const firstPaint = (t: PageTimings, name: string) => t.paint.find((p) => p.name === name)?.t ?? NaN;
 export const elementTimes = (t: PageTimings, id: string) => t.element.filter((e) => e.id === id).map((e) => e.t);
 
-export async function throttledPhone(browser: Browser, init?: { token?: string }): Promise<Throttled> {
-  const { context, page } = await phone(browser);
+export async function throttledPhone(browser: Browser, init?: { token?: string; noWorker?: boolean }): Promise<Throttled> {
+  const { context, page } = await phone(browser, 'android', init?.noWorker ? { serviceWorkers: 'block' } : {});
   if (init?.token) await context.addInitScript((t) => localStorage.setItem('token', t), init.token);
   // the TypeScript loader names functions through a helper the page does not have
   await context.addInitScript('window.__name = (f) => f');
