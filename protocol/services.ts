@@ -4,6 +4,7 @@ import type { Method } from './contract';
 import type { AccountServices } from './services-account';
 import type { CoreServices } from './services-core';
 import type { HomeServices } from './services-home';
+import type { HomeworkServices } from './services-homework';
 import type { LmsStudyServices } from './services-lms';
 
 export type { Method, PageParams, Paged, Id } from './contract';
@@ -11,7 +12,7 @@ export type { MyInfo, StudentDatumInfo } from './services-account';
 export type { LmsAnswer, LmsActivity, LmsChapter, StudyStatus } from './services-lms';
 
 /** Every open-API service; each area adds its map here. */
-export interface OpenApiServices extends CoreServices, AccountServices, HomeServices {}
+export interface OpenApiServices extends CoreServices, AccountServices, HomeServices, HomeworkServices {}
 
 /** Every LMS service; each area adds its map here. */
 export interface LmsServices extends LmsStudyServices {}

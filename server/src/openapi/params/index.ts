@@ -4,9 +4,11 @@ import { accountParams } from './account';
 import type { ParamSchemas } from './common';
 import { coreParams } from './core';
 import { homeParams } from './home';
+import { homeworkParams } from './homework';
 
 export const serviceParams = {
   ...coreParams,
   ...accountParams,
   ...homeParams,
+  ...homeworkParams,
 } satisfies ParamSchemas<ServiceName>;
