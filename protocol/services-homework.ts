@@ -2,6 +2,8 @@
 // paper to answer, its submission and the analysis of a marked attempt.
 import type { Id, Method } from './contract';
 
+export type { Id };
+
 export interface HomeworkArrangement {
   arrangementId: Id;
   arrangementName: string;

@@ -1,0 +1,45 @@
+// The attempts of one arrangement, fresh at every show, and the ways on: analysis and a new attempt.
+import { reactive } from 'vue';
+import type { HomeworkRecord } from '@protocol/services-homework';
+import { parseParams } from '@protocol/encoding';
+import { ask } from '@/pages/com/ask';
+import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { navigator, type Query } from '@/shell/navigator';
+import { decoded } from './query-text';
+
+export function useHomeworkList(setTitle: (text: string) => void) {
+  const state = reactive({
+    arrangementId: '',
+    maxSubmitTimes: 3,
+    list: [] as HomeworkRecord[],
+    loaded: false,
+  });
+  // the newest request wins; after the page is gone no answer moves anything
+  const guard = createAnswerGuard();
+
+  async function loadRecords(): Promise<void> {
+    guard.invalidate();
+    const ticket = guard.ticket();
+    const res = await ask('getonlinehomeworkrecordlist', { arrangementId: state.arrangementId });
+    if (!guard.current(ticket) || !res.ok) return;
+    if (Number(res.code) === 1) state.list = res.data?.onlineHomeworkRecordList ?? [];
+    state.loaded = true;
+  }
+
+  function load(query: Query): void {
+    state.arrangementId = decoded(query.arrangementId);
+    const max = Number(decoded(query.maxSubmitTimes));
+    if (query.maxSubmitTimes !== undefined && Number.isFinite(max)) state.maxSubmitTimes = max;
+    if (query.arrangementName !== undefined) setTitle(decoded(query.arrangementName));
+    void loadRecords();
+  }
+
+  function show(): void {
+    if (state.arrangementId) void loadRecords();
+  }
+
+  const openAnalysis = (r: HomeworkRecord) => navigator.push('/pages/learn/homework/parse?' + parseParams(r));
+  const startAttempt = () => navigator.push('/pages/learn/homework/doing?arrangementId=' + encodeURIComponent(state.arrangementId));
+
+  return { state, load, show, openAnalysis, startAttempt, unload: () => guard.invalidate() };
+}
