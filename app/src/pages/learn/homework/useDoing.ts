@@ -165,12 +165,15 @@ export function useDoing(deps: DoingDeps) {
     if (leaving || !dirty()) return true;
     if (!asking) {
       asking = true;
-      void showModal({ title: '提示', content: LEAVE_TEXT, confirmText: '离开', cancelText: '继续作答' }).then((ok) => {
-        asking = false;
-        if (!ok || !alive) return;
-        leaving = true;
-        persist();
-        deps.back();
+      // asked once the back step's event is over: dialogs close themselves on the browser's back
+      setTimeout(() => {
+        void showModal({ title: '提示', content: LEAVE_TEXT, confirmText: '离开', cancelText: '继续作答' }).then((ok) => {
+          asking = false;
+          if (!ok || !alive) return;
+          leaving = true;
+          persist();
+          deps.back();
+        });
       });
     }
     return false;
