@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
+import Database from 'better-sqlite3';
 import { base64DecodeUtf8, parseParams } from '../../protocol/encoding';
 import { launchBrowser, on, signedIn, startCampus, waitRoute, type Campus } from './harness';
 
@@ -276,6 +277,26 @@ describe('homework', () => {
     await page.goBack();
     await ask.getByRole('button', { name: '离开' }).click();
     await page.waitForFunction((r) => !location.hash.includes(r), DOING);
+    await context.close();
+  });
+
+  it('shows a stem\'s markup without running anything in it', async () => {
+    const db = new Database(join(campus.dir, 'campus.db'));
+    db.prepare(`UPDATE homework_questions SET stem = ? WHERE question_id = (SELECT MIN(question_id) FROM homework_questions)`).run(
+      '<p>安全检查</p><img src="/img/none.png" alt="坏图" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran=3">链接</a>',
+    );
+    db.close();
+    const { context, page } = await signedIn(browser, campus);
+    await openList(page, 8801);
+    await on(page, LIST).getByRole('button', { name: '做作业' }).click();
+    await waitRoute(page, DOING);
+    const dialog = page.locator('.van-dialog');
+    await card(page).getByText('安全检查').waitFor();
+    const stem = card(page).locator('.stem');
+    await expect(stem.innerHTML()).resolves.not.toMatch(/onerror|<script|javascript:/);
+    await card(page).getByText('链接').click();
+    await expect(page.evaluate(() => (window as any).__ran)).resolves.toBeUndefined();
+    await expect(dialog.count()).resolves.toBe(0);
     await context.close();
   });
 });
