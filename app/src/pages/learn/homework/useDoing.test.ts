@@ -12,7 +12,7 @@ vi.mock('@/pages/com/ask', () => ({
   ask: (service: string, params: unknown) => new Promise((answer) => calls.push({ service, params, answer })),
 }));
 const eToast = vi.fn();
-const showModal = vi.fn(async () => true);
+const showModal = vi.fn(async (_opts: unknown) => true);
 vi.mock('@/platform/overlays', () => ({ eToast: (...a: unknown[]) => eToast(...a), showModal: (o: unknown) => showModal(o) }));
 
 const { useDoing, LEAVE_TEXT } = await import('./useDoing');
@@ -63,14 +63,14 @@ function paper(): OnlineHomeworkPaper {
   );
 }
 
-let back: ReturnType<typeof vi.fn>;
+let back: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   calls.length = 0;
   eToast.mockReset();
   showModal.mockReset();
   showModal.mockResolvedValue(true);
   setStorageBackend(memoryBackend());
-  back = vi.fn();
+  back = vi.fn<() => void>();
 });
 
 async function opened() {
