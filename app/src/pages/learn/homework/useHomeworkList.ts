@@ -7,7 +7,8 @@ import { createAnswerGuard } from '@/pages/com/answer-guard';
 import { navigator, type Query } from '@/shell/navigator';
 import { decoded } from './query-text';
 
-export function useHomeworkList(setTitle: (text: string) => void) {
+/** `isTop`: this page is the one shown, so that a second tap on a button opens nothing more. */
+export function useHomeworkList(setTitle: (text: string) => void, isTop: () => boolean = () => true) {
   const state = reactive({
     arrangementId: '',
     maxSubmitTimes: 3,
@@ -38,8 +39,8 @@ export function useHomeworkList(setTitle: (text: string) => void) {
     if (state.arrangementId) void loadRecords();
   }
 
-  const openAnalysis = (r: HomeworkRecord) => navigator.push('/pages/learn/homework/parse?' + parseParams(r));
-  const startAttempt = () => navigator.push('/pages/learn/homework/doing?arrangementId=' + encodeURIComponent(state.arrangementId));
+  const openAnalysis = (r: HomeworkRecord) => isTop() && navigator.push('/pages/learn/homework/parse?' + parseParams(r));
+  const startAttempt = () => isTop() && navigator.push('/pages/learn/homework/doing?arrangementId=' + encodeURIComponent(state.arrangementId));
 
   return { state, load, show, openAnalysis, startAttempt, unload: () => guard.invalidate() };
 }

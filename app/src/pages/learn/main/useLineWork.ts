@@ -7,7 +7,8 @@ import { ask } from '@/pages/com/ask';
 import { createAnswerGuard } from '@/pages/com/answer-guard';
 import { navigator } from '@/shell/navigator';
 
-export function useLineWork(courseListId: () => Id) {
+/** `isTop`: the course page is the one shown, so that a second tap opens nothing more. */
+export function useLineWork(courseListId: () => Id, isTop: () => boolean = () => true) {
   const state = reactive({ loading: false, list: [] as HomeworkArrangement[] });
   const guard = createAnswerGuard();
 
@@ -29,7 +30,7 @@ export function useLineWork(courseListId: () => Id) {
     void load();
   }
 
-  const open = (a: HomeworkArrangement) => navigator.push('/pages/learn/homework/list?' + parseParams(a));
+  const open = (a: HomeworkArrangement) => isTop() && navigator.push('/pages/learn/homework/list?' + parseParams(a));
 
   return { state, load, refresh, open, dispose: () => guard.invalidate() };
 }
