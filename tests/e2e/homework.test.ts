@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { base64DecodeUtf8, parseParams } from '../../protocol/encoding';
-import { launchBrowser, on, signedIn, startCampus, waitRoute, type Campus } from './harness';
+import { launchBrowser, on, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -297,6 +297,63 @@ describe('homework', () => {
     await card(page).getByText('链接').click();
     await expect(page.evaluate(() => (window as any).__ran)).resolves.toBeUndefined();
     await expect(dialog.count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('a failed save keeps the page and its answers; an answer that comes after leaving moves nothing', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await openList(page, 8801);
+    // the paper is slow: going back before it comes leaves the list alone
+    let releasePaper!: () => void;
+    const paperHeld = new Promise<void>((r) => (releasePaper = r));
+    await page.route('**/openapi/**', async (route) => {
+      if (isService('getonlinehomeworkpaper')(route.request())) await paperHeld;
+      await route.continue();
+    });
+    await on(page, LIST).getByRole('button', { name: '做作业' }).click();
+    await waitRoute(page, DOING);
+    await page.goBack();
+    await waitRoute(page, LIST);
+    const late = page.waitForResponse((r) => isService('getonlinehomeworkpaper')(r.request()));
+    releasePaper();
+    await late;
+    await expect(topRoute(page)).resolves.toBe(LIST);
+    await page.unroute('**/openapi/**');
+
+    await on(page, LIST).getByRole('button', { name: '做作业' }).click();
+    await waitRoute(page, DOING);
+    await card(page).getByText('部分地址必须是连续的').click();
+    // the network drops the save: the page stays with its answers and the buttons work again
+    await page.route('**/openapi/**', (route) => (isService('submitonlinehomeworkpaper')(route.request()) ? route.abort() : route.continue()));
+    await bar(page, '保存').click();
+    await page.locator('.van-toast:visible').waitFor();
+    await expect(bar(page, '保存').isEnabled()).resolves.toBe(true);
+    await expect(topRoute(page)).resolves.toBe(DOING);
+    await expect(card(page).getByRole('radio', { name: '部分地址必须是连续的' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await page.unroute('**/openapi/**');
+
+    // a stalled submission, then leaving: its late answer neither toasts nor moves the list
+    let releaseSubmit!: () => void;
+    const submitHeld = new Promise<void>((r) => (releaseSubmit = r));
+    await page.route('**/openapi/**', async (route) => {
+      if (isService('submitonlinehomeworkpaper')(route.request())) await submitHeld;
+      await route.continue();
+    });
+    await bar(page, '提交').click();
+    await expect(bar(page, '提交').isDisabled()).resolves.toBe(true);
+    await page.goBack();
+    const ask = page.locator('.van-dialog', { hasText: '作业尚未保存，确定离开？' });
+    await ask.getByRole('button', { name: '离开' }).click();
+    await waitRoute(page, LIST);
+    const submitted = page.waitForResponse((r) => isService('submitonlinehomeworkpaper')(r.request()));
+    releaseSubmit();
+    await submitted;
+    // a later round trip: by its end the late answer has long been handled, and it showed nothing
+    await expect(topRoute(page)).resolves.toBe(LIST);
+    await on(page, LIST).getByRole('button', { name: '做作业' }).click();
+    await waitRoute(page, DOING);
+    await on(page, DOING).locator('.card .number', { hasText: '1.' }).waitFor();
+    await expect(page.locator('.system-toast', { hasText: '提交成功' }).count()).resolves.toBe(0);
     await context.close();
   });
 });
