@@ -13,7 +13,6 @@ export interface HomeworkArrangement {
   maxScore: number | string;
   startTime: string;
   endTime: string;
-  [field: string]: unknown;
 }
 
 export interface HomeworkRecord {
@@ -23,7 +22,6 @@ export interface HomeworkRecord {
   /** spelled so by the server */
   submintTime: string;
   otsRecordId: Id;
-  [field: string]: unknown;
 }
 
 export type AnswerMode =

@@ -4,10 +4,6 @@ import { reactive, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { QuestionBase } from '@protocol/services-homework';
 
-vi.mock('vant/es/radio/style/index', () => ({}));
-vi.mock('vant/es/radio-group/style/index', () => ({}));
-vi.mock('vant/es/checkbox/style/index', () => ({}));
-vi.mock('vant/es/checkbox-group/style/index', () => ({}));
 
 import single from './single.vue';
 import multiple from './multiple.vue';

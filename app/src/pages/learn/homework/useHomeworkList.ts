@@ -1,7 +1,7 @@
 // The attempts of one arrangement, fresh at every show, and the ways on: analysis and a new attempt.
 import { reactive } from 'vue';
 import type { HomeworkRecord } from '@protocol/services-homework';
-import { parseParams } from '@protocol/encoding';
+import { Connect } from '@/pages/com/connect';
 import { ask } from '@/pages/com/ask';
 import { createAnswerGuard } from '@/pages/com/answer-guard';
 import { navigator, type Query } from '@/shell/navigator';
@@ -39,7 +39,7 @@ export function useHomeworkList(setTitle: (text: string) => void, isTop: () => b
     if (state.arrangementId) void loadRecords();
   }
 
-  const openAnalysis = (r: HomeworkRecord) => isTop() && navigator.push('/pages/learn/homework/parse?' + parseParams(r));
+  const openAnalysis = (r: HomeworkRecord) => isTop() && navigator.push('/pages/learn/homework/parse?' + Connect.parseParams(r));
   const startAttempt = () => isTop() && navigator.push('/pages/learn/homework/doing?arrangementId=' + encodeURIComponent(state.arrangementId));
 
   return { state, load, show, openAnalysis, startAttempt, unload: () => guard.invalidate() };

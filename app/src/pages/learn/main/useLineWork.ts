@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Id } from '@protocol/contract';
 import type { HomeworkArrangement } from '@protocol/services-homework';
-import { parseParams } from '@protocol/encoding';
+import { Connect } from '@/pages/com/connect';
 import { ask } from '@/pages/com/ask';
 import { createAnswerGuard } from '@/pages/com/answer-guard';
 import { navigator } from '@/shell/navigator';
@@ -30,7 +30,7 @@ export function useLineWork(courseListId: () => Id, isTop: () => boolean = () =>
     void load();
   }
 
-  const open = (a: HomeworkArrangement) => isTop() && navigator.push('/pages/learn/homework/list?' + parseParams(a));
+  const open = (a: HomeworkArrangement) => isTop() && navigator.push('/pages/learn/homework/list?' + Connect.parseParams(a));
 
   return { state, load, refresh, open, dispose: () => guard.invalidate() };
 }
