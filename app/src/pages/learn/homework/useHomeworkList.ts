@@ -32,7 +32,8 @@ export function useHomeworkList(setTitle: (text: string) => void, isTop: () => b
     const max = Number(decoded(query.maxSubmitTimes));
     if (query.maxSubmitTimes !== undefined && Number.isFinite(max)) state.maxSubmitTimes = max;
     if (query.arrangementName !== undefined) setTitle(decoded(query.arrangementName));
-    void loadRecords();
+    // opened without an arrangement (a bare link): there is nothing to ask for
+    if (state.arrangementId) void loadRecords();
   }
 
   function show(): void {
