@@ -85,7 +85,8 @@ describe('homework', () => {
     await expect(number(page)).resolves.toBe('2.');
     const picture = card(page).locator('img[alt="一棵有六个结点的二叉树"]');
     await picture.waitFor();
-    await expect(picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width <= 375)).resolves.toBe(true);
+    await picture.evaluate((img: HTMLImageElement) => img.decode());
+    await expect(picture.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && img.getBoundingClientRect().width <= 375)).resolves.toBe(true);
     await card(page).getByText('3', { exact: true }).click();
     await page.screenshot({ path: 'test-results/homework-doing-picture.png' });
     await bar(page, '下一题').click();
@@ -249,8 +250,8 @@ describe('homework', () => {
     await card(page).getByText('一定是不连续的').click();
     await goTo(page, 7);
     await card(page).getByLabel('答案').fill('重新载入之前写下的答案');
-    // the draft reaches the device within a second
-    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('homeworkDraft:') && localStorage.getItem(k)!.includes('重新载入之前写下的答案')), null, { timeout: 1500 });
+    // the draft reaches the device (within a second: the unit tests hold the delay)
+    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('homeworkDraft:') && localStorage.getItem(k)!.includes('重新载入之前写下的答案')));
 
     await page.reload();
     await waitRoute(page, DOING, 20_000);
@@ -310,8 +311,10 @@ describe('homework', () => {
       if (isService('getonlinehomeworkpaper')(route.request())) await paperHeld;
       await route.continue();
     });
+    const asked = page.waitForRequest(isService('getonlinehomeworkpaper'));
     await on(page, LIST).getByRole('button', { name: '做作业' }).click();
     await waitRoute(page, DOING);
+    await asked;
     await page.goBack();
     await waitRoute(page, LIST);
     const late = page.waitForResponse((r) => isService('getonlinehomeworkpaper')(r.request()));
