@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { base64DecodeUtf8, parseParams } from '../../protocol/encoding';
-import { launchBrowser, on, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';
+import { launchBrowser, on, settled, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -68,6 +68,7 @@ describe('homework', () => {
     const { context, page } = await signedIn(browser, campus);
     await openList(page, 8801);
     await expect(on(page, LIST).locator('.card').count()).resolves.toBe(0);
+    await settled(page);
     await page.screenshot({ path: 'test-results/homework-list-empty.png' });
 
     const paperAnswer = paperOf(page);
@@ -88,6 +89,7 @@ describe('homework', () => {
     await picture.evaluate((img: HTMLImageElement) => img.decode());
     await expect(picture.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && img.getBoundingClientRect().width <= 375)).resolves.toBe(true);
     await card(page).getByText('3', { exact: true }).click();
+    await settled(page);
     await page.screenshot({ path: 'test-results/homework-doing-picture.png' });
     await bar(page, '下一题').click();
     await card(page).getByText('栈', { exact: true }).click();
@@ -111,12 +113,18 @@ describe('homework', () => {
     await subs.nth(1).getByText('D', { exact: true }).click();
     await subs.nth(2).getByLabel('第1空').fill('DBECA');
     await subs.nth(3).getByLabel('答案').fill('先序定根，中序分左右，递归。');
+    await settled(page);
     await page.screenshot({ path: 'test-results/homework-doing-composite.png' });
     await bar(page, '下一题').click();
     await page.locator('.system-toast', { hasText: '已经是最后一题了' }).waitFor();
 
     // the picker jumps back across groups
-    await goTo(page, 1);
+    await on(page, DOING).getByRole('button', { name: '选题' }).click();
+    await page.getByRole('button', { name: '第1题', exact: true }).waitFor();
+    await settled(page);
+    await page.screenshot({ path: 'test-results/homework-picker.png' });
+    await page.getByRole('button', { name: '第1题', exact: true }).click();
+    await on(page, DOING).locator('.card .number', { hasText: '1.' }).waitFor();
     await expect(card(page).getByRole('radio', { name: '连续与否均可以' }).getAttribute('aria-checked')).resolves.toBe('true');
 
     // one save for a double tap; the envelope holds the submission exactly as the server reads it
@@ -179,6 +187,7 @@ describe('homework', () => {
     await waitRoute(page, LIST);
     const record = on(page, LIST).locator('.card');
     await record.getByText('状态：未评阅').waitFor();
+    await settled(page);
     await page.screenshot({ path: 'test-results/homework-list-unmarked.png' });
 
     // the marker marks both essays with the campus command
@@ -213,6 +222,7 @@ describe('homework', () => {
     await expect(parse.locator('.result-card').count()).resolves.toBe(0);
     await expect(blocks.nth(3).innerText()).resolves.toContain('本题得分：10');
     await expect(blocks.nth(3).innerText()).resolves.toContain('答题状态：错误');
+    await settled(page);
     await page.screenshot({ path: 'test-results/homework-parse-composite.png' });
     await parse.getByRole('button', { name: '下一题' }).click();
     await page.locator('.system-toast', { hasText: '已经是最后一题了' }).waitFor();
@@ -257,6 +267,7 @@ describe('homework', () => {
     await waitRoute(page, DOING, 20_000);
     const dialog = page.locator('.van-dialog', { hasText: '这份作业有上次未保存的作答，是否恢复？' });
     await dialog.waitFor();
+    await settled(page);
     await page.screenshot({ path: 'test-results/homework-draft-offer.png' });
     await dialog.getByRole('button', { name: '恢复', exact: true }).click();
     await expect(card(page).getByRole('radio', { name: '一定是不连续的' }).getAttribute('aria-checked')).resolves.toBe('true');
@@ -271,6 +282,7 @@ describe('homework', () => {
     await ask.waitFor({ state: 'hidden' });
     await page.goBack();
     await ask.waitFor();
+    await settled(page);
     await page.screenshot({ path: 'test-results/homework-leave-ask.png' });
     await ask.getByRole('button', { name: '继续作答' }).click();
     await expect(on(page, DOING).isVisible()).resolves.toBe(true);
