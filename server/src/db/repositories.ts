@@ -9,6 +9,7 @@ import { MessageRepository } from './messages';
 import { LmsRepository } from './lms';
 import { ProfileRepository } from './profiles';
 import { SiteRepository } from './site';
+import { ThesisRepository } from './thesis';
 
 export function createRepositories(db: Db) {
   return {
@@ -21,6 +22,7 @@ export function createRepositories(db: Db) {
     site: new SiteRepository(db),
     home: new HomeRepository(db),
     messages: new MessageRepository(db),
+    thesis: new ThesisRepository(db),
   };
 }
 

@@ -4,9 +4,11 @@ import { accountParams } from './account';
 import type { ParamSchemas } from './common';
 import { coreParams } from './core';
 import { homeParams } from './home';
+import { thesisParams } from './thesis';
 
 export const serviceParams = {
   ...coreParams,
   ...accountParams,
   ...homeParams,
+  ...thesisParams,
 } satisfies ParamSchemas<ServiceName>;
