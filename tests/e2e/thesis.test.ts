@@ -67,3 +67,164 @@ describe('each demo student sees the state he is in', () => {
     await context.close();
   });
 });
+
+/** Confirms the open dialog whose title is `title`. */
+async function confirmDialog(page: Page, title: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible', { hasText: title });
+  await dialog.waitFor();
+  await dialog.locator('.van-dialog__confirm').click();
+}
+
+/** Counts the posts of one service from now on. */
+function countPosts(page: Page, service: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && (r.postData() ?? '').includes(`"service":"${service}"`)) n++;
+  });
+  return () => n;
+}
+
+describe('journeys', () => {
+  it('a theme is chosen and withdrawn; a submit without a direction is the server\'s to refuse', async () => {
+    const { context, page, paper } = await openPaper('qianhui');
+    const posts = countPosts(page, 'addthesisthemeselectstudent');
+    await paper.getByText('提交选题').click();
+    await toastText(page, '请选择论文方向');
+
+    await paper.locator('.type-cell').click();
+    const picker = page.locator('.van-picker:visible', { hasText: '论文类型' });
+    await picker.getByText('毕业设计').click();
+    await picker.locator('.van-picker__confirm').click();
+    await paper.locator('.type-cell', { hasText: '论文类型：毕业设计' }).waitFor();
+    await paper.locator('.card', { hasText: '电子商务运营策略' }).click();
+    await paper.locator('.card', { hasText: '供应链管理优化' }).click();
+    await expect(paper.locator('.card[aria-checked="true"]').allInnerTexts()).resolves.toEqual([expect.stringContaining('供应链管理优化')]);
+    await page.screenshot({ path: 'test-results/thesis-theme-marked.png' });
+
+    const submit = paper.getByText('提交选题');
+    const answered = serviceAnswer(page, 'addthesisthemeselectstudent');
+    await submit.dblclick();
+    await answered;
+    await toastText(page, '选题成功');
+    await paper.locator('.writing-tab', { hasText: '恭喜，你已选题成功！' }).waitFor();
+    await paper.locator('.writing-tab', { hasText: '供应链管理优化' }).waitFor();
+    expect(posts()).toBe(2);
+
+    await paper.getByText('撤销选题').click();
+    await confirmDialog(page, '撤销论文');
+    await toastText(page, '撤销选题成功');
+    await paper.getByText('提交选题').waitFor();
+    await expect(paper.locator('.card[aria-checked="true"]').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('a restudy is applied for and cancelled, and the server keeps it across a reload', async () => {
+    const { context, page, paper } = await openPaper('wanglei');
+    await paper.getByText('论文重修申请', { exact: true }).click();
+    await confirmDialog(page, '办理论文重修申请');
+    await toastText(page, '论文重修申请成功');
+    await paper.getByText('论文取消重修申请').waitFor();
+    await page.screenshot({ path: 'test-results/thesis-restudy-applied.png' });
+
+    await page.reload();
+    await waitRoute(page, PAPER);
+    await on(page, PAPER).getByText('论文取消重修申请').click();
+    await confirmDialog(page, '撤销论文重修申请');
+    await toastText(page, '已撤销论文重修申请');
+    await on(page, PAPER).getByText('论文重修申请', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('a refused restudy tells its reason without a dialog', async () => {
+    const { context, page, paper } = await openPaper('chenchen');
+    const posts = countPosts(page, 'thesisstudentrestudy');
+    await paper.getByText('论文重修申请', { exact: true }).click();
+    await toastText(page, '当前不在申请时间内');
+    expect([await page.locator('.van-dialog:visible').count(), posts()]).toEqual([0, 0]);
+    await context.close();
+  });
+
+  it('a file row opens its file in a new window', async () => {
+    const { context, page, paper } = await openPaper('zhengxin');
+    for (const [name, type] of [['二稿查重报告.pdf', 'application/pdf'], ['二稿-郑欣.doc', 'application/msword']]) {
+      // the new window asks for the file's signed download address
+      const asked = context.waitForEvent('request', (r) => r.url().includes('service=download') && r.isNavigationRequest());
+      await paper.getByRole('button', { name: `打开文件 ${name}` }).click();
+      const req = await asked;
+      expect(req.url()).toContain('/webapps-openapi/openapi/app/thirdparty/?');
+      const res = await page.request.get(req.url());
+      expect([res.status(), res.headers()['content-type']]).toEqual([200, type]);
+      for (const other of context.pages()) if (other !== page) await other.close();
+    }
+    await context.close();
+  });
+
+  it('a message to the supervisor arrives in the thesis messages', async () => {
+    const { context, page, paper } = await openPaper('demo');
+    await paper.getByText('论文指导老师信息').click();
+    const sheet = page.locator('.van-popup:visible', { hasText: '论文指导老师信息' });
+    await sheet.getByText('职称：副教授').waitFor();
+    await sheet.getByText('E-mail：chensiyuan@korvel.test').waitFor();
+    await page.screenshot({ path: 'test-results/thesis-supervisor.png' });
+    await sheet.getByRole('button', { name: '给导师留言' }).click();
+    const form = page.locator('.sendmes');
+    await form.locator('textarea').fill('陈老师您好，开题报告修改稿已上传，请您审阅。');
+    await form.getByText('发送留言').click();
+    await toastText(page, '留言成功');
+    await expect.poll(() => form.isVisible()).toBe(false);
+
+    await page.goBack();
+    await waitRoute(page, 'pages/home/index');
+    await on(page, 'pages/home/index').locator('.navitem').click();
+    const centre = on(page, 'pages/home/message/home-message');
+    await centre.locator('.van-tab', { hasText: '论文留言' }).click();
+    await expect.poll(() => centre.locator('.papercard').first().innerText()).toContain('开题报告修改稿已上传');
+    await context.close();
+  });
+
+  it('a failed load ends in a retry that brings the tab back', async () => {
+    const { context, page } = await signedIn(browser, campus, 'demo');
+    const failing = new Set(['processdetaillist', 'defencebatchinfo4studentallow']);
+    await page.route('**/webapps-openapi/**', (route) => {
+      const body = route.request().postData() ?? '';
+      if ([...failing].some((service) => body.includes(`"service":"${service}"`))) return route.abort();
+      return route.continue();
+    });
+    await on(page, 'pages/home/index').locator('.menu .cell', { hasText: '我的论文' }).click();
+    await waitRoute(page, PAPER);
+    const paper = on(page, PAPER);
+    await paper.getByText('论文信息加载失败').waitFor();
+    await page.screenshot({ path: 'test-results/thesis-load-failed.png' });
+    failing.delete('processdetaillist');
+    await paper.getByText('点击重试').click();
+    await paper.getByText('开题报告-张晓明.doc').waitFor();
+    await paper.locator('.van-tab', { hasText: '论文答辩' }).click();
+    await paper.getByText('答辩信息加载失败').waitFor();
+    failing.clear();
+    await paper.getByText('点击重试').click();
+    await paper.getByText('论文成绩合格后方可申请论文答辩').waitFor();
+    await context.close();
+  });
+
+  it('an answer that comes after the page was left shows nothing', async () => {
+    const { context, page, paper } = await openPaper('qianhui');
+    await paper.locator('.card').first().click();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/webapps-openapi/**', async (route) => {
+      if ((route.request().postData() ?? '').includes('"service":"addthesisthemeselectstudent"')) await held;
+      return route.continue();
+    });
+    await paper.getByText('提交选题').click();
+    await page.goBack();
+    await waitRoute(page, 'pages/home/index');
+    const answered = serviceAnswer(page, 'addthesisthemeselectstudent');
+    release();
+    await answered;
+    // the page that asked is gone: no toast of its answer, the home page stays
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(page.locator('.van-toast:visible', { hasText: '选题成功' }).count()).resolves.toBe(0);
+    await waitRoute(page, 'pages/home/index');
+    await context.close();
+  });
+});
