@@ -135,6 +135,18 @@ describe('journeys', () => {
     await context.close();
   });
 
+  it('before a supervisor is assigned only the student pop-up is offered, and it closes', async () => {
+    const { context, page, paper } = await openPaper('qianhui');
+    await paper.getByRole('button', { name: '学生信息' }).click();
+    const sheet = page.locator('.van-popup:visible', { hasText: '学生信息' });
+    await sheet.getByText('学号：2024090101102').waitFor();
+    await sheet.getByText('E-mail：qianhui@mail.korvel.test').waitFor();
+    await expect(paper.getByText('论文指导老师信息').count()).resolves.toBe(0);
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
   it('a refused restudy tells its reason without a dialog', async () => {
     const { context, page, paper } = await openPaper('chenchen');
     const posts = countPosts(page, 'thesisstudentrestudy');
