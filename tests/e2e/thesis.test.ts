@@ -147,6 +147,34 @@ describe('journeys', () => {
     await context.close();
   });
 
+  it('another batch from the picker shows its own state, and nothing of the one before', async () => {
+    const pick = async (page: Page, name: string) => {
+      await on(page, PAPER).locator('.batch-cell').click();
+      const picker = page.locator('.van-picker:visible', { hasText: '论文批次' });
+      await picker.getByText(name, { exact: true }).click();
+      await picker.locator('.van-picker__confirm').click();
+      await picker.waitFor({ state: 'hidden' });
+    };
+    const wanglei = await openPaper('wanglei');
+    await pick(wanglei.page, '2026年夏季论文批次');
+    await wanglei.paper.getByText('提交选题').waitFor();
+    await wanglei.paper.locator('.batch-cell', { hasText: '2026年夏季论文批次' }).waitFor();
+    await expect(wanglei.paper.getByText('论文指导老师信息').count()).resolves.toBe(0);
+    await pick(wanglei.page, '2025年秋季论文批次');
+    await wanglei.paper.getByText('论文成绩：52').waitFor();
+    await wanglei.context.close();
+
+    const fengxue = await openPaper('fengxue');
+    await fengxue.paper.getByText('论文成绩：48').waitFor();
+    await pick(fengxue.page, '2026年夏季论文批次');
+    await fengxue.paper.getByText('该批次当前没有进行中的论文环节').waitFor();
+    for (const gone of ['论文成绩：48', '论文成绩结束时间:', '论文取消重修申请']) {
+      await expect(fengxue.paper.getByText(gone).count()).resolves.toBe(0);
+    }
+    await fengxue.page.screenshot({ path: 'test-results/thesis-no-open-step.png' });
+    await fengxue.context.close();
+  });
+
   it('a refused restudy tells its reason without a dialog', async () => {
     const { context, page, paper } = await openPaper('chenchen');
     const posts = countPosts(page, 'thesisstudentrestudy');
