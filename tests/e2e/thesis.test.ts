@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, on, serviceAnswer, signedIn, startCampus, toastText, waitRoute, type Campus } from './harness';
+import { launchBrowser, on, serviceAnswer, settled, signedIn, startCampus, toastText, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -37,6 +37,7 @@ async function defenceTab(page: Page) {
 /** Waits until every progress chart on show has drawn (the chart draws once, a moment after it is placed). */
 async function chartsDrawn(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('.time-row canvas')].every((c) => c.hasAttribute('width')));
+  await settled(page);
 }
 
 describe('each demo student sees the state he is in', () => {
@@ -99,6 +100,7 @@ describe('journeys', () => {
     await paper.locator('.card', { hasText: '电子商务运营策略' }).click();
     await paper.locator('.card', { hasText: '供应链管理优化' }).click();
     await expect(paper.locator('.card[aria-checked="true"]').allInnerTexts()).resolves.toEqual([expect.stringContaining('供应链管理优化')]);
+    await settled(page);
     await page.screenshot({ path: 'test-results/thesis-theme-marked.png' });
 
     const submit = paper.getByText('提交选题');
@@ -124,6 +126,7 @@ describe('journeys', () => {
     await confirmDialog(page, '办理论文重修申请');
     await toastText(page, '论文重修申请成功');
     await paper.getByText('论文取消重修申请').waitFor();
+    await settled(page);
     await page.screenshot({ path: 'test-results/thesis-restudy-applied.png' });
 
     await page.reload();
@@ -171,6 +174,7 @@ describe('journeys', () => {
     for (const gone of ['论文成绩：48', '论文成绩结束时间:', '论文取消重修申请']) {
       await expect(fengxue.paper.getByText(gone).count()).resolves.toBe(0);
     }
+    await settled(fengxue.page);
     await fengxue.page.screenshot({ path: 'test-results/thesis-no-open-step.png' });
     await fengxue.context.close();
   });
@@ -205,6 +209,7 @@ describe('journeys', () => {
     const sheet = page.locator('.van-popup:visible', { hasText: '论文指导老师信息' });
     await sheet.getByText('职称：副教授').waitFor();
     await sheet.getByText('E-mail：chensiyuan@korvel.test').waitFor();
+    await settled(page);
     await page.screenshot({ path: 'test-results/thesis-supervisor.png' });
     await sheet.getByRole('button', { name: '给导师留言' }).click();
     const form = page.locator('.sendmes');
@@ -234,6 +239,7 @@ describe('journeys', () => {
     await waitRoute(page, PAPER);
     const paper = on(page, PAPER);
     await paper.getByText('论文信息加载失败').waitFor();
+    await settled(page);
     await page.screenshot({ path: 'test-results/thesis-load-failed.png' });
     failing.delete('processdetaillist');
     await paper.getByText('点击重试').click();
