@@ -125,6 +125,13 @@ describe('writing chain', () => {
     calls.length = 0;
     p.clickfn(0);
     (await next('thesisbatchinfo4studentallow')).answer(ok([batch(401)]));
+    // the same batch keeps its content on show while it reloads, and after a failed reload
+    expect(p.writing.value).toBe('selection');
+    (await next('processdetaillist')).answer(FAILED);
+    await flush();
+    expect(p.writing.value).toBe('selection');
+    p.clickfn(0);
+    (await next('thesisbatchinfo4studentallow')).answer(ok([batch(401)]));
     (await next('processdetaillist')).answer(ok(steps([0], 0)));
     await flush();
     expect(pending()).not.toContain('thesisthemestudentselectedinfo');

@@ -109,7 +109,8 @@ export function useWritingChain({ load, alive }: PaperLoader) {
       loaded.steps = 'done';
       return;
     }
-    loaded.steps = 'loading';
+    // the same batch again (the writing tab tapped) keeps its content on show while it reloads
+    if (other || loaded.steps !== 'done') loaded.steps = 'loading';
     loadTypes(entry);
     loadSteps(entry);
   }
@@ -163,7 +164,7 @@ export function useWritingChain({ load, alive }: PaperLoader) {
       if (n >= 1) loadDetails(batch, n);
       else detailswriting.value = [];
     }, () => {
-      loaded.steps = 'failed';
+      if (sjzarr.value.length === 0) loaded.steps = 'failed';
     }).then(() => {
       if (alive() && guards.batch.current(ticket) && loaded.steps === 'loading') loaded.steps = 'done';
     });
