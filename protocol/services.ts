@@ -11,6 +11,7 @@ import type { LiveServices } from './services-live';
 import type { PlanServices } from './services-plan';
 import type { ExamServices } from './services-exam';
 import type { ResultsServices } from './services-results';
+import type { ThesisServices } from './services-thesis';
 
 export type { Method, PageParams, Paged, Id } from './contract';
 export type { MyInfo, StudentDatumInfo } from './services-account';
@@ -19,6 +20,7 @@ export type { LmsAnswer, LmsActivity, LmsChapter, StudyStatus } from './services
 /** Every open-API service; each area adds its map here. */
 export interface OpenApiServices extends CoreServices, AccountServices, HomeServices,
   LiveServices, PlanServices, ExamServices, ResultsServices, MineServices,
+  ThesisServices,
   HomeworkServices {}
 
 /** Every LMS service; each area adds its map here. */
