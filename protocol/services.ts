@@ -5,11 +5,13 @@ import type { AccountServices } from './services-account';
 import type { CoreServices } from './services-core';
 import type { HomeServices } from './services-home';
 import type { MineServices } from './services-mine';
+import type { HomeworkServices } from './services-homework';
 import type { LmsStudyServices } from './services-lms';
 import type { LiveServices } from './services-live';
 import type { PlanServices } from './services-plan';
 import type { ExamServices } from './services-exam';
 import type { ResultsServices } from './services-results';
+import type { ThesisServices } from './services-thesis';
 
 export type { Method, PageParams, Paged, Id } from './contract';
 export type { MyInfo, StudentDatumInfo } from './services-account';
@@ -17,7 +19,9 @@ export type { LmsAnswer, LmsActivity, LmsChapter, StudyStatus } from './services
 
 /** Every open-API service; each area adds its map here. */
 export interface OpenApiServices extends CoreServices, AccountServices, HomeServices,
-  LiveServices, PlanServices, ExamServices, ResultsServices, MineServices {}
+  LiveServices, PlanServices, ExamServices, ResultsServices, MineServices,
+  ThesisServices,
+  HomeworkServices {}
 
 /** Every LMS service; each area adds its map here. */
 export interface LmsServices extends LmsStudyServices {}

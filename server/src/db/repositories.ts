@@ -5,6 +5,7 @@ import { AccountRecoveryRepository } from './account';
 import { CourseRepository } from './courses';
 import { FileRepository } from './files';
 import { HomeRepository } from './home';
+import { HomeworkRepository } from './homework';
 import { MessageRepository } from './messages';
 import { LmsRepository } from './lms';
 import { MineRepository } from './mine';
@@ -14,6 +15,7 @@ import { LiveRepository } from './live';
 import { ExamRepository } from './exam';
 import { PlanRepository } from './plan';
 import { ResultsRepository } from './results';
+import { ThesisRepository } from './thesis';
 
 export function createRepositories(db: Db) {
   return {
@@ -31,6 +33,8 @@ export function createRepositories(db: Db) {
     plan: new PlanRepository(db),
     results: new ResultsRepository(db),
     mine: new MineRepository(db),
+    thesis: new ThesisRepository(db),
+    homework: new HomeworkRepository(db),
   };
 }
 

@@ -10,6 +10,8 @@ import { seedExam } from './seed/exam';
 import { seedPlan } from './seed/plan';
 import { seedResults } from './seed/results';
 import { seedMine } from './seed/mine';
+import { seedThesis } from './seed/thesis';
+import { seedHomework } from './seed/homework';
 
 export interface SeedContext {
   db: Db;
@@ -28,6 +30,8 @@ const SEED_AREAS: [area: string, seed: (ctx: SeedContext) => void][] = [
   ['plan', seedPlan],
   ['results', seedResults],
   ['mine', seedMine],
+  ['thesis', seedThesis],
+  ['homework', seedHomework],
 ];
 
 export function seedAll(db: Db, now: number): void {

@@ -10,6 +10,8 @@ import { examServices } from './services/exam';
 import { planServices } from './services/plan';
 import { resultsServices } from './services/results';
 import { mineServices } from './services/mine';
+import { thesisServices } from './services/thesis';
+import { homeworkServices } from './services/homework';
 
 export const SERVICES: ServiceTable = {
   ...accountServices,
@@ -22,4 +24,6 @@ export const SERVICES: ServiceTable = {
   ...planServices,
   ...resultsServices,
   ...mineServices,
+  ...thesisServices,
+  ...homeworkServices,
 };

@@ -9,6 +9,8 @@ import { examParams } from './exam';
 import { planParams } from './plan';
 import { resultsParams } from './results';
 import { mineParams } from './mine';
+import { thesisParams } from './thesis';
+import { homeworkParams } from './homework';
 
 export const serviceParams = {
   ...coreParams,
@@ -19,4 +21,6 @@ export const serviceParams = {
   ...planParams,
   ...resultsParams,
   ...mineParams,
+  ...thesisParams,
+  ...homeworkParams,
 } satisfies ParamSchemas<ServiceName>;
