@@ -21,7 +21,8 @@ export const PUSHED: Target[] = [
 ];
 
 /**
- * Opens the signed-in home tab and waits until its own requests and the idle fetches are over.
+ * Opens the signed-in home tab and waits until its own requests are over and the pages measured
+ * here have been fetched ahead (the rest may still be coming in, as when a student taps early).
  * The service worker stays out: its first install downloads every file of the app, which on this
  * network takes longer than the whole run; the pages fetched ahead while idle are what is measured.
  */
@@ -29,7 +30,13 @@ export async function homeSettled(browser: Browser, url: string, token: string):
   const p = await throttledPhone(browser, { token, noWorker: true });
   await p.page.goto(url + '/');
   await p.page.locator('[elementtiming="course-card"]').first().waitFor({ timeout: 30_000 });
-  await p.wire.quiet(800);
+  const wanted: string[] = await p.page.evaluate((routes) => {
+    const files = JSON.parse(document.getElementById('page-files')?.textContent ?? '{}') as Record<string, string[]>;
+    return routes.flatMap((r) => files[r] ?? []);
+  }, PUSHED.map((t) => t.route));
+  const until = Date.now() + 20_000;
+  while (Date.now() < until && !wanted.every((f) => p.wire.done.some((e) => e.url.endsWith(f)))) await new Promise((r) => setTimeout(r, 50));
+  await p.wire.quiet(300, 1500);
   return p;
 }
 

@@ -3,10 +3,12 @@
 import { MENU } from '@/pages/home/useHome';
 import { TAB_PATHS } from '@/shell/registry';
 
+// the message centre sits in the top bar beside the first menu cell: both come first
 export const PREFETCHED: readonly string[] = [
   ...new Set([
-    ...MENU.map((cell) => cell.target.replace(/^\//, '')),
+    MENU[0].target.replace(/^\//, ''),
     'pages/home/message/home-message',
+    ...MENU.map((cell) => cell.target.replace(/^\//, '')),
     ...TAB_PATHS,
   ]),
 ];
