@@ -147,3 +147,66 @@ export async function signedIn(browser: Browser, campus: Campus, userName = 'dem
   return { context, page };
 }
 
+
+// --- accessibility: axe-core over what the phone shows now
+
+/**
+ * Text colours the college's design prescribes although they fall short of 4.5:1 (foreground on
+ * background, as axe reports them). Their findings are reported for the designers, not failed;
+ * any other contrast finding fails like every other rule.
+ */
+export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string; where: string }[] = [
+  { fg: '#ffffff', bg: '#2ea7aa', where: 'white on the college teal: primary buttons, title bars' },
+  { fg: '#2ea7aa', bg: '#ffffff', where: 'teal text: selected tab, active tab strip, plain buttons, links' },
+  { fg: '#2ea7aa', bg: '#f8f8f8', where: 'teal links on the page background' },
+  { fg: '#7a7e83', bg: '#ffffff', where: 'tab bar text' },
+  { fg: '#999999', bg: '#ffffff', where: 'muted text: card dates and second lines, load-more lines, grey buttons' },
+  { fg: '#ee0a24', bg: '#ffffff', where: 'red text: 退出登录' },
+  { fg: '#ffffff', bg: '#ff976a', where: 'warning-coloured status tag on the mine page' },
+];
+
+export interface ContrastFinding {
+  label: string;
+  target: string;
+  fg: string;
+  bg: string;
+  ratio: number;
+  text: string;
+}
+
+const contrastLog: ContrastFinding[] = [];
+
+/** The prescribed-colour findings seen so far in this test file, for its closing report. */
+export function prescribedContrastFindings(): readonly ContrastFinding[] {
+  return contrastLog;
+}
+
+/**
+ * Runs axe (WCAG 2.2 A/AA and best practice) on the page as shown and fails on every violation,
+ * except colour contrast of the prescribed colours above, which is collected and reported.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const failures: string[] = [];
+  for (const v of results.violations) {
+    for (const node of v.nodes) {
+      const target = node.target.join(' ');
+      if (v.id === 'color-contrast') {
+        const d = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+        const fg = (d.fgColor ?? '').toLowerCase();
+        const bg = (d.bgColor ?? '').toLowerCase();
+        if (PRESCRIBED_LOW_CONTRAST.some((p) => p.fg === fg && p.bg === bg)) {
+          contrastLog.push({ label, target, fg, bg, ratio: d.contrastRatio ?? 0, text: node.html.slice(0, 80) });
+          continue;
+        }
+        failures.push(`${v.id} (${v.impact}) ${target}: ${fg} on ${bg} = ${d.contrastRatio}:1 ${node.html.slice(0, 120)}`);
+        continue;
+      }
+      failures.push(`${v.id} (${v.impact}) ${target}: ${node.failureSummary?.replace(/\s+/g, ' ')} ${node.html.slice(0, 160)}`);
+    }
+  }
+  if (failures.length) throw new Error(`accessibility of ${label}:\n  ` + failures.join('\n  '));
+}
