@@ -124,3 +124,153 @@ describe('axe finds nothing beyond the prescribed colours', () => {
     await context.close();
   });
 });
+
+interface AxNode {
+  role?: { value?: string };
+  name?: { value?: string };
+  ignored?: boolean;
+  backendDOMNodeId?: number;
+}
+const CONTROL_ROLES = new Set(['button', 'link', 'switch', 'checkbox', 'radio', 'textbox', 'searchbox', 'combobox', 'tab', 'menuitem', 'slider', 'image', 'img']);
+
+/** The controls Chromium's accessibility tree shows now, as "role name"; fails on a control without a name. */
+async function spokenControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  const controls = nodes.filter((n) => !n.ignored && CONTROL_ROLES.has(n.role?.value ?? ''));
+  const unnamed: string[] = [];
+  for (const n of controls.filter((c) => !(c.name?.value ?? '').trim())) {
+    // say which element it is, so that the failure shows what to name
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: n.backendDOMNodeId });
+    const html = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId!,
+      functionDeclaration: 'function () { return this.outerHTML.slice(0, 200); }',
+      returnByValue: true,
+    });
+    unnamed.push(`${n.role?.value}: ${html.result.value}`);
+  }
+  await cdp.detach();
+  expect(unnamed).toEqual([]);
+  return controls.map((n) => `${n.role!.value} ${n.name!.value!.trim()}`);
+}
+
+const focusedText = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el ? `${el.tagName.toLowerCase()}|${el.getAttribute('role') ?? ''}|${el.innerText.trim().slice(0, 40)}` : '';
+  });
+
+describe('screen reader and keyboard', () => {
+  it('reads every control by name from login over home to a course, with titles and focus following the pages', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url);
+    expect(await page.title()).toBe('Korvel');
+    await on(page, HOME).getByText('用户登录').click();
+    await waitRoute(page, 'pages/login/login');
+    expect(await page.title()).toBe('登录 - Korvel');
+    const login = await spokenControls(page);
+    expect(login).toEqual(expect.arrayContaining(['textbox 用户名', 'textbox 密码', 'switch 记住密码', 'switch 自动登录', 'button 登　　录', 'button 取消登录', 'button 忘记密码']));
+    // the tab bar is hidden above a pushed page
+    expect(login.some((c) => c.startsWith('button 首页'))).toBe(false);
+
+    await loginThroughPage(page);
+    await waitRoute(page, HOME);
+    const cards = on(page, HOME).locator('.col[role="button"]');
+    await cards.first().waitFor();
+    expect(await page.title()).toBe('Korvel');
+    const home = await spokenControls(page);
+    expect(home).toEqual(expect.arrayContaining(['button 消息中心', 'searchbox Korvel,轻松实现高效学习', 'button 新闻公告', 'button 首页', 'button 我的']));
+    const courseName = (await cards.first().locator('.name').innerText()).trim();
+    expect(home.some((c) => c.startsWith('button ') && c.includes(courseName))).toBe(true);
+    await expect(page.getByRole('navigation', { name: '主导航' }).getByRole('button').count()).resolves.toBe(4);
+    await expect(page.getByRole('main').count()).resolves.toBe(1);
+
+    // Enter on a course card opens the course page; focus starts at its header
+    await cards.first().focus();
+    await page.keyboard.press('Enter');
+    await waitRoute(page, 'pages/learn/main');
+    await expect.poll(() => focusedText(page)).toBe('h1||课程学习');
+    expect(await page.title()).toBe('课程学习 - Korvel');
+    expect(await spokenControls(page)).toEqual(expect.arrayContaining(['button 返回']));
+
+    // back returns focus to the card that opened it
+    await on(page, 'pages/learn/main').getByRole('button', { name: '返回' }).click();
+    await waitRoute(page, HOME);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('col'))).toBe(true);
+    expect(await focusedText(page)).toContain(courseName);
+    await context.close();
+  });
+
+  it('works with Enter and Space: menu cells, switches, the eye of a password field; the to-do strip takes focus', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url);
+    const cell = on(page, HOME).getByRole('button', { name: '新闻公告' });
+    await cell.focus();
+    await page.keyboard.press(' ');
+    await waitRoute(page, 'pages/login/login');
+    const login = on(page, 'pages/login/login');
+    const remember = login.getByRole('switch', { name: '记住密码' });
+    await remember.focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => remember.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => remember.getAttribute('aria-checked')).toBe('false');
+    await login.getByRole('button', { name: '忘记密码' }).focus();
+    await page.keyboard.press('Enter');
+    await waitRoute(page, 'pages/mine/wjmm');
+    await expect.poll(() => focusedText(page)).toBe('div|heading|忘记密码');
+    const recover = on(page, 'pages/mine/wjmm');
+    const eye = recover.getByRole('button', { name: '显示密码' }).first();
+    await eye.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => recover.locator('input[name="newPassword"]').getAttribute('type')).toBe('text');
+    await expect(eye.getAttribute('aria-pressed')).resolves.toBe('true');
+    await context.close();
+
+    const signed = await signedIn(browser, campus);
+    const strip = on(signed.page, HOME).getByRole('region', { name: '待办事项' });
+    await strip.focus();
+    await expect(strip.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await signed.context.close();
+  });
+
+  it('says toasts and the loading indicator in a polite live region', async () => {
+    const { context, page } = await phone(browser);
+    await openApp(page, campus.url, '/?start=pages/login/login');
+    await waitRoute(page, 'pages/login/login');
+    const region = page.locator('[role="status"][aria-live="polite"]');
+    await on(page, 'pages/login/login').getByRole('button', { name: '登　　录' }).click();
+    await expect.poll(() => region.innerText()).toBe('用户名或密码不能为空');
+    // the drawn toast is no unnamed dialog and takes no focus
+    await expect(page.locator('.van-toast').getAttribute('aria-hidden')).resolves.toBe('true');
+    await expect(page.locator('.van-toast[role="dialog"], .van-toast[tabindex]').count()).resolves.toBe(0);
+
+    // a slow login: the loading indicator is said while it shows
+    await page.route('**/openapi/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    const form = on(page, 'pages/login/login');
+    await form.locator('input[name="userName"]').fill('demo');
+    await form.locator('input[name="password"]').fill('Demo@2026');
+    await form.getByRole('button', { name: '登　　录' }).click();
+    await expect.poll(() => region.innerText()).toBe('加载中');
+    await context.close();
+  });
+
+  it('pushes pages without motion when the system asks for less', async () => {
+    for (const [motion, expected] of [
+      ['no-preference', /^pop-in/],
+      ['reduce', /^none$/],
+    ] as const) {
+      const { context, page } = await phone(browser);
+      await page.emulateMedia({ reducedMotion: motion });
+      await openApp(page, campus.url, '/?start=pages/login/login');
+      await waitRoute(page, 'pages/login/login');
+      await on(page, 'pages/login/login').getByRole('button', { name: '忘记密码' }).click();
+      await waitRoute(page, 'pages/mine/wjmm');
+      await expect(on(page, 'pages/mine/wjmm').evaluate((el) => getComputedStyle(el).animationName)).resolves.toMatch(expected);
+      await context.close();
+    }
+  });
+});

@@ -150,6 +150,8 @@ export async function signedIn(browser: Browser, campus: Campus, userName = 'dem
 
 // --- accessibility: axe-core over what the phone shows now
 
+const TODO_KIND_COLOURS = ['#f9a974', '#7786fe', '#b5b75b', '#f6cb50', '#f6c22d', '#7fa7f6', '#d8a08b', '#29abe2', '#089edd', '#95b8fc', '#17c5cd', '#e8e8e8'];
+
 /**
  * Text colours the college's design prescribes although they fall short of 4.5:1 (foreground on
  * background, as axe reports them). Their findings are reported for the designers, not failed;
@@ -163,6 +165,11 @@ export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string; where: 
   { fg: '#999999', bg: '#ffffff', where: 'muted text: card dates and second lines, load-more lines, grey buttons' },
   { fg: '#ee0a24', bg: '#ffffff', where: 'red text: 退出登录' },
   { fg: '#ffffff', bg: '#ff976a', where: 'warning-coloured status tag on the mine page' },
+  // the to-do kinds: white text on the kind's colour (cards and tiles), the kind's colour on white ("去办理")
+  ...TODO_KIND_COLOURS.flatMap((c) => [
+    { fg: '#ffffff', bg: c, where: 'to-do card and tile of this kind' },
+    { fg: c, bg: '#ffffff', where: 'the tag "去办理" of this kind' },
+  ]),
 ];
 
 export interface ContrastFinding {
@@ -187,6 +194,15 @@ export function prescribedContrastFindings(): readonly ContrastFinding[] {
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright');
+  // colours measured mid-fade are no colours anyone reads: let finite animations end first
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
     .analyze();

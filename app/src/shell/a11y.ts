@@ -48,10 +48,32 @@ function headerOf(frame: HTMLElement): HTMLElement {
   return target;
 }
 
+interface Opener {
+  el: Element;
+  /** what finds its like again when the page has redrawn its list meanwhile */
+  tag: string;
+  role: string | null;
+  text: string;
+}
+
+function openerOf(el: Element): Opener {
+  return { el, tag: el.tagName, role: el.getAttribute('role'), text: (el.textContent ?? '').trim() };
+}
+
+function likeOf(o: Opener, frame: HTMLElement): HTMLElement | undefined {
+  if (!o.text) return undefined;
+  const sel = o.role ? `[role="${o.role}"]` : o.tag.toLowerCase();
+  return [...frame.querySelectorAll<HTMLElement>(sel)].find((e) => e.tagName === o.tag && (e.textContent ?? '').trim() === o.text);
+}
+
+// a page that reloads its list on show redraws the opener a moment later
+const REFIND_MS = 5000;
+
 /** Wires the title, focus and key handling to the navigator; returns the undo. */
 export function installAccessibility(doc: Document = document): () => void {
   // the control that opened the page above each page, by page id
-  const openers = new Map<number, Element>();
+  const openers = new Map<number, Opener>();
+  let refind: (() => void) | undefined;
   const stops: (() => void)[] = [];
 
   // sync: the opener still has focus before the page it sits on is hidden
@@ -63,7 +85,7 @@ export function installAccessibility(doc: Document = document): () => void {
         const stack = navigator.state.stack;
         if (stack.includes(before) && stack.indexOf(before) < stack.indexOf(now)) {
           const active = doc.activeElement;
-          if (active && active !== doc.body) openers.set(before.id, active);
+          if (active && active !== doc.body) openers.set(before.id, openerOf(active));
         }
         for (const id of [...openers.keys()]) if (!stack.some((e) => e.id === id) && !navigator.state.tabs.some((e) => e.id === id)) openers.delete(id);
       },
@@ -82,16 +104,20 @@ export function installAccessibility(doc: Document = document): () => void {
         if (!now || now === before) return;
         await nextTick();
         if (top() !== now) return;
+        refind?.();
         const opener = openers.get(now.id);
         openers.delete(now.id);
-        if (opener && opener.isConnected) {
-          (opener as HTMLElement).focus({ preventScroll: true });
+        if (opener && opener.el.isConnected) {
+          (opener.el as HTMLElement).focus({ preventScroll: true });
           return;
         }
-        // a tab page keeps focus where the tab bar has it
-        if (now.record.tab) return;
         const frame = frameOf(now, doc);
-        if (frame) headerOf(frame).focus({ preventScroll: true });
+        if (!frame) return;
+        // a tab page keeps focus where the tab bar has it, unless it comes back from a pushed page
+        if (now.record.tab && !opener) return;
+        const header = headerOf(frame);
+        header.focus({ preventScroll: true });
+        if (opener) refind = watchForLike(opener, frame, header);
       },
       { flush: 'post' },
     ),
@@ -109,5 +135,28 @@ export function installAccessibility(doc: Document = document): () => void {
 
   doc.addEventListener('keydown', activateOnKey);
   stops.push(() => doc.removeEventListener('keydown', activateOnKey));
+  stops.push(() => refind?.());
   return () => stops.forEach((s) => s());
+}
+
+/** Moves focus from the header to the opener's like once the page has drawn it, unless focus moved on. */
+function watchForLike(opener: Opener, frame: HTMLElement, header: HTMLElement): () => void {
+  const doc = frame.ownerDocument;
+  const win = doc.defaultView;
+  if (!win || typeof win.MutationObserver === 'undefined') return () => undefined;
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  const observer = new win.MutationObserver(() => {
+    if (doc.activeElement !== header) return stop();
+    const like = likeOf(opener, frame);
+    if (like) {
+      like.focus({ preventScroll: true });
+      stop();
+    }
+  });
+  observer.observe(frame, { childList: true, subtree: true, characterData: true });
+  const timer = setTimeout(stop, REFIND_MS);
+  return stop;
 }
