@@ -258,6 +258,44 @@ describe('screen reader and keyboard', () => {
     await context.close();
   });
 
+  it('keeps focus inside an open dialog or panel and gives it back when it closes', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await waitRoute(page, 'pages/mine/index');
+    const out = on(page, 'pages/mine/index').getByRole('button', { name: '退出登录' });
+    await out.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '是否要退出？' });
+    await dialog.waitFor();
+    await expectAccessible(page, 'log-out dialog');
+    const inside = () => page.evaluate(() => !!document.activeElement?.closest('.van-dialog'));
+    await expect.poll(inside).toBe(true);
+    // more presses than the dialog has stops: each way round, focus wraps inside
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inside()).toBe(true);
+    }
+    await dialog.getByRole('button', { name: '取消' }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => out.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // the deletion panel of the message centre: its close icon and its shade are named
+    await page.locator('.tabbar .tab', { hasText: '首页' }).click();
+    await on(page, HOME).getByRole('button', { name: '消息中心' }).click();
+    await waitRoute(page, 'pages/home/message/home-message');
+    const centre = on(page, 'pages/home/message/home-message');
+    await centre.locator('.newcard').first().waitFor();
+    await centre.getByRole('button', { name: '删除消息' }).click();
+    const panel = centre.getByRole('dialog', { name: '删除消息' });
+    await panel.waitFor();
+    await expectAccessible(page, 'deletion panel');
+    await panel.getByRole('button', { name: '关闭' }).focus();
+    await page.keyboard.press('Enter');
+    await panel.waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
   it('pushes pages without motion when the system asks for less', async () => {
     for (const [motion, expected] of [
       ['no-preference', /^pop-in/],

@@ -110,6 +110,8 @@ async function showModalImpl(opts: ModalOptions): Promise<boolean> {
       showCancelButton: showCancel,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
+      // the toolkit names the dialog by an id that is its text; name it by the text itself
+      ...({ 'aria-labelledby': null, 'aria-label': title || content || '提示' } as object),
     });
     return true;
   } catch {
@@ -144,6 +146,7 @@ function showActionSheetImpl(items: string[], opts: { cancelText?: string } = {}
           cancelText: opts.cancelText ?? '取消',
           closeOnClickAction: true,
           teleport: 'body',
+          'aria-label': '操作选项',
           onSelect: (_a: unknown, index: number) => settle(index),
           onCancel: () => settle(null),
           'onUpdate:show': (v: boolean) => {

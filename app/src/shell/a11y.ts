@@ -3,6 +3,7 @@
 // and controls drawn as plain elements with a button role answer Enter and Space.
 import { nextTick, watch } from 'vue';
 import { navigator, type PageEntry } from './navigator';
+import { installOverlayFocus } from './overlay-focus';
 
 export const APP_NAME = 'Korvel';
 
@@ -136,6 +137,7 @@ export function installAccessibility(doc: Document = document): () => void {
   doc.addEventListener('keydown', activateOnKey);
   stops.push(() => doc.removeEventListener('keydown', activateOnKey));
   stops.push(() => refind?.());
+  stops.push(installOverlayFocus(doc));
   return () => stops.forEach((s) => s());
 }
 
