@@ -116,6 +116,9 @@ export function installAccessibility(doc: Document = document): () => void {
         if (!frame) return;
         // a tab page keeps focus where the tab bar has it, unless it comes back from a pushed page
         if (now.record.tab && !opener) return;
+        // a page that already put focus somewhere of its own keeps it
+        const active = doc.activeElement;
+        if (active && active !== frame && frame.contains(active)) return;
         const header = headerOf(frame);
         header.focus({ preventScroll: true });
         if (opener) refind = watchForLike(opener, frame, header);
