@@ -90,10 +90,13 @@ describe('modal', () => {
       showCancelButton: true,
       confirmButtonText: '确定',
       cancelButtonText: '取消',
+      // named by its title for screen readers
+      'aria-label': '更新提示',
+      'aria-labelledby': null,
     });
     vi.mocked(showDialog).mockRejectedValueOnce('cancel');
     expect(await showModal({ content: 'x', showCancel: false, confirmText: '好' })).toBe(false);
-    expect(vi.mocked(showDialog).mock.calls[1][0]).toMatchObject({ showCancelButton: false, confirmButtonText: '好' });
+    expect(vi.mocked(showDialog).mock.calls[1][0]).toMatchObject({ showCancelButton: false, confirmButtonText: '好', 'aria-label': 'x' });
   });
 });
 
