@@ -148,6 +148,17 @@ export async function signedIn(browser: Browser, campus: Campus, userName = 'dem
 }
 
 
+/** Waits until fonts have loaded and no animation or transition runs: the screen a student sees. */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  // a transition begins on the frame after the change that asked for it
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(
+    () => document.fonts.status === 'loaded' && document.getAnimations().every((a) => a.playState !== 'running'),
+    null,
+    { timeout },
+  );
+}
+
 // --- accessibility: axe-core over what the phone shows now
 
 const TODO_KIND_COLOURS = ['#f9a974', '#7786fe', '#b5b75b', '#f6cb50', '#f6c22d', '#7fa7f6', '#d8a08b', '#29abe2', '#089edd', '#95b8fc', '#17c5cd', '#e8e8e8'];
