@@ -206,6 +206,7 @@ describe('screen reader and keyboard', () => {
     await openApp(page, campus.url);
     const cell = on(page, HOME).getByRole('button', { name: '新闻公告' });
     await cell.focus();
+    await page.screenshot({ path: 'test-results/a11y-focus-ring.png' });
     await page.keyboard.press(' ');
     await waitRoute(page, 'pages/login/login');
     const login = on(page, 'pages/login/login');
