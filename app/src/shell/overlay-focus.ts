@@ -22,11 +22,19 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown);
 }
 
-function nameCloseIcons(root: ParentNode): void {
+/** Gives the toolkit's unnamed controls and dialogs the names a screen reader needs. */
+export function nameToolkitParts(root: ParentNode, doc: Document = document): void {
   for (const icon of root.querySelectorAll<HTMLElement>(CLOSE_ICONS)) {
     if (!icon.hasAttribute('aria-label')) icon.setAttribute('aria-label', icon.classList.contains('van-overlay') ? '关闭弹窗' : '关闭');
     if (!icon.hasAttribute('role')) icon.setAttribute('role', 'button');
     if (!icon.hasAttribute('tabindex')) icon.setAttribute('tabindex', '0');
+  }
+  // the toolkit's dialog points aria-labelledby at its title text instead of an element: that text is the name
+  for (const dialog of root.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+    const ref = dialog.getAttribute('aria-labelledby') ?? '';
+    if (ref.split(/\s+/).some((id) => id && doc.getElementById(id))) continue;
+    dialog.removeAttribute('aria-labelledby');
+    if (ref.trim() && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', ref.trim());
   }
 }
 
@@ -97,11 +105,11 @@ export function installOverlayFocus(doc: Document = document): () => void {
     for (const r of records)
       for (const n of r.addedNodes) {
         if (!(n instanceof Element)) continue;
-        if (n.matches(CLOSE_ICONS)) nameCloseIcons(n.parentElement ?? n);
-        else if (n.firstElementChild) nameCloseIcons(n);
+        if (n.parentElement && (n.matches(CLOSE_ICONS) || n.matches('.van-dialog'))) nameToolkitParts(n.parentElement, doc);
+        else if (n.firstElementChild) nameToolkitParts(n, doc);
       }
   });
-  nameCloseIcons(doc);
+  nameToolkitParts(doc, doc);
   namer.observe(doc.body, { childList: true, subtree: true });
 
   doc.addEventListener('focusin', onFocusIn);
