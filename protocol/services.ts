@@ -5,13 +5,18 @@ import type { AccountServices } from './services-account';
 import type { CoreServices } from './services-core';
 import type { HomeServices } from './services-home';
 import type { LmsStudyServices } from './services-lms';
+import type { LiveServices } from './services-live';
+import type { PlanServices } from './services-plan';
+import type { ExamServices } from './services-exam';
+import type { ResultsServices } from './services-results';
 
 export type { Method, PageParams, Paged, Id } from './contract';
 export type { MyInfo, StudentDatumInfo } from './services-account';
 export type { LmsAnswer, LmsActivity, LmsChapter, StudyStatus } from './services-lms';
 
 /** Every open-API service; each area adds its map here. */
-export interface OpenApiServices extends CoreServices, AccountServices, HomeServices {}
+export interface OpenApiServices extends CoreServices, AccountServices, HomeServices,
+  LiveServices, PlanServices, ExamServices, ResultsServices {}
 
 /** Every LMS service; each area adds its map here. */
 export interface LmsServices extends LmsStudyServices {}

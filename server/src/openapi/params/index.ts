@@ -4,9 +4,17 @@ import { accountParams } from './account';
 import type { ParamSchemas } from './common';
 import { coreParams } from './core';
 import { homeParams } from './home';
+import { liveParams } from './live';
+import { examParams } from './exam';
+import { planParams } from './plan';
+import { resultsParams } from './results';
 
 export const serviceParams = {
   ...coreParams,
   ...accountParams,
   ...homeParams,
+  ...liveParams,
+  ...examParams,
+  ...planParams,
+  ...resultsParams,
 } satisfies ParamSchemas<ServiceName>;
