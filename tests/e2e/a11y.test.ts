@@ -160,6 +160,32 @@ const focusedText = (page: Page) =>
     return el ? `${el.tagName.toLowerCase()}|${el.getAttribute('role') ?? ''}|${el.innerText.trim().slice(0, 40)}` : '';
   });
 
+describe('axe on the home services', () => {
+  it('live classes, teaching plan, exam booking and results, each with its first tab loaded', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    // every page is checked, and all their findings are told together
+    const findings: string[] = [];
+    for (const [cell, route, service, ready] of [
+      ['直播预约', 'pages/home/live/live', 'getliveclasslist', '.liveitem'],
+      ['教学计划', 'pages/home/plan/plan', 'getteachplanlist', '.handTop'],
+      ['课程考试', 'pages/home/exam/exam', 'exambatchids', '.handTop'],
+      ['我的成绩', 'pages/home/results/results', 'getcourseachievementlist', '.handTop'],
+    ] as const) {
+      const answered = serviceAnswer(page, service);
+      await on(page, HOME).getByRole('button', { name: cell, exact: true }).click();
+      await waitRoute(page, route);
+      await answered;
+      await on(page, route).locator(ready).first().waitFor();
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+      await expectAccessible(page, cell).catch((e: Error) => findings.push(e.message));
+      await page.goBack();
+      await waitRoute(page, HOME);
+    }
+    expect(findings).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('screen reader and keyboard', () => {
   it('reads every control by name from login over home to a course, with titles and focus following the pages', async () => {
     const { context, page } = await phone(browser);

@@ -176,6 +176,10 @@ export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string; where: 
   { fg: '#999999', bg: '#ffffff', where: 'muted text: card dates and second lines, load-more lines, grey buttons' },
   { fg: '#ee0a24', bg: '#ffffff', where: 'red text: 退出登录' },
   { fg: '#ffffff', bg: '#ff976a', where: 'warning-coloured status tag on the mine page' },
+  // verdicts and states of live classes, plan and results, and the modes of assessment
+  ...['#fd4e54', '#2ed3a4', '#3193ff', '#fc742d', '#238484', '#17c5cd'].map((fg) => ({ fg, bg: '#ffffff', where: 'state, verdict or mode colour' })),
+  { fg: '#17c5cd', bg: '#e8f9fa', where: 'exam dates on their light tinted tag' },
+  { fg: '#999999', bg: '#eeeeee', where: 'grey buttons that do nothing (停用, closed bookings)' },
   // the to-do kinds: white text on the kind's colour (cards and tiles), the kind's colour on white ("去办理")
   ...TODO_KIND_COLOURS.flatMap((c) => [
     { fg: '#ffffff', bg: c, where: 'to-do card and tile of this kind' },
