@@ -7,6 +7,7 @@ import { FileRepository } from './files';
 import { HomeRepository } from './home';
 import { MessageRepository } from './messages';
 import { LmsRepository } from './lms';
+import { MineRepository } from './mine';
 import { ProfileRepository } from './profiles';
 import { SiteRepository } from './site';
 import { LiveRepository } from './live';
@@ -29,6 +30,7 @@ export function createRepositories(db: Db) {
     exam: new ExamRepository(db),
     plan: new PlanRepository(db),
     results: new ResultsRepository(db),
+    mine: new MineRepository(db),
   };
 }
 

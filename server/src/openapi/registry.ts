@@ -9,6 +9,7 @@ import { liveServices } from './services/live';
 import { examServices } from './services/exam';
 import { planServices } from './services/plan';
 import { resultsServices } from './services/results';
+import { mineServices } from './services/mine';
 
 export const SERVICES: ServiceTable = {
   ...accountServices,
@@ -20,4 +21,5 @@ export const SERVICES: ServiceTable = {
   ...examServices,
   ...planServices,
   ...resultsServices,
+  ...mineServices,
 };

@@ -8,6 +8,7 @@ import { liveParams } from './live';
 import { examParams } from './exam';
 import { planParams } from './plan';
 import { resultsParams } from './results';
+import { mineParams } from './mine';
 
 export const serviceParams = {
   ...coreParams,
@@ -17,4 +18,5 @@ export const serviceParams = {
   ...examParams,
   ...planParams,
   ...resultsParams,
+  ...mineParams,
 } satisfies ParamSchemas<ServiceName>;
