@@ -186,6 +186,36 @@ describe('axe on the home services', () => {
   });
 });
 
+describe('axe on the mine records', () => {
+  it('every grid entry and the payments, each with its data shown', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await waitRoute(page, 'pages/mine/index');
+    const findings: string[] = [];
+    for (const [entry, route, ready] of [
+      ['个人信息', 'pages/mine/grsz', '.record-rows'],
+      ['学籍信息', 'pages/mine/xjxx', '.record-rows'],
+      ['我的评优', 'pages/mine/wdpy', '.batch-card'],
+      ['学院活动', 'pages/mine/xyhd', '.card'],
+      ['如何毕业', 'pages/mine/rhby', '.card'],
+      ['我的资料', 'pages/mine/wdzl', '.card'],
+    ] as const) {
+      await on(page, 'pages/mine/index').getByRole('button', { name: entry }).click();
+      await waitRoute(page, route);
+      await on(page, route).locator(ready).first().waitFor();
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+      await expectAccessible(page, entry).catch((e: Error) => findings.push(e.message));
+      await page.goBack();
+      await waitRoute(page, 'pages/mine/index');
+    }
+    await openPage(page, 'pages/mine/zxjf', '.van-tab');
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await expectAccessible(page, 'payments').catch((e: Error) => findings.push(e.message));
+    expect(findings).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('screen reader and keyboard', () => {
   it('reads every control by name from login over home to a course, with titles and focus following the pages', async () => {
     const { context, page } = await phone(browser);

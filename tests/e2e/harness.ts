@@ -213,6 +213,8 @@ export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string; where: 
   ...['#fd4e54', '#2ed3a4', '#3193ff', '#fc742d', '#238484', '#17c5cd'].map((fg) => ({ fg, bg: '#ffffff', where: 'state, verdict or mode colour' })),
   { fg: '#17c5cd', bg: '#e8f9fa', where: 'exam dates on their light tinted tag' },
   { fg: '#999999', bg: '#eeeeee', where: 'grey buttons that do nothing (停用, closed bookings)' },
+  // activity badges: light grey, red, grey
+  ...['#c8c9cc', '#ee0a24', '#969799'].map((bg) => ({ fg: '#ffffff', bg, where: 'activity status badge' })),
   // the to-do kinds: white text on the kind's colour (cards and tiles), the kind's colour on white ("去办理")
   ...TODO_KIND_COLOURS.flatMap((c) => [
     { fg: '#ffffff', bg: c, where: 'to-do card and tile of this kind' },
