@@ -10,6 +10,7 @@ import type { LiveServices } from './services-live';
 import type { PlanServices } from './services-plan';
 import type { ExamServices } from './services-exam';
 import type { ResultsServices } from './services-results';
+import type { ThesisServices } from './services-thesis';
 
 export type { Method, PageParams, Paged, Id } from './contract';
 export type { MyInfo, StudentDatumInfo } from './services-account';
@@ -17,7 +18,8 @@ export type { LmsAnswer, LmsActivity, LmsChapter, StudyStatus } from './services
 
 /** Every open-API service; each area adds its map here. */
 export interface OpenApiServices extends CoreServices, AccountServices, HomeServices,
-  LiveServices, PlanServices, ExamServices, ResultsServices, MineServices {}
+  LiveServices, PlanServices, ExamServices, ResultsServices, MineServices,
+  ThesisServices {}
 
 /** Every LMS service; each area adds its map here. */
 export interface LmsServices extends LmsStudyServices {}

@@ -14,6 +14,7 @@ import { LiveRepository } from './live';
 import { ExamRepository } from './exam';
 import { PlanRepository } from './plan';
 import { ResultsRepository } from './results';
+import { ThesisRepository } from './thesis';
 
 export function createRepositories(db: Db) {
   return {
@@ -31,6 +32,7 @@ export function createRepositories(db: Db) {
     plan: new PlanRepository(db),
     results: new ResultsRepository(db),
     mine: new MineRepository(db),
+    thesis: new ThesisRepository(db),
   };
 }
 

@@ -10,6 +10,7 @@ import { examServices } from './services/exam';
 import { planServices } from './services/plan';
 import { resultsServices } from './services/results';
 import { mineServices } from './services/mine';
+import { thesisServices } from './services/thesis';
 
 export const SERVICES: ServiceTable = {
   ...accountServices,
@@ -22,4 +23,5 @@ export const SERVICES: ServiceTable = {
   ...planServices,
   ...resultsServices,
   ...mineServices,
+  ...thesisServices,
 };

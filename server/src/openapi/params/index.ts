@@ -9,6 +9,7 @@ import { examParams } from './exam';
 import { planParams } from './plan';
 import { resultsParams } from './results';
 import { mineParams } from './mine';
+import { thesisParams } from './thesis';
 
 export const serviceParams = {
   ...coreParams,
@@ -19,4 +20,5 @@ export const serviceParams = {
   ...planParams,
   ...resultsParams,
   ...mineParams,
+  ...thesisParams,
 } satisfies ParamSchemas<ServiceName>;
