@@ -216,6 +216,29 @@ describe('axe on the mine records', () => {
   });
 });
 
+describe('axe on the thesis page', () => {
+  const PAPER = 'pages/home/paper/paper';
+  it('writing and defence tabs of students in different states', { timeout: 120_000 }, async () => {
+    const findings: string[] = [];
+    for (const user of ['qianhui', 'demo', 'wanglei', 'chuyi']) {
+      const { context, page } = await signedIn(browser, campus, user);
+      const steps = serviceAnswer(page, 'thesisbatchinfo4studentallow');
+      await on(page, HOME).getByRole('button', { name: '我的论文', exact: true }).click();
+      await waitRoute(page, PAPER);
+      await steps;
+      const paper = on(page, PAPER);
+      await paper.locator('.writing-tab .loading').waitFor({ state: 'detached' });
+      await expectAccessible(page, `thesis writing (${user})`).catch((e: Error) => findings.push(e.message));
+      await paper.locator('.van-tab', { hasText: '论文答辩' }).click();
+      await paper.locator('.defence-tab').waitFor();
+      await paper.locator('.defence-tab .loading').waitFor({ state: 'detached' });
+      await expectAccessible(page, `thesis defence (${user})`).catch((e: Error) => findings.push(e.message));
+      await context.close();
+    }
+    expect(findings).toEqual([]);
+  });
+});
+
 describe('screen reader and keyboard', () => {
   it('reads every control by name from login over home to a course, with titles and focus following the pages', async () => {
     const { context, page } = await phone(browser);

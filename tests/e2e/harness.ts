@@ -205,6 +205,7 @@ export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string; where: 
   { fg: '#ffffff', bg: '#2ea7aa', where: 'white on the college teal: primary buttons, title bars' },
   { fg: '#2ea7aa', bg: '#ffffff', where: 'teal text: selected tab, active tab strip, plain buttons, links' },
   { fg: '#2ea7aa', bg: '#f8f8f8', where: 'teal links on the page background' },
+  { fg: '#2ea7aa', bg: '#f6f8f8', where: 'teal numbers of the thesis guidance cards' },
   { fg: '#7a7e83', bg: '#ffffff', where: 'tab bar text' },
   { fg: '#999999', bg: '#ffffff', where: 'muted text: card dates and second lines, load-more lines, grey buttons' },
   { fg: '#ee0a24', bg: '#ffffff', where: 'red text: 退出登录' },
