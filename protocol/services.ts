@@ -5,6 +5,7 @@ import type { AccountServices } from './services-account';
 import type { CoreServices } from './services-core';
 import type { HomeServices } from './services-home';
 import type { MineServices } from './services-mine';
+import type { HomeworkServices } from './services-homework';
 import type { LmsStudyServices } from './services-lms';
 import type { LiveServices } from './services-live';
 import type { PlanServices } from './services-plan';
@@ -19,7 +20,8 @@ export type { LmsAnswer, LmsActivity, LmsChapter, StudyStatus } from './services
 /** Every open-API service; each area adds its map here. */
 export interface OpenApiServices extends CoreServices, AccountServices, HomeServices,
   LiveServices, PlanServices, ExamServices, ResultsServices, MineServices,
-  ThesisServices {}
+  ThesisServices,
+  HomeworkServices {}
 
 /** Every LMS service; each area adds its map here. */
 export interface LmsServices extends LmsStudyServices {}

@@ -11,6 +11,7 @@ import { seedPlan } from './seed/plan';
 import { seedResults } from './seed/results';
 import { seedMine } from './seed/mine';
 import { seedThesis } from './seed/thesis';
+import { seedHomework } from './seed/homework';
 
 export interface SeedContext {
   db: Db;
@@ -30,6 +31,7 @@ const SEED_AREAS: [area: string, seed: (ctx: SeedContext) => void][] = [
   ['results', seedResults],
   ['mine', seedMine],
   ['thesis', seedThesis],
+  ['homework', seedHomework],
 ];
 
 export function seedAll(db: Db, now: number): void {

@@ -11,6 +11,7 @@ import { planServices } from './services/plan';
 import { resultsServices } from './services/results';
 import { mineServices } from './services/mine';
 import { thesisServices } from './services/thesis';
+import { homeworkServices } from './services/homework';
 
 export const SERVICES: ServiceTable = {
   ...accountServices,
@@ -24,4 +25,5 @@ export const SERVICES: ServiceTable = {
   ...resultsServices,
   ...mineServices,
   ...thesisServices,
+  ...homeworkServices,
 };

@@ -10,6 +10,7 @@ import { planParams } from './plan';
 import { resultsParams } from './results';
 import { mineParams } from './mine';
 import { thesisParams } from './thesis';
+import { homeworkParams } from './homework';
 
 export const serviceParams = {
   ...coreParams,
@@ -21,4 +22,5 @@ export const serviceParams = {
   ...resultsParams,
   ...mineParams,
   ...thesisParams,
+  ...homeworkParams,
 } satisfies ParamSchemas<ServiceName>;
