@@ -239,6 +239,32 @@ describe('axe on the thesis page', () => {
   });
 });
 
+describe('axe on homework', () => {
+  it('the record list, a question of the paper and its question picker', async () => {
+    const LIST = 'pages/learn/homework/list';
+    const DOING = 'pages/learn/homework/doing';
+    const { context, page } = await signedIn(browser, campus);
+    const query = 'arrangementId=8801&arrangementName=' + encodeURIComponent('第一次作业：线性表与树') + '&maxSubmitTimes=3';
+    await page.goto(`${campus.url}/?start=${encodeURIComponent(`zavez://open/${LIST}?${query}`)}`);
+    await waitRoute(page, LIST, 20_000);
+    await on(page, LIST).getByRole('button', { name: '做作业' }).waitFor();
+    const findings: string[] = [];
+    await expectAccessible(page, 'homework list').catch((e: Error) => findings.push(e.message));
+    const paper = serviceAnswer(page, 'getonlinehomeworkpaper');
+    await on(page, LIST).getByRole('button', { name: '做作业' }).click();
+    await waitRoute(page, DOING);
+    await paper;
+    await on(page, DOING).locator('.card .number').waitFor();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await expectAccessible(page, 'homework question').catch((e: Error) => findings.push(e.message));
+    await on(page, DOING).getByRole('button', { name: '选题' }).click();
+    await page.getByRole('button', { name: '第1题', exact: true }).waitFor();
+    await expectAccessible(page, 'question picker').catch((e: Error) => findings.push(e.message));
+    expect(findings).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('screen reader and keyboard', () => {
   it('reads every control by name from login over home to a course, with titles and focus following the pages', async () => {
     const { context, page } = await phone(browser);
