@@ -4,17 +4,19 @@ import type { Method } from './contract';
 import type { AccountServices } from './services-account';
 import type { CoreServices } from './services-core';
 import type { HomeServices } from './services-home';
-import type { LmsStudyServices } from './services-lms';
+import type { LmsRecordServices, LmsResourceServices, LmsStudyServices } from './services-lms';
+import type { LearnServices } from './services-learn';
+import type { LiveServices } from './services-live';
 
 export type { Method, PageParams, Paged, Id } from './contract';
 export type { MyInfo, StudentDatumInfo } from './services-account';
-export type { LmsAnswer, LmsActivity, LmsChapter, StudyStatus } from './services-lms';
+export type { LmsAnswer, LmsActivity, LmsChapter, LmsResource, StudyStatus } from './services-lms';
 
 /** Every open-API service; each area adds its map here. */
-export interface OpenApiServices extends CoreServices, AccountServices, HomeServices {}
+export interface OpenApiServices extends CoreServices, AccountServices, HomeServices, LearnServices, LiveServices {}
 
 /** Every LMS service; each area adds its map here. */
-export interface LmsServices extends LmsStudyServices {}
+export interface LmsServices extends LmsStudyServices, LmsResourceServices, LmsRecordServices {}
 
 export type ServiceName = keyof OpenApiServices;
 export type ParamsOf<S extends ServiceName> = OpenApiServices[S]['params'];

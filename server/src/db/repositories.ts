@@ -5,6 +5,7 @@ import { AccountRecoveryRepository } from './account';
 import { CourseRepository } from './courses';
 import { FileRepository } from './files';
 import { HomeRepository } from './home';
+import { LearnRepository } from './learn';
 import { MessageRepository } from './messages';
 import { LmsRepository } from './lms';
 import { ProfileRepository } from './profiles';
@@ -21,6 +22,7 @@ export function createRepositories(db: Db) {
     site: new SiteRepository(db),
     home: new HomeRepository(db),
     messages: new MessageRepository(db),
+    learn: new LearnRepository(db),
   };
 }
 

@@ -5,6 +5,7 @@ import { seedStudents } from './seed/students';
 import { seedCourses } from './seed/courses';
 import { seedCareer } from './seed/career';
 import { seedHome } from './seed/home';
+import { seedLearn } from './seed/learn';
 
 export interface SeedContext {
   db: Db;
@@ -18,6 +19,7 @@ const SEED_AREAS: [area: string, seed: (ctx: SeedContext) => void][] = [
   ['courses', seedCourses],
   ['career', seedCareer],
   ['home', seedHome],
+  ['learn', seedLearn],
 ];
 
 export function seedAll(db: Db, now: number): void {

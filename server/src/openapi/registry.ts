@@ -5,6 +5,7 @@ import { profileServices } from './services/profile';
 import { fileServices } from './services/files';
 import { homeServices } from './services/home';
 import { messageServices } from './services/messages';
+import { learnServices } from './services/learn';
 
 export const SERVICES: ServiceTable = {
   ...accountServices,
@@ -12,4 +13,5 @@ export const SERVICES: ServiceTable = {
   ...fileServices,
   ...homeServices,
   ...messageServices,
+  ...learnServices,
 };

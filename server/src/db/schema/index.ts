@@ -4,12 +4,13 @@ import { createHash } from 'node:crypto';
 import { ACCOUNT_TABLES } from './account';
 import { CORE_TABLES } from './core';
 import { HOME_TABLES } from './home';
+import { LEARN_TABLES } from './learn';
 
 // Bump with a change that must rebuild even where the text stays the same (a seed's meaning, say).
 export const SCHEMA_VERSION = 3;
 
 // Areas add their tables' text here; order follows the references between them.
-export const SCHEMA = [CORE_TABLES, ACCOUNT_TABLES, HOME_TABLES].join('\n');
+export const SCHEMA = [CORE_TABLES, ACCOUNT_TABLES, HOME_TABLES, LEARN_TABLES].join('\n');
 
 /** Short digest of the schema text, kept in the database beside the version. */
 export const SCHEMA_FINGERPRINT = createHash('sha256').update(SCHEMA).digest('hex').slice(0, 16);

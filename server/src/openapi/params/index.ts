@@ -4,9 +4,12 @@ import { accountParams } from './account';
 import type { ParamSchemas } from './common';
 import { coreParams } from './core';
 import { homeParams } from './home';
+import { learnParams, liveParams } from './learn';
 
 export const serviceParams = {
   ...coreParams,
   ...accountParams,
   ...homeParams,
+  ...learnParams,
+  ...liveParams,
 } satisfies ParamSchemas<ServiceName>;
