@@ -1,14 +1,16 @@
-// Live classes: the home side lists them by state, a course page by its course.
-import type { Id, Method, Paged } from './contract';
+// Live classes: the list by tab, reservation and its cancellation.
+import type { Id, Method, PageParams, Paged } from './contract';
 
 export interface LiveClass {
   liveClassName: string;
   reserveCount: number | string;
+  /** "已预约" when the student reserved it */
   liveStatus: string;
   liveClassTime: string;
-  bout: string | number;
+  bout: string;
+  /** "0" or 0: disabled */
   enableStatus: number | string;
-  /** 1 to 7, see the live-class card */
+  /** action code 1 to 7 */
   operation: number | string;
   genseeId: string;
   playbackAddressList: string[];
@@ -18,12 +20,12 @@ export interface LiveClass {
   liveClassroomReserveRecordId: Id | null;
 }
 
+/** The list filter of the four tabs: 1 reservable, 2 in progress, 3 not started, 4 ended. */
+export type LiveClassStatus = 1 | 2 | 3 | 4;
+
 export interface LiveServices {
-  /** by `liveClassStatus` with paging on the home side; by `courseListId`, whole, on a course page */
-  getliveclasslist: Method<
-    { courseListId?: Id; liveClassStatus?: Id; pageIndex?: number; pageSize?: number },
-    Paged<LiveClass>
-  >;
+  /** by tab in pages (the live-class page), or every class of one course (the course page) */
+  getliveclasslist: Method<(PageParams & { liveClassStatus: LiveClassStatus }) | { courseListId: Id }, Paged<LiveClass>>;
   reserveliveclass: Method<{ courseListId: Id; studentInfoId: Id; liveClassroomBoutCourseId: Id }, null>;
   cancelreserveliveclass: Method<{ liveClassroomReserveRecordId: Id }, null>;
 }

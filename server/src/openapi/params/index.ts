@@ -4,7 +4,8 @@ import { accountParams } from './account';
 import type { ParamSchemas } from './common';
 import { coreParams } from './core';
 import { homeParams } from './home';
-import { learnParams, liveParams } from './learn';
+import { learnParams } from './learn';
+import { liveParams } from './live';
 
 export const serviceParams = {
   ...coreParams,

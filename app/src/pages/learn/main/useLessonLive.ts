@@ -2,57 +2,16 @@
 import { reactive } from 'vue';
 import type { LiveClass } from '@protocol/services-live';
 import { ask } from '@/pages/com/ask';
-import { settings } from '@/pages/com/settings';
-import { openInSystem } from '@/platform/browser';
-import { eToast, toast } from '@/platform/overlays';
-import { shareServices } from '@/platform/share-services';
-import { storage } from '@/platform/storage';
-
-export const LIVE_PAGE = 'pages/videodemo/videodemo';
+import { enterLiveRoom } from '@/pages/com/live-room';
+import { browserWindow } from '@/platform/browser-window';
+import { toast } from '@/platform/overlays';
 
 export interface ReplayEntry {
   name: string;
   url: string;
 }
 
-/** What the live room is handed, in this order. */
-export function liveRoomRecord(c: LiveClass): Record<string, unknown> {
-  const s = settings();
-  let studentName = '';
-  try {
-    studentName = String(JSON.parse(storage.getSync('myinfo') ?? '{}')?.studentName ?? '');
-  } catch {
-    /* no profile: the name part stays empty */
-  }
-  return {
-    id: c.genseeId,
-    status: c.enableStatus,
-    ctx: 'training',
-    authcode: s.liveRoom.authcode,
-    site: s.liveRoom.site,
-    liveDemo: true,
-    uname: `${storage.getSync('username') ?? ''}_${studentName}`,
-  };
-}
-
-export async function enterLiveRoom(c: LiveClass): Promise<void> {
-  const record = liveRoomRecord(c);
-  let providers;
-  try {
-    providers = await shareServices.getProviders();
-  } catch (e) {
-    eToast('获取分享服务列表失败： ' + JSON.stringify(e));
-    return;
-  }
-  const weixin = providers.find((p) => p.id === 'weixin');
-  if (!weixin) {
-    eToast('当前环境不支持微信操作!');
-    return;
-  }
-  const mp = settings().miniProgram;
-  weixin.launchMiniProgram({ id: mp.appId, path: `${mp.path}${LIVE_PAGE}?item=${JSON.stringify(record)}`, extraData: record });
-}
-
+/** One entry per replay address, in order, each marked for the replay player. */
 export function replayEntries(c: LiveClass): ReplayEntry[] {
   return (c.playbackAddressList ?? []).map((url, i) => ({ name: `直播回放${i + 1}`, url: `${url}&wxx=true` }));
 }
@@ -125,7 +84,7 @@ export function useLessonLive(props: { courseListId: string }) {
 
   function chooseReplay(e: ReplayEntry): void {
     state.show = false;
-    openInSystem(e.url);
+    browserWindow.open(e.url);
   }
 
   return {
