@@ -244,3 +244,62 @@ describe('course page in catalogue and review modes', () => {
 function listReloaded(page: Page) {
   return page.waitForResponse((r) => r.url().includes('/openapi/') && (r.request().postData() ?? '').includes('courselist4studing'), { timeout: 10_000 });
 }
+
+describe('guide and unhappy paths', () => {
+  it('the guide pages its materials, opens a DOCX and counts it; a kind it cannot show offers saving', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await learnTab(page);
+    const main = await openCourse(page, '数据结构');
+    const guide = main.locator('.learnGuide');
+    await expect.poll(() => guide.locator('.material').count()).toBe(10);
+    await page.screenshot({ path: 'test-results/learn-guide.png' });
+    await guide.locator('.loadmore').click();
+    await expect.poll(() => guide.locator('.material').count()).toBe(12);
+    await expect(guide.locator('.loadmore').innerText()).resolves.toBe('实在没有了');
+
+    const counted = page.waitForResponse((r) => (r.request().postData() ?? '').includes('"service":"updatedownloadcount"'));
+    await guide.locator('.material', { hasText: '课程导学手册' }).click();
+    await page.locator('.kv-viewer .docx-wrapper').waitFor({ timeout: 20_000 });
+    await counted;
+    const d = db();
+    const count = d.prepare(`SELECT download_count FROM aided_materials WHERE file_name = '数据结构课程导学手册.docx'`).pluck().get();
+    d.close();
+    expect(count).toBe(1);
+    await page.getByRole('button', { name: '关闭文档' }).click();
+
+    await guide.locator('.material', { hasText: '练习题汇总' }).click();
+    await expect.poll(() => page.locator('.kv-viewer').innerText()).toContain('此类文件暂不能在应用内查看');
+    await expect(page.getByRole('button', { name: '保存或分享文档' }).isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('a directory that failed loads on a tap; a report sent offline is kept and sent after a reload', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await learnTab(page);
+    const main = await openCourse(page, '线性代数');
+    await page.route(/service=marlo\.study\.index\.list/, (r) => r.abort('connectionrefused'));
+    await main.getByRole('tab', { name: '目录' }).click();
+    const retry = main.getByRole('button', { name: '目录加载失败，点击重试' });
+    await retry.waitFor();
+    await page.unroute(/service=marlo\.study\.index\.list/);
+    await retry.click();
+    const dir = main.locator('.lessonDir');
+    await dir.locator('.card').first().waitFor();
+
+    const lecture = '1.1 行列式（上）';
+    const before = studied(510008, lecture).seconds;
+    await page.route(/service=marlo\.study\.video\.updateRecord/, (r) => r.abort('connectionrefused'));
+    await dir.locator('.activity', { hasText: lecture }).click();
+    await playedPast(page, 2);
+    await video(page).evaluate((v: HTMLVideoElement) => v.pause());
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('studyTimeKept') ?? '[]').length === 1);
+    expect(studied(510008, lecture).seconds).toBe(before);
+    await page.unroute(/service=marlo\.study\.video\.updateRecord/);
+    const resent = lmsAnswer(page, 'marlo.study.video.updateRecord');
+    await page.reload();
+    await resent;
+    expect(studied(510008, lecture).seconds).toBeGreaterThanOrEqual(before + 2);
+    await page.waitForFunction(() => localStorage.getItem('studyTimeKept') === null);
+    await context.close();
+  });
+});
