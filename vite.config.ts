@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -82,10 +84,27 @@ function precompress(): Plugin {
   };
 }
 
+// The validator and the campus server's own code stay off the phone: a chunk holding them fails the build.
+function serverOnly(): Plugin {
+  const forbidden = [/[\\/]node_modules[\\/]zod[\\/]/, /[\\/]server[\\/]src[\\/]/];
+  return {
+    name: 'korvel-server-only',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk') continue;
+        const bad = Object.keys(out.modules).find((id) => forbidden.some((f) => f.test(id)));
+        if (bad) this.error(`${out.fileName} contains ${bad}: server-only code must not reach the app`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
-  plugins: [vue(), launchScreenFirst(), iconFontAsFile(), precompress()],
+  // Vant components are registered where a template uses them, each with its own style
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchScreenFirst(), iconFontAsFile(), precompress(), serverOnly()],
   resolve: {
     alias: { '@': r('./app/src'), '@protocol': r('./protocol') },
   },

@@ -12,6 +12,9 @@ export interface StudentDatumInfo {
 
 /** The student's profile as "myinfo" answers it. */
 export interface MyInfo {
+  /** the student number */
+  studentId: string;
+  userName: string;
   studentName: string;
   positionName: string;
   joinDate: string;
@@ -19,8 +22,8 @@ export interface MyInfo {
   subjectName: string;
   educationLen: string | number;
   studentInfoStatusName: string;
+  learncenterName: string;
   studentDatumInfos?: StudentDatumInfo[];
-  [field: string]: unknown;
 }
 
 export interface AccountServices {

@@ -20,7 +20,6 @@ export interface CourseItem {
   coursewareCoverUrl: string;
   teacherUserName: string;
   learningProgress: number;
-  [field: string]: unknown;
 }
 
 export interface NoticeItem {
@@ -29,7 +28,6 @@ export interface NoticeItem {
   publishTime: string;
   isRead: number | string;
   linkUrl: string;
-  [field: string]: unknown;
 }
 
 export interface SystemMessage {
@@ -58,6 +56,11 @@ export interface CareerArticle {
   content: string;
   imgurl?: string;
   linkUrl?: string;
+}
+
+/** Thesis messages carry a conversation id; system messages do not. */
+export function isThesisMessage(m: SystemMessage | ThesisMessage): m is ThesisMessage {
+  return (m as Partial<ThesisMessage>).msgConId !== undefined;
 }
 
 type Empty = Record<string, never>;

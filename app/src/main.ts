@@ -9,8 +9,7 @@ import { navigator } from '@/shell/navigator';
 import { installHistory, routeFromAddress } from '@/shell/history';
 import { installPageLoader } from '@/shell/registry';
 import { openLoginByRule } from '@/shell/login-rule';
-import { configureFaceCheck } from '@/platform/face-check';
-import { configureInstaller } from '@/platform/installer';
+import { configurePlatform } from '@/platform/platform-settings';
 import { loadPage } from '@/pages/loaders';
 import { onLaunch, onShow, installShowHook } from '@/launch/launch';
 import { openwin } from '@/launch/openwin';
@@ -29,8 +28,7 @@ function stylesLoaded(): Promise<unknown> {
 async function start() {
   const s = await loadSettings();
   // what the lower layers need is handed down here, so they import nothing from above
-  configureFaceCheck(s.faceCheckURL);
-  configureInstaller(s.updatePublicKey);
+  configurePlatform({ faceCheckURL: s.faceCheckURL, updatePublicKey: s.updatePublicKey });
   Connect.openLogin = () => void openLoginByRule();
   installPageLoader(loadPage);
   // the first page reads the metrics, so they are written before anything mounts

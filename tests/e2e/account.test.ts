@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildEnvelope, OPENAPI_PATH } from '../../protocol/openapi';
 import { base64DecodeUtf8 } from '../../protocol/encoding';
 import { DEFAULTS } from '../../server/src/config';
-import { launchBrowser, openApp, phone, startCampus, topRoute, type Campus } from './harness';
+import { DEMO_PASSWORD, launchBrowser, on, openApp, phone, settled, startCampus, toastText, topRoute, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -17,20 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await campus?.stop();
 });
-
-const DEMO_PASSWORD = 'Demo@2026';
-const shown = (route: string) => `section[data-route="${route}"]:visible`;
-const on = (page: Page, route: string) => page.locator(shown(route));
-
-async function waitRoute(page: Page, route: string) {
-  await page.waitForSelector(shown(route));
-  expect(await topRoute(page)).toBe(route);
-}
-
-/** The toast text now on screen. */
-async function toastText(page: Page, text: string) {
-  await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout: 10_000 });
-}
 
 /** A login straight against the campus server, to see which password it holds. */
 async function serverAccepts(base: string, userName: string, password: string): Promise<boolean> {
@@ -75,7 +61,7 @@ describe('signing in and out as a new user would', () => {
     await page.screenshot({ path: 'test-results/account-about.png' });
     await about.getByRole('button', { name: '登　　录' }).click();
     await waitRoute(page, 'pages/login/login');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: 'test-results/account-login.png' });
 
     await fillLogin(page, '  demo ', DEMO_PASSWORD);
@@ -88,7 +74,7 @@ describe('signing in and out as a new user would', () => {
     await expect(mine.innerText()).resolves.toContain('版本号4.09');
     expect(await stored(page, 'username')).toBe('demo');
     expect(JSON.parse((await stored(page, 'myinfo'))!).photo).toContain(OPENAPI_PATH);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: 'test-results/account-mine.png' });
 
     await mine.getByText('退出登录').click();
@@ -138,7 +124,8 @@ describe('signing in and out as a new user would', () => {
     await waitRoute(page, 'pages/home/index');
     await openApp(page, campus.url, '/?start=pages/login/login');
     await waitRoute(page, 'pages/login/login');
-    await page.waitForTimeout(500);
+    // the remembered login has been read: nothing came back
+    await on(page, 'pages/login/login').locator('[data-loaded="true"]').waitFor();
     expect(await on(page, 'pages/login/login').locator('input[name=userName]').inputValue()).toBe('');
     await context.close();
   });
@@ -248,7 +235,8 @@ describe('settings, help and about', () => {
     await waitRoute(page, 'pages/mine/gykvwq');
     const about = on(page, 'pages/mine/gykvwq');
     await about.getByText('移动学习平台', { exact: true }).waitFor();
-    await page.waitForTimeout(300);
+    // the page has looked for the session: signed in, it offers no login
+    await about.locator('[data-loaded="true"]').waitFor();
     expect(await about.getByRole('button', { name: '登　　录' }).count()).toBe(0);
     expect(await opened(context, () => about.getByText('《软件服务协议》').click())).toContain('/site/agreement.html');
     expect(await opened(context, () => about.getByText('《隐私保护政策》').click())).toContain('/site/privacy.html');
@@ -354,21 +342,25 @@ describe('app update', () => {
 
   it('downloads with progress, verifies the package and offers it to save', async () => {
     const { context, page } = await phone(browser);
-    const seen: number[] = [];
     await openUpdate(page, 400_000);
     const up = on(page, 'pages/updata/updata');
     await up.getByText('当前版本为：4.09').waitFor();
     await up.getByText('新增职业加油站', { exact: false }).waitFor();
     await expect(up.innerText()).resolves.toContain('最新版本：4.10');
     await expect(up.innerText()).resolves.toContain('升级说明：');
-    for (let i = 0; i < 300 && !(await page.locator('.van-dialog:visible', { hasText: '安装包已就绪' }).count()); i++) {
-      seen.push(await percent(page));
-      if (seen.length === 20) await page.screenshot({ path: 'test-results/account-update.png' });
-      await page.waitForTimeout(100);
-    }
+    // the bar shows a part of the way before the package is complete
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('section[data-route="pages/updata/updata"] .van-progress__portion') as HTMLElement | null;
+        const at = el ? parseFloat(el.style.width || '0') : 0;
+        return at > 0 && at < 100;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    await page.screenshot({ path: 'test-results/account-update.png' });
     const ready = page.locator('.van-dialog:visible', { hasText: '安装包已就绪' });
     await ready.waitFor({ timeout: 30_000 });
-    expect(seen.some((p) => p > 0 && p < 100)).toBe(true);
     const download = page.waitForEvent('download');
     await ready.locator('.van-dialog__confirm').click();
     expect((await download).suggestedFilename()).toBe('korvel-4.10.apk');
@@ -377,8 +369,6 @@ describe('app update', () => {
 
   it('stops the download when the page is left at 40%, and offers nothing', async () => {
     const { context, page } = await phone(browser);
-    const failed: string[] = [];
-    page.on('requestfailed', (r) => failed.push(r.url()));
     await openUpdate(page, 200_000);
     await page.waitForFunction(
       () => {
@@ -390,10 +380,11 @@ describe('app update', () => {
     );
     const at = await percent(page);
     expect(at).toBeLessThan(100);
+    const aborted = page.waitForEvent('requestfailed', { predicate: (r) => r.url().endsWith('/mobile/korvel-4.10.apk'), timeout: 10_000 });
     await on(page, 'pages/updata/updata').getByRole('button', { name: '取消升级' }).click();
     await waitRoute(page, 'pages/home/index');
-    await page.waitForTimeout(1500);
-    expect(failed.some((u) => u.endsWith('/mobile/korvel-4.10.apk'))).toBe(true);
+    // the download itself is given up, so no package can be offered afterwards
+    await aborted;
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     await context.close();
   });
@@ -419,7 +410,7 @@ describe('app update', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await up.locator('.notes').innerHTML()).not.toMatch(/onerror|<script|javascript:/);
     await refused.locator('.van-dialog__confirm').click();
-    await page.waitForTimeout(500);
+    await refused.waitFor({ state: 'hidden' });
     expect(downloads).toEqual([]);
     await context.close();
   });

@@ -147,3 +147,14 @@ export async function signedIn(browser: Browser, campus: Campus, userName = 'dem
   return { context, page };
 }
 
+
+/** Waits until fonts have loaded and no animation or transition runs: the screen a student sees. */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  // a transition begins on the frame after the change that asked for it
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(
+    () => document.fonts.status === 'loaded' && document.getAnimations().every((a) => a.playState !== 'running'),
+    null,
+    { timeout },
+  );
+}

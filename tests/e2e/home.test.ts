@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { launchBrowser, loginThroughPage, openApp, phone, shown, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';
+import { launchBrowser, loginThroughPage, openApp, phone, settled, shown, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -168,6 +168,7 @@ describe('messages', () => {
     await expect.poll(() => panel.locator('.row').count()).toBe(9);
     await expect(panel.getByRole('button', { name: '删除' }).isDisabled()).resolves.toBe(true);
     await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-fullscreen'))).toBe(true);
+    await settled(page);
     await page.screenshot({ path: 'test-results/messages-delete.png' });
     await panel.locator('.row').nth(0).click();
     await panel.locator('.row').nth(1).click();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, phone, startCampus, topRoute, type Campus } from './harness';
+import { launchBrowser, openApp, phone, shown, startCampus, topRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -28,7 +28,7 @@ async function sendPush(type: string, payload: string) {
   throw new Error('no app is connected to the push stream');
 }
 
-const visiblePage = (route: string) => `section[data-route="${route}"]:visible`;
+const visiblePage = shown;
 
 describe('app shell', () => {
   it('shows the home tab under the four-tab bar with a centre button that does nothing', async () => {
@@ -152,8 +152,11 @@ describe('version check', () => {
 
   it('shows nothing when the published version is not newer', async () => {
     const { context, page } = await phone(browser);
+    const versionFile = page.waitForResponse((r) => r.url().includes('/mobile/versonV4.0.json'));
     await openApp(page, campus.url);
-    await page.waitForTimeout(1000);
+    await versionFile;
+    // the check has read the file once its answer is in and the page has drawn again
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     await context.close();
   });

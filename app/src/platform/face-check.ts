@@ -1,12 +1,11 @@
 // Facial-recognition check of the web build: the front camera with a live preview, one captured
 // frame, and the college's check service (`faceCheckURL`) deciding. Without a camera nothing is sent.
 import { hideLoading, showLoading, toast } from './overlays';
+import { configurePlatform, platformSettings } from './platform-settings';
 
-let faceCheckURL = '';
-
-/** Where the face check is posted; set at start-up from the settings. */
+/** Where the face check is posted (start-up hands it over). */
 export function configureFaceCheck(url: string): void {
-  faceCheckURL = url;
+  configurePlatform({ faceCheckURL: url });
 }
 
 export interface FaceCheckInput {
@@ -99,7 +98,7 @@ export async function faceCheck(input: FaceCheckInput): Promise<boolean> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), CHECK_TIMEOUT_MS);
   try {
-    const res = await fetch(faceCheckURL, {
+    const res = await fetch(platformSettings().faceCheckURL, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name: input.name, idCardNumber: input.idCardNumber, image: frame }),

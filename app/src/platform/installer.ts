@@ -3,12 +3,11 @@
 // settings, the signing identity of the installed app. A browser cannot install an app, so a
 // verified package is offered as a file to save.
 import { showModal } from './overlays';
+import { configurePlatform, platformSettings } from './platform-settings';
 
-let publisherKey: string | undefined;
-
-/** The publisher's public key that update packages must verify against; set at start-up. */
+/** The publisher's public key that update packages must verify against (start-up hands it over). */
 export function configureInstaller(publicKey: string | undefined): void {
-  publisherKey = publicKey;
+  configurePlatform({ updatePublicKey: publicKey });
 }
 
 export type InstallOutcome = 'offered' | 'declined' | 'refused';
@@ -62,7 +61,7 @@ function save(bytes: Blob, fileName: string): void {
 
 /** Hands a downloaded package over: refused unless it verifies, else offered to save. */
 export async function installPackage(packageUrl: string, bytes: Blob): Promise<InstallOutcome> {
-  const publicKey = publisherKey;
+  const publicKey = platformSettings().updatePublicKey;
   const signature = await fetchSignature(packageUrl);
   const ok = !!publicKey && !!signature && (await signatureVerifies(await bytes.arrayBuffer(), signature, publicKey));
   if (!ok) {

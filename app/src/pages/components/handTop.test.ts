@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 
-vi.mock('vant/es/icon/style', () => ({}));
 
 import handTop from './handTop.vue';
 import { iconKind, staticPicture } from './hand-top-icon';

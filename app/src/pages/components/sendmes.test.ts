@@ -5,10 +5,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('vant/es/button/style', () => ({}));
-vi.mock('vant/es/field/style', () => ({}));
-vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/popup/style', () => ({}));
 
 import sendmes from './sendmes.vue';
 import { Connect } from '@/pages/com/connect';

@@ -35,13 +35,8 @@ export const MENU: MenuCell[] = [
 
 export const CAROUSEL = ['1.png', '2.png', '3.png', '4.png'];
 
-export interface NewsRecord {
-  bulletinTitle: string;
-  isRead: string;
-  content: string;
-  linkUrl: string;
-  publishTime: string;
-}
+import type { NewsRecord } from '@/pages/com/news';
+export type { NewsRecord };
 
 const statement = (title: string) => '学院发布重要声明' + title + '，请您关注声明内容。';
 

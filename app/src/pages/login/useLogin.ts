@@ -18,10 +18,12 @@ export interface LoginForm {
 export function useLogin() {
   const form = reactive<LoginForm>({ userName: '', password: '', ispassword: false, islogin: false });
   const backLevel = ref(1);
+  /** true once the remembered login has been read (or found missing) */
+  const loaded = ref(false);
 
   async function load(query: Query): Promise<void> {
     backLevel.value = levelOf(query.backLevel);
-    const rec = await readRememberedLogin();
+    const rec = await readRememberedLogin().finally(() => (loaded.value = true));
     if (!rec) return;
     form.userName = String(rec.userName ?? '').trim();
     if (rec.islogin === true) form.islogin = true;
@@ -68,5 +70,5 @@ export function useLogin() {
     navigator.push('/pages/mine/wjmm?backLevel=0', { animation: 'pop-in' });
   }
 
-  return { form, backLevel, load, rememberChanged, submit, cancel, forgot };
+  return { form, backLevel, loaded, load, rememberChanged, submit, cancel, forgot };
 }

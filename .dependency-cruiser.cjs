@@ -1,0 +1,66 @@
+// Which way imports may point. `npm test` runs this as the boundary check.
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycle',
+      comment: 'Modules that import each other load in an order nobody chose.',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'shell-below-pages',
+      comment: 'The shell hosts pages; it knows them only through the loader handed to it at start-up.',
+      severity: 'error',
+      from: { path: '^app/src/shell/' },
+      to: { path: '^app/src/(pages|launch)/' },
+    },
+    {
+      name: 'platform-at-the-bottom',
+      comment: 'Platform modules are handed their settings; they import nothing of ours but the protocol.',
+      severity: 'error',
+      from: { path: '^app/src/platform/' },
+      to: { path: '^app/src/(?!platform/)' },
+    },
+    {
+      name: 'pages-not-launch',
+      comment: 'The launch code starts pages, not the other way round.',
+      severity: 'error',
+      from: { path: '^app/src/pages/' },
+      to: { path: '^app/src/(launch/|main\\.ts|App\\.vue)' },
+    },
+    {
+      name: 'protocol-stands-alone',
+      severity: 'error',
+      from: { path: '^protocol/' },
+      to: { path: '^(app|server)/' },
+    },
+    {
+      name: 'app-and-server-apart',
+      severity: 'error',
+      from: { path: '^app/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-not-app',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^app/' },
+    },
+    {
+      name: 'no-validator-on-the-phone',
+      comment: 'zod stays on the server; the app imports types and plain constants only.',
+      severity: 'error',
+      from: { path: '^(app/src|protocol)/' },
+      to: { path: 'node_modules/zod/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(dist|node_modules)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] },
+  },
+};
