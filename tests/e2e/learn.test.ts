@@ -273,7 +273,7 @@ describe('guide and unhappy paths', () => {
     await context.close();
   });
 
-  it('a directory that failed loads on a tap; a report sent offline is kept and sent after a reload', async () => {
+  it('a directory that failed loads on a tap; a report sent offline is kept and sent after a reload, which drops an old visit mark', async () => {
     const { context, page } = await signedIn(browser, campus);
     await learnTab(page);
     const main = await openCourse(page, '线性代数');
@@ -296,10 +296,43 @@ describe('guide and unhappy paths', () => {
     expect(studied(510008, lecture).seconds).toBe(before);
     await page.unroute(/service=marlo\.study\.video\.updateRecord/);
     const resent = lmsAnswer(page, 'marlo.study.video.updateRecord');
+    // a visit mark left by a run that ended on a course page goes at the next launch
+    await page.evaluate(() => localStorage.setItem('updateStudyNum', 'ok'));
     await page.reload();
     await resent;
+    expect(await page.evaluate(() => localStorage.getItem('updateStudyNum'))).toBeNull();
     expect(studied(510008, lecture).seconds).toBeGreaterThanOrEqual(before + 2);
     await page.waitForFunction(() => localStorage.getItem('studyTimeKept') === null);
+    await context.close();
+  });
+});
+
+describe('landing page', () => {
+  it('inside WeChat it says so, and after confirming opens a mini-program link for the page', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.40',
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.goto(`${campus.url}/#/pages/h5app/h5app?url=${encodeURIComponent('pages/learn/index')}`);
+    await page.locator('.van-dialog', { hasText: '微信内只支持小程序打开' }).waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: 'test-results/h5app-wechat.png' });
+    const link = page.waitForResponse((r) => r.url().includes('/wxapp.php/kvwq4/generateUrlLink'));
+    const popup = context.waitForEvent('page');
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    expect(JSON.parse((await link).request().postData() ?? '{}')).toEqual({
+      query: '',
+      expire_type: 1,
+      expire_interval: 1,
+      env_version: 'release',
+      path: 'pages/learn/index',
+    });
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toContain('/site/miniprogram.html');
     await context.close();
   });
 });
