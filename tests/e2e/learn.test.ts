@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { launchBrowser, on, shown, signedIn, startCampus, waitRoute, type Campus } from './harness';
+import { launchBrowser, on, settled, shown, signedIn, startCampus, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -54,6 +54,7 @@ describe('course list', () => {
     const line = tab.locator('.loadmore');
     await expect.poll(() => tab.locator('.studying-card').count()).toBe(14);
     await expect.poll(() => line.innerText()).toBe('实在没有了');
+    await settled(page);
     await page.screenshot({ path: 'test-results/learn-studying.png' });
 
     await tab.locator('.search-input').fill('数据');
@@ -67,6 +68,7 @@ describe('course list', () => {
     await line.click();
     await expect.poll(() => tab.locator('.prestudy-card').count()).toBe(12);
     await expect.poll(() => line.innerText()).toBe('实在没有了');
+    await settled(page);
     await page.screenshot({ path: 'test-results/learn-prestudy.png' });
     await tab.locator('.prestudy-card').first().click();
     expect(page.url()).toContain(LEARN);
@@ -76,6 +78,7 @@ describe('course list', () => {
     await line.click();
     await expect.poll(() => tab.locator('.studied-card').count()).toBe(11);
     await expect(tab.locator('.studied-card', { hasText: '经济法基础' }).innerText()).resolves.toContain('成绩：77');
+    await settled(page);
     await page.screenshot({ path: 'test-results/learn-studied.png' });
     await context.close();
   });
@@ -110,6 +113,7 @@ describe('course page in LMS mode', () => {
     await expect(main.locator('.poster').isVisible()).resolves.toBe(true);
     await expect(main.locator('.teacher').innerText()).resolves.toBe('主讲教师：郑雪梅');
     const dir = await directory(main);
+    await settled(page);
     await page.screenshot({ path: 'test-results/learn-directory-lms.png' });
 
     // a locked chapter and a locked activity
@@ -126,6 +130,7 @@ describe('course page in LMS mode', () => {
     await started;
     await playedPast(page, 2);
     await expect(dir.locator('.activity', { hasText: '1.1 函数与极限（上）' }).innerText()).resolves.toContain('进行中');
+    await settled(page);
     await page.screenshot({ path: 'test-results/learn-playing.png' });
     let answered = lmsAnswer(page, 'marlo.study.video.updateRecord');
     await video(page).evaluate((v: HTMLVideoElement) => v.pause());
@@ -184,11 +189,13 @@ describe('course page in LMS mode', () => {
 
     await dir.locator('.activity', { hasText: '1.1 电子教材' }).click();
     await page.locator('.kv-viewer canvas').first().waitFor({ timeout: 20_000 });
+    await settled(page);
     await page.screenshot({ path: 'test-results/learn-viewer-pdf.png' });
     await page.getByRole('button', { name: '关闭文档' }).click();
     await dir.locator('.activity', { hasText: '1.1.1 课件下载' }).click();
     await page.locator('.kv-viewer .docx-wrapper').waitFor({ timeout: 20_000 });
     await expect(page.locator('.kv-viewer').innerText()).resolves.toContain('课件：本章重点难点');
+    await settled(page);
     await page.screenshot({ path: 'test-results/learn-viewer-docx.png' });
     await page.getByRole('button', { name: '关闭文档' }).click();
     await context.close();
@@ -201,6 +208,7 @@ describe('course page in catalogue and review modes', () => {
     await learnTab(page);
     const main = await openCourse(page, '管理信息系统');
     const dir = await directory(main);
+    await settled(page);
     await page.screenshot({ path: 'test-results/learn-directory-catalogue.png' });
     await expect(dir.locator('.chapter').first().innerText()).resolves.toContain('学习时长：');
     const answered = lmsAnswer(page, 'marlo.study.webpage.startStudy');
@@ -252,6 +260,7 @@ describe('guide and unhappy paths', () => {
     const main = await openCourse(page, '数据结构');
     const guide = main.locator('.learnGuide');
     await expect.poll(() => guide.locator('.material').count()).toBe(10);
+    await settled(page);
     await page.screenshot({ path: 'test-results/learn-guide.png' });
     await guide.locator('.loadmore').click();
     await expect.poll(() => guide.locator('.material').count()).toBe(12);
@@ -319,6 +328,7 @@ describe('landing page', () => {
     const page = await context.newPage();
     await page.goto(`${campus.url}/#/pages/h5app/h5app?url=${encodeURIComponent('pages/learn/index')}`);
     await page.locator('.van-dialog', { hasText: '微信内只支持小程序打开' }).waitFor({ timeout: 20_000 });
+    await settled(page);
     await page.screenshot({ path: 'test-results/h5app-wechat.png' });
     const link = page.waitForResponse((r) => r.url().includes('/wxapp.php/kvwq4/generateUrlLink'));
     const popup = context.waitForEvent('page');
