@@ -106,6 +106,9 @@ describe('LMS study records', () => {
     expect(await progress()).toBeGreaterThan(0);
     const row = db.prepare('SELECT last_position FROM lms_records WHERE user_course_id = ? AND activity_id = ?').get(CALCULUS.userCourseId, video.id) as any;
     expect(row.last_position).toBe(video.actualVideoLength);
+    // watching again adds no time beyond the length
+    await lms(s, { service: 'marlo.study.video.updateRecord', ...ref, position: 20, length: 20 });
+    expect(flat(await directory(CALCULUS)).find((a) => a.id === video.id).videoLength).toBe(video.actualVideoLength);
   });
 
   it('refuses to start an activity of a locked chapter, and one of another course', async () => {

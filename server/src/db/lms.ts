@@ -78,9 +78,11 @@ export class LmsRepository {
     );
     this.addTime = db.prepare(
       `INSERT INTO lms_records (user_course_id, activity_id, studied_seconds, last_position, finished, started_at, updated_at)
-       VALUES (@userCourseId, @activityId, @seconds, COALESCE(@position, 0), @seconds >= @length, @now, @now)
+       VALUES (@userCourseId, @activityId, CASE WHEN @length > 0 THEN MIN(@length, @seconds) ELSE @seconds END,
+               COALESCE(@position, 0), @seconds >= @length, @now, @now)
        ON CONFLICT (user_course_id, activity_id) DO UPDATE
-          SET studied_seconds = studied_seconds + @seconds,
+          -- watching again adds no time beyond the activity's length
+          SET studied_seconds = CASE WHEN @length > 0 THEN MIN(@length, studied_seconds + @seconds) ELSE studied_seconds + @seconds END,
               last_position = COALESCE(@position, last_position),
               finished = MAX(finished, studied_seconds + @seconds >= @length),
               updated_at = @now`,

@@ -42,6 +42,8 @@ describe('study time of the course page', () => {
     const p = page();
     p.changeLMS(true);
     p.changeVideoURL(video(11));
+    p.changeVideoURL(video(11)); // a double tap asks once
+    expect(lmsCalls).toHaveLength(1);
     expect(lmsCalls[0].params).toEqual({ service: 'marlo.study.video.startStudy', userCourseId: '510001', courseActivityId: 11 });
     lmsCalls[0].success({ code: 0, msg: '', data: { url: 'u.mp4', downloadUrl: 'd.mp4' } });
     expect(p.state).toMatchObject({ playing: true, currentVideoURL: 'u.mp4', currentCourseActivityId: 11 });

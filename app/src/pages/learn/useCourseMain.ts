@@ -60,6 +60,8 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
   let startsFor: number | string | null = null;
   let stretchOf: number | string | null = null;
   let videoRequest = 0;
+  /** the video whose address is being asked for: a second tap on it sends nothing */
+  let asking: number | string | null = null;
 
   function load(q: CourseQuery): void {
     state.courseListId = q.courseListId ?? '';
@@ -113,18 +115,22 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
   }
 
   function changeVideoURL(activity: LmsActivity): void {
+    if (asking === activity.id) return;
     chooseVideo(activity.id);
+    asking = activity.id;
     const ticket = ++videoRequest;
     const service = state.currentActive === '1' ? 'marlo.study.video.getResource' : 'marlo.study.video.startStudy';
     lms().connectLMS(
       { service, userCourseId: state.userCourseId, courseActivityId: activity.id },
       (answer) => {
+        if (ticket === videoRequest) asking = null;
         if (!alive || ticket !== videoRequest) return;
         if (Number(answer?.code) === 0 && answer.data) {
           state.currentVideoURL = answer.data.url || answer.data.downloadUrl || '';
         } else toast(answer?.msg ?? '视频暂时无法播放');
       },
       (failure) => {
+        if (ticket === videoRequest) asking = null;
         if (alive && ticket === videoRequest) toast(failure.message);
       },
     );
@@ -133,6 +139,7 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
   function changePavoVideoURL(url: string, activityId: number | string | null): void {
     chooseVideo(activityId ?? null);
     videoRequest++;
+    asking = null;
     state.currentVideoURL = url;
   }
 
