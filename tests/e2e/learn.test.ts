@@ -295,7 +295,9 @@ describe('guide and unhappy paths', () => {
     const dir = main.locator('.lessonDir');
     await dir.locator('.card').first().waitFor();
 
-    const lecture = '1.1 行列式（上）';
+    // a lecture not yet finished, so that the time can grow
+    const lecture = '3.1 向量组与线性方程组（上）';
+    await dir.locator('.chapter', { hasText: '第3章' }).click();
     const before = studied(510008, lecture).seconds;
     await page.route(/service=marlo\.study\.video\.updateRecord/, (r) => r.abort('connectionrefused'));
     await dir.locator('.activity', { hasText: lecture }).click();
