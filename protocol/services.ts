@@ -5,15 +5,19 @@ import type { AccountServices } from './services-account';
 import type { CoreServices } from './services-core';
 import type { HomeServices } from './services-home';
 import type { LmsRecordServices, LmsResourceServices, LmsStudyServices } from './services-lms';
-import type { LearnServices } from './services-learn';
 import type { LiveServices } from './services-live';
+import type { PlanServices } from './services-plan';
+import type { ExamServices } from './services-exam';
+import type { ResultsServices } from './services-results';
+import type { LearnServices } from './services-learn';
 
 export type { Method, PageParams, Paged, Id } from './contract';
 export type { MyInfo, StudentDatumInfo } from './services-account';
 export type { LmsAnswer, LmsActivity, LmsChapter, LmsResource, StudyStatus } from './services-lms';
 
 /** Every open-API service; each area adds its map here. */
-export interface OpenApiServices extends CoreServices, AccountServices, HomeServices, LearnServices, LiveServices {}
+export interface OpenApiServices extends CoreServices, AccountServices, HomeServices,
+  LiveServices, PlanServices, ExamServices, ResultsServices, LearnServices {}
 
 /** Every LMS service; each area adds its map here. */
 export interface LmsServices extends LmsStudyServices, LmsResourceServices, LmsRecordServices {}

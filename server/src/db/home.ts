@@ -3,9 +3,9 @@ import type { Db } from './database';
 
 export interface TaskFacts {
   openOrders: { count: number; cents: number };
-  /** Live classes of the student's current courses, not started yet and not reserved. */
+  /** Live classes of the student's current courses open for reservation and not reserved. */
   liveToReserve: { name: string; courseName: string }[];
-  /** Open offline exam batches with the number of current courses still unbooked. */
+  /** The student's open offline exam batches with the number of current courses still unbooked. */
   examsToBook: { name: string; unbooked: number; closeAt: number }[];
   /** Online exam bookings by state, in batches still open. */
   onlineBooked: { name: string; courseName: string }[];
@@ -42,9 +42,9 @@ export class HomeRepository {
                    FROM pay_orders WHERE student_id = ? AND status = 'open'`),
       live: s(`SELECT l.name, c.course_name AS courseName
                  FROM live_classes l
-                 JOIN enrolments e ON e.course_list_id = l.course_list_id AND e.student_id = ? AND e.study_state = 'studying'
+                 JOIN enrolments e ON e.course_list_id = l.course_list_id AND e.student_id = @student AND e.study_state = 'studying'
                  JOIN courses c ON c.course_list_id = l.course_list_id
-                WHERE l.start_at > ?
+                WHERE l.enabled = 1 AND l.start_at > @now AND l.reserve_open_at <= @now AND l.reserve_close_at > @now
                   AND NOT EXISTS (SELECT 1 FROM live_class_reservations r
                                    WHERE r.live_class_id = l.live_class_id AND r.student_id = e.student_id)
                 ORDER BY l.start_at`),
@@ -55,6 +55,7 @@ export class HomeRepository {
                                             WHERE k.exam_batch_id = b.exam_batch_id AND k.student_id = e.student_id
                                               AND k.course_list_id = e.course_list_id)) AS unbooked
                   FROM exam_batches b
+                  JOIN exam_batch_students p ON p.exam_batch_id = b.exam_batch_id AND p.student_id = ?
                  WHERE b.mode = 'offline' AND b.open_at <= ? AND b.close_at > ?
                  ORDER BY b.open_at`),
       online: s(`SELECT b.name, c.course_name AS courseName
@@ -90,8 +91,8 @@ export class HomeRepository {
     const q = this.q;
     return {
       openOrders: q.orders.get(studentId) as TaskFacts['openOrders'],
-      liveToReserve: q.live.all(studentId, now) as TaskFacts['liveToReserve'],
-      examsToBook: (q.exams.all(studentId, now, now) as TaskFacts['examsToBook']).filter((e) => e.unbooked > 0),
+      liveToReserve: q.live.all({ student: studentId, now }) as TaskFacts['liveToReserve'],
+      examsToBook: (q.exams.all(studentId, studentId, now, now) as TaskFacts['examsToBook']).filter((e) => e.unbooked > 0),
       onlineBooked: q.online.all(studentId, 'booked', now, now) as TaskFacts['onlineBooked'],
       onlineTasks: q.online.all(studentId, 'task', now, now) as TaskFacts['onlineTasks'],
       thesisSteps: q.thesis.all(studentId, now, now) as TaskFacts['thesisSteps'],

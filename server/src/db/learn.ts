@@ -41,7 +41,7 @@ export class LearnRepository {
     this.materialCount = db.prepare(`SELECT COUNT(*) FROM aided_materials WHERE course_list_id = ?`).pluck();
     this.countDownload = db.prepare(`UPDATE aided_materials SET download_count = download_count + 1 WHERE aided_material_id = ?`);
     this.enrolled = db.prepare(`SELECT 1 FROM enrolments WHERE student_id = ? AND course_list_id = ?`).pluck();
-    this.scoreOf = db.prepare(`SELECT max_final_score FROM course_results WHERE user_course_id = ?`).pluck();
+    this.scoreOf = db.prepare(`SELECT max_final_score FROM final_scores WHERE user_course_id = ?`).pluck();
   }
 
   catalogue(courseListId: number): CatalogueRow[] {

@@ -10,6 +10,10 @@ import { MessageRepository } from './messages';
 import { LmsRepository } from './lms';
 import { ProfileRepository } from './profiles';
 import { SiteRepository } from './site';
+import { LiveRepository } from './live';
+import { ExamRepository } from './exam';
+import { PlanRepository } from './plan';
+import { ResultsRepository } from './results';
 
 export function createRepositories(db: Db) {
   return {
@@ -22,6 +26,10 @@ export function createRepositories(db: Db) {
     site: new SiteRepository(db),
     home: new HomeRepository(db),
     messages: new MessageRepository(db),
+    live: new LiveRepository(db),
+    exam: new ExamRepository(db),
+    plan: new PlanRepository(db),
+    results: new ResultsRepository(db),
     learn: new LearnRepository(db),
   };
 }

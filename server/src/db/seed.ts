@@ -5,6 +5,10 @@ import { seedStudents } from './seed/students';
 import { seedCourses } from './seed/courses';
 import { seedCareer } from './seed/career';
 import { seedHome } from './seed/home';
+import { seedLive } from './seed/live';
+import { seedExam } from './seed/exam';
+import { seedPlan } from './seed/plan';
+import { seedResults } from './seed/results';
 import { seedLearn } from './seed/learn';
 
 export interface SeedContext {
@@ -19,6 +23,10 @@ const SEED_AREAS: [area: string, seed: (ctx: SeedContext) => void][] = [
   ['courses', seedCourses],
   ['career', seedCareer],
   ['home', seedHome],
+  ['live', seedLive],
+  ['exam', seedExam],
+  ['plan', seedPlan],
+  ['results', seedResults],
   ['learn', seedLearn],
 ];
 

@@ -5,6 +5,10 @@ import { profileServices } from './services/profile';
 import { fileServices } from './services/files';
 import { homeServices } from './services/home';
 import { messageServices } from './services/messages';
+import { liveServices } from './services/live';
+import { examServices } from './services/exam';
+import { planServices } from './services/plan';
+import { resultsServices } from './services/results';
 import { learnServices } from './services/learn';
 
 export const SERVICES: ServiceTable = {
@@ -13,5 +17,9 @@ export const SERVICES: ServiceTable = {
   ...fileServices,
   ...homeServices,
   ...messageServices,
+  ...liveServices,
+  ...examServices,
+  ...planServices,
+  ...resultsServices,
   ...learnServices,
 };

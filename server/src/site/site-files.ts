@@ -83,6 +83,20 @@ export function siteRoutes({ repos, appVersion, appVersionCode, origin, ...opts 
       );
     });
 
+    // The provider's replay pages stand in here: the class's name and which part it is.
+    app.get<{ Params: { id: string }; Querystring: { part?: string } }>('/live/replay/:id', async (request, reply) => {
+      const name = /^\d{1,9}$/.test(request.params.id) ? repos.live.className(Number(request.params.id)) : undefined;
+      if (!name) return reply.code(404).type('text/plain; charset=utf-8').send('回放不存在');
+      const part = /^\d{1,3}$/.test(request.query.part ?? '') ? request.query.part : '1';
+      return reply.type('text/html; charset=utf-8').send(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+          `<meta name="viewport" content="width=device-width, initial-scale=1"><title>直播回放</title>` +
+          `<style>body{font:16px/1.7 sans-serif;margin:0;padding:16px;color:#333}.screen{aspect-ratio:16/9;background:#111;` +
+          `color:#fff;display:flex;align-items:center;justify-content:center;border-radius:6px}</style></head><body>` +
+          `<h1>${escapeHtml(name)}</h1><div class="screen">直播回放 ${part}</div></body></html>`,
+      );
+    });
+
     app.get<{ Params: { page: string } }>('/site/:page', async (request, reply) => {
       const page = pages.get(request.params.page);
       if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');

@@ -115,14 +115,15 @@ export function usePageHeight(variant: HeightVariant, opts: ApplyOptions & { del
   const root = ref<HTMLElement | null>(null);
   const height = ref(0);
   const style = computed(() => (height.value ? { height: `${height.value}px` } : {}));
-  const run = () => {
+  const run = (extra?: number) => {
     const menu = readMenuInfo((k) => storage.getSync(k));
     const metrics = { screenHeight: menu?.screenHeight ?? window.innerHeight, safebottomHeight: menu?.safebottomHeight };
-    void applyPageHeight(root.value, variant, metrics, (h) => (height.value = h), opts);
+    void applyPageHeight(root.value, variant, metrics, (h) => (height.value = h), extra === undefined ? opts : { ...opts, extra });
   };
-  const measure = (): void => {
-    if (opts.delayMs) setTimeout(run, opts.delayMs);
-    else run();
+  /** `extra`: known only once the page has its data (the exam batches' control) */
+  const measure = (extra?: number): void => {
+    if (opts.delayMs) setTimeout(() => run(extra), opts.delayMs);
+    else run(extra);
   };
   return { root, height, style, measure };
 }

@@ -1,6 +1,6 @@
 // Tables of the home area (notices, messages) and the least state of the areas whose open tasks
-// make up the to-do list: pay orders, live classes, exams, thesis steps, homework, graduation.
-// Those areas own and extend their tables; the to-do list only reads them.
+// make up the to-do list: pay orders, thesis steps, homework, graduation. Those areas own and
+// extend their tables; the to-do list only reads them (live classes and exams have their own files).
 export const HOME_TABLES = `
 CREATE TABLE cms_notices (
   notice_id    INTEGER PRIMARY KEY,
@@ -80,38 +80,6 @@ CREATE TABLE pay_orders (
   amount_cents   INTEGER NOT NULL,
   status         TEXT NOT NULL CHECK (status IN ('open', 'paid')),
   paid_at        INTEGER
-);
-
-CREATE TABLE live_classes (
-  live_class_id  INTEGER PRIMARY KEY,
-  course_list_id INTEGER NOT NULL REFERENCES courses,
-  name           TEXT NOT NULL,
-  start_at       INTEGER NOT NULL,
-  end_at         INTEGER NOT NULL
-);
-
-CREATE TABLE live_class_reservations (
-  student_id    INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
-  live_class_id INTEGER NOT NULL REFERENCES live_classes ON DELETE CASCADE,
-  reserved_at   INTEGER NOT NULL,
-  PRIMARY KEY (student_id, live_class_id)
-);
-
--- Exam batches: offline exams booked in a window, online exams taken in a window.
-CREATE TABLE exam_batches (
-  exam_batch_id INTEGER PRIMARY KEY,
-  name          TEXT NOT NULL,
-  mode          TEXT NOT NULL CHECK (mode IN ('offline', 'online')),
-  open_at       INTEGER NOT NULL,
-  close_at      INTEGER NOT NULL
-);
-
-CREATE TABLE exam_bookings (
-  student_id     INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
-  exam_batch_id  INTEGER NOT NULL REFERENCES exam_batches,
-  course_list_id INTEGER NOT NULL REFERENCES courses,
-  state          TEXT NOT NULL CHECK (state IN ('booked', 'taken', 'task')),  -- task: a paper still to hand in
-  PRIMARY KEY (student_id, exam_batch_id, course_list_id)
 );
 
 -- Course work: marked assignments of a course that the student has still to hand in.

@@ -24,7 +24,7 @@ CREATE TABLE aided_materials (
 );
 CREATE INDEX aided_materials_by_course ON aided_materials (course_list_id, sort);
 
-CREATE TABLE course_results (
+CREATE TABLE final_scores (
   user_course_id  INTEGER PRIMARY KEY REFERENCES enrolments ON DELETE CASCADE,
   max_final_score TEXT NOT NULL
 );

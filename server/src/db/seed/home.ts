@@ -1,5 +1,5 @@
 // Notices, messages and the open tasks of the demo college: `demo` and `lisi` between them reach
-// every kind of to-do item; `empty` has none of these.
+// every kind of to-do item (live classes and exams are seeded by their areas); `empty` has none.
 import type { SeedContext } from '../seed';
 
 const DAY = 86_400_000;
@@ -9,7 +9,7 @@ const DEMO = 1;
 const LISI = 2;
 
 /** Course list ids of the course seed, by course code. */
-const COURSE = { CS2101: 3101, CS2102: 3102, CS2103: 3103, CS2104: 3104, MA1101: 3107, AC1201: 3115 } as const;
+const COURSE = { CS2101: 3101, CS2102: 3102, CS2103: 3103 } as const;
 
 const NOTICE_TITLES = [
   '关于2026年春季学期开学安排的通知',
@@ -131,30 +131,6 @@ function openTasks(db: SeedContext['db'], now: number): void {
     [DEMO, '2025年秋季学期', 360000, 'paid', now - 150 * DAY],
     [DEMO, '2026年春季学期', 360000, 'open', null],
     [LISI, '2026年春季学期', 320000, 'paid', now - DAY],
-  );
-  run(
-    `INSERT INTO live_classes (live_class_id, course_list_id, name, start_at, end_at) VALUES (?, ?, ?, ?, ?)`,
-    [601, COURSE.CS2101, '树与二叉树专题串讲', now + 3 * DAY, now + 3 * DAY + 2 * HOUR],
-    [602, COURSE.CS2103, '网络层重点难点答疑', now + 5 * DAY, now + 5 * DAY + 2 * HOUR],
-    [603, COURSE.CS2102, '进程管理期中复习', now - 10 * DAY, now - 10 * DAY + 2 * HOUR],
-    [604, COURSE.AC1201, '借贷记账法精讲', now - 2 * DAY, now - 2 * DAY + 2 * HOUR],
-  );
-  run(
-    `INSERT INTO live_class_reservations (student_id, live_class_id, reserved_at) VALUES (?, ?, ?)`,
-    [DEMO, 602, now - DAY],
-  );
-  run(
-    `INSERT INTO exam_batches (exam_batch_id, name, mode, open_at, close_at) VALUES (?, ?, ?, ?, ?)`,
-    [701, '2026年春季课程考试', 'offline', now - 5 * DAY, now + 20 * DAY],
-    [702, '2026年春季在线考试', 'online', now - 3 * DAY, now + 25 * DAY],
-  );
-  run(
-    `INSERT INTO exam_bookings (student_id, exam_batch_id, course_list_id, state) VALUES (?, ?, ?, ?)`,
-    [DEMO, 701, COURSE.CS2101, 'booked'],
-    [DEMO, 701, COURSE.CS2102, 'booked'],
-    [DEMO, 702, COURSE.MA1101, 'booked'],
-    [DEMO, 702, COURSE.CS2104, 'taken'],
-    [LISI, 702, COURSE.AC1201, 'task'],
   );
   run(
     `INSERT INTO coursework_tasks (student_id, course_list_id, name, due_at, submitted) VALUES (?, ?, ?, ?, ?)`,

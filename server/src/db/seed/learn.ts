@@ -20,8 +20,13 @@ const STUDIED: [name: string, category: string, credit: number, score: string][]
   ['大学语文', '公共基础课', 2, '81'], ['体育与健康', '公共必修课', 1, '合格'],
 ];
 
-/** Finished courses that keep their LMS directory, for study in review mode: their positions in COURSES. */
-const STUDIED_WITH_DIRECTORY: [index: number, score: string][] = [[14, '90'], [15, '84'], [16, '77']];
+/** Finished courses that keep their LMS directory, for study in review mode: name, first two chapters, score. */
+const STUDIED_WITH_DIRECTORY: [name: string, category: string, credit: number, chapters: [string, string], score: string][] = [
+  ['基础会计', '专业核心课', 4, ['总论', '会计要素与会计等式'], '90'],
+  ['财务管理', '专业核心课', 3, ['财务管理总论', '资金时间价值'], '84'],
+  ['经济法基础', '专业基础课', 3, ['总论', '劳动合同与社会保险'], '77'],
+];
+const REVIEW_BASE = 560;
 
 const MATERIALS: [name: string, ext: string, file: string][] = [
   ['课程导学手册', 'docx', 'course-guide.docx'], ['教学大纲', 'pdf', 'syllabus.pdf'], ['知识结构图', 'png', 'mind-map.png'],
@@ -80,7 +85,7 @@ export function seedLearn({ db, now }: SeedContext): void {
   const enrol = db.prepare(
     `INSERT INTO enrolments (user_course_id, student_id, course_list_id, study_state, open_course_date) VALUES (?, ?, ?, ?, ?)`,
   );
-  const score = db.prepare(`INSERT INTO course_results (user_course_id, max_final_score) VALUES (?, ?)`);
+  const score = db.prepare(`INSERT INTO final_scores (user_course_id, max_final_score) VALUES (?, ?)`);
   const cover = (n: number) => `/upload/courseware/cover/cover-${String((n % 8) + 1).padStart(2, '0')}.png`;
 
   let userCourseId = 519001;
@@ -97,22 +102,39 @@ export function seedLearn({ db, now }: SeedContext): void {
   });
 
   // finished courses with a directory: every activity studied
-  const activities = db.prepare(
-    `SELECT a.activity_id AS id, a.length_seconds AS length FROM lms_activities a
-       JOIN lms_chapters ch ON ch.chapter_id = a.chapter_id WHERE ch.course_version_id = ?`,
+  const lmsCourse = db.prepare(
+    `INSERT INTO courses (course_list_id, course_version_id, course_code, course_name, cover_path,
+       teacher_user_name, category_name, study_credit, directory_mode)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'lms')`,
   );
+  const chapter = db.prepare(`INSERT INTO lms_chapters (course_version_id, parent_id, sort, name) VALUES (?, ?, ?, ?)`);
+  const activity = db.prepare(`INSERT INTO lms_activities (chapter_id, sort, name, type, length_seconds) VALUES (?, ?, ?, ?, ?)`);
   const record = db.prepare(
     `INSERT INTO lms_records (user_course_id, activity_id, studied_seconds, last_position, finished, started_at, updated_at)
      VALUES (?, ?, ?, ?, 1, ?, ?)`,
   );
-  for (const [index, s] of STUDIED_WITH_DIRECTORY) {
-    enrol.run(userCourseId, DEMO, COURSE_LIST_ID_BASE + index, 'studied', '2025-03-01');
+  const finishedAt = now - 200 * 86_400_000;
+  STUDIED_WITH_DIRECTORY.forEach(([name, category, credit, chapters, s], i) => {
+    const id = COURSE_LIST_ID_BASE + REVIEW_BASE + i;
+    const version = COURSE_VERSION_ID_BASE + REVIEW_BASE + i;
+    lmsCourse.run(id, version, `RV${1200 + i}`, name, cover(i + 1), '', category, credit);
+    enrol.run(userCourseId, DEMO, id, 'studied', '2025-03-01');
     score.run(userCourseId, s);
-    for (const a of activities.all(COURSE_VERSION_ID_BASE + index) as { id: number; length: number }[]) {
-      record.run(userCourseId, a.id, a.length, a.length, now - 200 * 86_400_000, now - 199 * 86_400_000);
-    }
+    const studiedActivity = (chapterId: number | bigint, sort: number, actName: string, type: number, length: number) => {
+      const a = activity.run(chapterId, sort, actName, type, length).lastInsertRowid;
+      record.run(userCourseId, a, length, length, finishedAt, finishedAt + length * 1000);
+    };
+    chapters.forEach((title, j) => {
+      const n = j + 1;
+      const top = chapter.run(version, null, n, `第${n}章 ${title}`).lastInsertRowid;
+      studiedActivity(top, 1, `第${n}章 导学`, 4, 120);
+      const sub = chapter.run(version, top, 1, `${n}.1 ${title}：知识讲解`).lastInsertRowid;
+      studiedActivity(sub, 1, `${n}.1 ${title}（上）`, 1, 600);
+      studiedActivity(sub, 2, `${n}.1 电子教材`, 2, 300);
+      studiedActivity(sub, 3, `${n}.1 ${title}（下）`, 1, 720);
+    });
     userCourseId++;
-  }
+  });
 
   // catalogues of the courses shown in catalogue mode
   const entry = db.prepare(

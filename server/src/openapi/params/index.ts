@@ -4,13 +4,19 @@ import { accountParams } from './account';
 import type { ParamSchemas } from './common';
 import { coreParams } from './core';
 import { homeParams } from './home';
-import { learnParams } from './learn';
 import { liveParams } from './live';
+import { examParams } from './exam';
+import { planParams } from './plan';
+import { resultsParams } from './results';
+import { learnParams } from './learn';
 
 export const serviceParams = {
   ...coreParams,
   ...accountParams,
   ...homeParams,
-  ...learnParams,
   ...liveParams,
+  ...examParams,
+  ...planParams,
+  ...resultsParams,
+  ...learnParams,
 } satisfies ParamSchemas<ServiceName>;

@@ -1,0 +1,151 @@
+// Exam booking: batches with a segmented control, three tabs, booking and cancelling.
+import { computed, ref } from 'vue';
+import type { BookedSlot, BookingRecord, ExamBatch, ExamCourseEntry, ExamSlot } from '@protocol/services-exam';
+import type { Id } from '@protocol/contract';
+import { ask } from '@/pages/com/ask';
+import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { toast } from '@/platform/overlays';
+
+export const EXAM_TABS = ['考试预约', '预约查询', '考场查询'];
+export const EXAM_EMPTY = ['没有可预约考试', '没有预约信息', '没有考场信息'];
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+export function useExam() {
+  const current = ref(0);
+  const examBatchIdlist = ref<ExamBatch[]>([]);
+  // one segment per batch with a label; each segment keeps its own batch
+  const segments = computed(() =>
+    examBatchIdlist.value.filter((b) => present(b.examBatchCode) && String(b.examBatchCode) !== '').map((b) => ({ label: String(b.examBatchCode), batch: b })),
+  );
+  const subsectionlist = computed(() => segments.value.map((s) => s.label));
+  const subsectionindex = ref(0);
+  const examBatchId = ref<Id | ''>('');
+  const examlist = ref<ExamSlot[]>([]);
+  const addexamDic = ref<BookingRecord | null>(null);
+  const addlist = ref<BookedSlot[]>([]);
+  const ressexaDic = ref<BookingRecord | null>(null);
+  const ressexalist = ref<BookedSlot[]>([]);
+  const portext = computed(() => EXAM_EMPTY[current.value]);
+  const shownList = computed<unknown[]>(() => [examlist.value, addlist.value, ressexalist.value][current.value]);
+  /** the heading and control show with two or more segments */
+  const withControl = computed(() => segments.value.length >= 2);
+  const acting = ref(false);
+  // a tab or batch change makes every answer still on its way stale
+  const guard = createAnswerGuard();
+  let gone = false;
+
+  /** The batch of the first segment; without labelled batches, the first batch. */
+  function firstBatch(): ExamBatch | undefined {
+    return segments.value[0]?.batch ?? examBatchIdlist.value[0];
+  }
+
+  /** Loads the active tab's list for the chosen batch; false when no answer came. */
+  async function loadTab(quiet = false): Promise<boolean> {
+    const id = examBatchId.value;
+    if (!present(id) || id === '') return true;
+    const ticket = guard.ticket();
+    const tab = current.value;
+    const opts = quiet ? {} : { loading: '加载中' };
+    if (tab === 0) {
+      const res = await ask('exambookinglist', { examBatchId: id }, opts);
+      if (!guard.current(ticket) || gone) return true;
+      if (res.ok && present(res.data)) examlist.value = Array.isArray(res.data) ? res.data : [];
+      return res.ok;
+    }
+    const res = await ask(tab === 1 ? 'hadbookinglist' : 'hadbookingboutlist', { examBatchId: id }, opts);
+    if (!guard.current(ticket) || gone) return true;
+    if (res.ok && present(res.data)) {
+      const list = Array.isArray(res.data.appExamBookingQueryModelList) ? res.data.appExamBookingQueryModelList : [];
+      if (tab === 1) [addexamDic.value, addlist.value] = [res.data, list];
+      else [ressexaDic.value, ressexalist.value] = [res.data, list];
+    }
+    return res.ok;
+  }
+
+  /** Resolves once the batches are known (for the height rule). */
+  async function start(): Promise<void> {
+    const res = await ask('exambatchids', {});
+    if (gone || !res.ok || !Array.isArray(res.data) || res.data.length === 0) return;
+    examBatchIdlist.value = res.data;
+    subsectionindex.value = 0;
+    examBatchId.value = firstBatch()?.examBatchId ?? '';
+    void loadTab();
+  }
+
+  function changeTab(index: number): void {
+    current.value = index;
+    guard.invalidate();
+    // every tab starts from the first batch: lists of another batch are not shown meanwhile
+    examlist.value = [];
+    addlist.value = [];
+    ressexalist.value = [];
+    subsectionindex.value = 0;
+    if (examBatchIdlist.value.length === 0) return;
+    examBatchId.value = firstBatch()?.examBatchId ?? '';
+    void loadTab();
+  }
+
+  async function changeBatch(index: number): Promise<void> {
+    const seg = segments.value[index];
+    if (!seg || index === subsectionindex.value) return;
+    const before = { index: subsectionindex.value, id: examBatchId.value };
+    guard.invalidate();
+    subsectionindex.value = index;
+    examBatchId.value = seg.batch.examBatchId;
+    const ticket = guard.ticket();
+    const answered = await loadTab();
+    // no answer: the list shown is still the earlier batch's, and so is the segment
+    if (!answered && guard.current(ticket) && !gone) {
+      subsectionindex.value = before.index;
+      examBatchId.value = before.id;
+    }
+  }
+
+  /** A course button: `canClick` 0 only tells, 1 books or cancels at once. */
+  async function courseAction(canClick: number, course: ExamCourseEntry, examBoutId: Id): Promise<void> {
+    if (canClick === 0) {
+      toast('不在操作时间内', { icon: 'none' });
+      return;
+    }
+    if (canClick !== 1 || acting.value) return;
+    acting.value = true;
+    const ticket = guard.ticket();
+    const res =
+      Number(course.hadBooking) === 0
+        ? await ask('exambooking', { examBatchId: examBatchId.value, courseListId: course.courseListId, examModeId: course.examModeId, examBoutId })
+        : await ask('cancelexambooking', { examBookingRecordId: course.examBookingRecordId ?? '' });
+    acting.value = false;
+    if (gone || !res.ok) return;
+    if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
+    // the slots load again for the batch still chosen, without an indicator over the message
+    if (present(res.data) && guard.current(ticket) && current.value === 0) void loadTab(true);
+  }
+
+  function unload(): void {
+    gone = true;
+    guard.invalidate();
+  }
+
+  return {
+    current,
+    portext,
+    examBatchIdlist,
+    subsectionlist,
+    subsectionindex,
+    examBatchId,
+    examlist,
+    addexamDic,
+    addlist,
+    ressexaDic,
+    ressexalist,
+    shownList,
+    withControl,
+    acting,
+    start,
+    changeTab,
+    changeBatch,
+    courseAction,
+    unload,
+  };
+}

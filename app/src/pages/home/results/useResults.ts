@@ -1,0 +1,124 @@
+// Results on four tabs: course results in pages, unified exams with details, degree English, thesis.
+import { computed, ref } from 'vue';
+import type { CourseResult, DegreeEnglishResult, ThesisResult, UnifiedExamDetail, UnifiedExamResult } from '@protocol/services-results';
+import { ask } from '@/pages/com/ask';
+import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { createPagedList, LOAD_TEXTS } from '@/pages/com/paged-list';
+import { toast } from '@/platform/overlays';
+
+export const RESULT_PAGE_SIZE = 10;
+export const RESULT_TABS = ['课程成绩', '统考成绩', '学位英语成绩', '论文成绩'];
+export const RESULT_EMPTY = ['没有课程成绩', '没有统考成绩', '没有学位英语成绩', '没有论文成绩'];
+
+export const COURSE_DETAILS = 0;
+export const UNIFIED_DETAILS = 1;
+
+type Record1 = DegreeEnglishResult | ThesisResult;
+
+const isRecord = (v: unknown): v is Record1 => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function useResults() {
+  const current = ref(0);
+  const portext = computed(() => RESULT_EMPTY[current.value]);
+  const courses = createPagedList<CourseResult>({ pageSize: RESULT_PAGE_SIZE });
+  const unified = ref<UnifiedExamResult[]>([]);
+  const resDic = ref<Record1 | null>(null);
+  const resultsList = computed<(CourseResult | UnifiedExamResult)[]>(() => (current.value === 0 ? courses.state.items : unified.value));
+  /** tab 1 comes whole: its line says so once loaded */
+  const loadText = computed(() => (current.value === 0 ? courses.text : LOAD_TEXTS.nomore));
+  const hasRecord = computed(() => isRecord(resDic.value) && Object.keys(resDic.value).length > 0);
+  const popshow = ref(false);
+  const popindex = ref(COURSE_DETAILS);
+  const popdic = ref<CourseResult | UnifiedExamDetail | null>(null);
+  const asking = ref(false);
+  // answers of a tab that is no longer shown are dropped
+  const guard = createAnswerGuard();
+  let gone = false;
+
+  async function loadCourses(): Promise<void> {
+    await courses.loadNext(async (pageIndex, pageSize) => {
+      const res = await ask('getcourseachievementlist', { pageIndex, pageSize }, { loading: '加载中' });
+      return res.ok ? (res.data ?? { items: [], totalPage: 0 }) : null;
+    });
+  }
+
+  async function loadTab(): Promise<void> {
+    const tab = current.value;
+    if (tab === 0) return loadCourses();
+    const ticket = guard.ticket();
+    const opts = { loading: '加载中' };
+    if (tab === 1) {
+      const res = await ask('unifiedexamscorelistquery', {}, opts);
+      if (!guard.current(ticket) || gone) return;
+      if (res.ok && Array.isArray(res.data)) unified.value = res.data;
+      return;
+    }
+    const res = tab === 2 ? await ask('getstudentdegreeenglishscorelist', {}, opts) : await ask('thesismaxscore', {}, opts);
+    if (!guard.current(ticket) || gone) return;
+    if (res.ok && res.data !== undefined && res.data !== null) resDic.value = res.data;
+  }
+
+  function start(): void {
+    void loadCourses();
+  }
+
+  function changeTab(index: number): void {
+    current.value = index;
+    guard.invalidate();
+    courses.reset();
+    unified.value = [];
+    resDic.value = null;
+    void loadTab();
+  }
+
+  function loadMore(): void {
+    if (current.value === 0 && courses.state.status === 'more') void loadCourses();
+  }
+
+  function showCourse(_kind: number, item: CourseResult): void {
+    popindex.value = COURSE_DETAILS;
+    popdic.value = item;
+    popshow.value = true;
+  }
+
+  async function showUnified(_kind: number, item: UnifiedExamResult): Promise<void> {
+    if (asking.value) return;
+    asking.value = true;
+    const ticket = guard.ticket();
+    const res = await ask('unifiedexamscoredetailquery', { uniExamScoreId: item.uniExamScoreId });
+    asking.value = false;
+    if (!guard.current(ticket) || gone || !res.ok) return;
+    if (res.data === undefined || res.data === null) {
+      toast('查询详情错误，请重试', { icon: 'none', duration: 2000 });
+      return;
+    }
+    popindex.value = UNIFIED_DETAILS;
+    popdic.value = res.data;
+    popshow.value = true;
+  }
+
+  function unload(): void {
+    gone = true;
+    guard.invalidate();
+    courses.guard.invalidate();
+  }
+
+  return {
+    current,
+    portext,
+    courses,
+    resultsList,
+    loadText,
+    resDic,
+    hasRecord,
+    popshow,
+    popindex,
+    popdic,
+    start,
+    changeTab,
+    loadMore,
+    showCourse,
+    showUnified,
+    unload,
+  };
+}
