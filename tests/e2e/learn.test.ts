@@ -348,3 +348,28 @@ describe('landing page', () => {
     await context.close();
   });
 });
+
+describe('live tab', () => {
+  it('reserves and cancels a class of the course, and says the web build cannot enter a live room', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await learnTab(page);
+    let main = await openCourse(page, '数据结构');
+    await main.getByRole('tab', { name: '直播' }).click();
+    const card = main.locator('.lessonLive .card', { hasText: '树与二叉树专题串讲' });
+    await card.getByRole('button', { name: '立即预约' }).click();
+    await page.locator('.van-toast:visible').waitFor();
+    await card.getByRole('button', { name: '取消预约' }).waitFor();
+    await settled(page);
+    await page.screenshot({ path: 'test-results/learn-live.png' });
+    await card.getByRole('button', { name: '取消预约' }).click();
+    await card.getByRole('button', { name: '立即预约' }).waitFor();
+
+    await page.goBack();
+    await waitRoute(page, LEARN);
+    main = await openCourse(page, '高等数学（一）');
+    await main.getByRole('tab', { name: '直播' }).click();
+    await main.locator('.lessonLive').getByRole('button', { name: '进入直播' }).click();
+    await page.locator('.system-toast', { hasText: '当前环境不支持微信操作!' }).waitFor();
+    await context.close();
+  });
+});
