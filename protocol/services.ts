@@ -4,6 +4,7 @@ import type { Method } from './contract';
 import type { AccountServices } from './services-account';
 import type { CoreServices } from './services-core';
 import type { HomeServices } from './services-home';
+import type { MineServices } from './services-mine';
 import type { LmsRecordServices, LmsResourceServices, LmsStudyServices } from './services-lms';
 import type { LiveServices } from './services-live';
 import type { PlanServices } from './services-plan';
@@ -17,7 +18,7 @@ export type { LmsAnswer, LmsActivity, LmsChapter, LmsResource, StudyStatus } fro
 
 /** Every open-API service; each area adds its map here. */
 export interface OpenApiServices extends CoreServices, AccountServices, HomeServices,
-  LiveServices, PlanServices, ExamServices, ResultsServices, LearnServices {}
+  LiveServices, PlanServices, ExamServices, ResultsServices, MineServices, LearnServices {}
 
 /** Every LMS service; each area adds its map here. */
 export interface LmsServices extends LmsStudyServices, LmsResourceServices, LmsRecordServices {}

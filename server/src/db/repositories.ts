@@ -8,6 +8,7 @@ import { HomeRepository } from './home';
 import { LearnRepository } from './learn';
 import { MessageRepository } from './messages';
 import { LmsRepository } from './lms';
+import { MineRepository } from './mine';
 import { ProfileRepository } from './profiles';
 import { SiteRepository } from './site';
 import { LiveRepository } from './live';
@@ -30,6 +31,7 @@ export function createRepositories(db: Db) {
     exam: new ExamRepository(db),
     plan: new PlanRepository(db),
     results: new ResultsRepository(db),
+    mine: new MineRepository(db),
     learn: new LearnRepository(db),
   };
 }

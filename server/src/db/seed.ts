@@ -9,6 +9,7 @@ import { seedLive } from './seed/live';
 import { seedExam } from './seed/exam';
 import { seedPlan } from './seed/plan';
 import { seedResults } from './seed/results';
+import { seedMine } from './seed/mine';
 import { seedLearn } from './seed/learn';
 
 export interface SeedContext {
@@ -27,6 +28,7 @@ const SEED_AREAS: [area: string, seed: (ctx: SeedContext) => void][] = [
   ['exam', seedExam],
   ['plan', seedPlan],
   ['results', seedResults],
+  ['mine', seedMine],
   ['learn', seedLearn],
 ];
 

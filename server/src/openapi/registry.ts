@@ -9,6 +9,7 @@ import { liveServices } from './services/live';
 import { examServices } from './services/exam';
 import { planServices } from './services/plan';
 import { resultsServices } from './services/results';
+import { mineServices } from './services/mine';
 import { learnServices } from './services/learn';
 
 export const SERVICES: ServiceTable = {
@@ -21,5 +22,6 @@ export const SERVICES: ServiceTable = {
   ...examServices,
   ...planServices,
   ...resultsServices,
+  ...mineServices,
   ...learnServices,
 };

@@ -8,6 +8,7 @@ import { liveParams } from './live';
 import { examParams } from './exam';
 import { planParams } from './plan';
 import { resultsParams } from './results';
+import { mineParams } from './mine';
 import { learnParams } from './learn';
 
 export const serviceParams = {
@@ -18,5 +19,6 @@ export const serviceParams = {
   ...examParams,
   ...planParams,
   ...resultsParams,
+  ...mineParams,
   ...learnParams,
 } satisfies ParamSchemas<ServiceName>;

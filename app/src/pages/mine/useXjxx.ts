@@ -1,0 +1,47 @@
+// Student status: the status record and the whole list of changes to it.
+import { ref, shallowRef } from 'vue';
+import type { StatusChange, StudyInfo } from '@protocol/services-mine';
+import { ask } from '@/pages/com/ask';
+import { createRequestSlots } from './request-slots';
+
+export const STATUS_TAB = 0;
+export const CHANGES_TAB = 1;
+
+export function useXjxx() {
+  const showmenu = ref(STATUS_TAB);
+  const xjxxdata = ref<StudyInfo | null>(null);
+  /** null until a list has arrived */
+  const xgjldata = shallowRef<StatusChange[] | null>(null);
+  const xgjlfrom = { pageIndex: 1, pageSize: 999 };
+  const slots = createRequestSlots<'status' | 'changes'>();
+
+  async function studentstudyinfo(): Promise<void> {
+    const live = slots.take('status');
+    const res = await ask('studentstudyinfo', {});
+    if (!live() || !res.ok || !res.data) return;
+    xjxxdata.value = res.data;
+  }
+
+  async function studentstatusmodifyinfo(): Promise<void> {
+    const live = slots.take('changes');
+    const res = await ask('studentstatusmodifyinfo', { ...xgjlfrom });
+    // an answer without data leaves the list as it was
+    if (!live() || !res.ok || !res.data) return;
+    xgjldata.value = Array.isArray(res.data.items) ? res.data.items : [];
+  }
+
+  function load(index: number): void {
+    void (index === CHANGES_TAB ? studentstatusmodifyinfo() : studentstudyinfo());
+  }
+
+  function clickfn(index: number): void {
+    load(index);
+    showmenu.value = index;
+  }
+
+  function show(): void {
+    load(showmenu.value);
+  }
+
+  return { showmenu, xjxxdata, xgjldata, clickfn, show, close: slots.close };
+}

@@ -1,0 +1,40 @@
+// Campus activities: the first ten, and one activity's introduction in a pop-up.
+import { reactive, ref } from 'vue';
+import type { CyberActivity } from '@protocol/services-mine';
+import { ask } from '@/pages/com/ask';
+import { createRequestSlots } from './request-slots';
+
+export function useXyhd() {
+  const xyhddata = ref<CyberActivity[]>([]);
+  // only the first ten are ever asked for
+  const xyhdfrom = { pageIndex: 1, pageSize: 10 };
+  const newsdiv = ref(false);
+  /** a copy of the tapped activity: a reload while the pop-up is open does not change it */
+  const shown = reactive({ activityName: '', activityIntroduction: '', activityTime: '', createDate: '' });
+  const slots = createRequestSlots<'list'>();
+
+  async function getcyberactivitylist(): Promise<void> {
+    const live = slots.take('list');
+    const res = await ask('getcyberactivitylist', { ...xyhdfrom });
+    if (!live() || !res.ok || !res.data) return;
+    xyhddata.value = Array.isArray(res.data.items) ? res.data.items : [];
+  }
+
+  function clickfn(index: number): void {
+    const a = xyhddata.value[index];
+    if (!a) return;
+    Object.assign(shown, {
+      activityName: a.activityName ?? '',
+      activityIntroduction: a.activityIntroduction ?? '',
+      activityTime: a.activityTime ?? '',
+      createDate: a.createDate ?? '',
+    });
+    newsdiv.value = true;
+  }
+
+  function closefn(): void {
+    newsdiv.value = false;
+  }
+
+  return { xyhddata, newsdiv, shown, show: () => void getcyberactivitylist(), clickfn, closefn, close: slots.close };
+}

@@ -1,0 +1,55 @@
+// Payments: open orders and the payment history, each loaded whole (up to 999) in one request.
+import { ref, shallowRef } from 'vue';
+import type { PayOrder, PayRecord } from '@protocol/services-mine';
+import { ask } from '@/pages/com/ask';
+import { createRequestSlots } from './request-slots';
+
+export const ORDERS_TAB = 0;
+export const HISTORY_TAB = 1;
+
+/** The tab the query names: 1 the history, anything else the open orders. */
+export function tabOf(query: string | undefined): number {
+  return Number(query) === HISTORY_TAB ? HISTORY_TAB : ORDERS_TAB;
+}
+
+export function useZxjf() {
+  const showmenu = ref(ORDERS_TAB);
+  /** null until a list has arrived: its tab shows neither placeholder nor entries; lists are shown, never changed in place */
+  const zxjfdata = shallowRef<PayOrder[] | null>(null);
+  const lsjfdata = shallowRef<PayRecord[] | null>(null);
+  const zxjffrom = { pageIndex: 1, pageSize: 999 };
+  const lsjffrom = { pageIndex: 1, pageSize: 999 };
+  const slots = createRequestSlots<'orders' | 'history'>();
+
+  async function getpayorderlist(): Promise<void> {
+    const live = slots.take('orders');
+    const res = await ask('getpayorderlist', { ...zxjffrom });
+    if (!live() || !res.ok || !res.data) return;
+    zxjfdata.value = Array.isArray(res.data.items) ? res.data.items : [];
+  }
+
+  async function gethistorypayorderlist(): Promise<void> {
+    const live = slots.take('history');
+    const res = await ask('gethistorypayorderlist', { ...lsjffrom });
+    if (!live() || !res.ok || !res.data) return;
+    lsjfdata.value = Array.isArray(res.data.items) ? res.data.items : [];
+  }
+
+  function load(index: number): void {
+    void (index === HISTORY_TAB ? gethistorypayorderlist() : getpayorderlist());
+  }
+
+  /** Opened: the tab of the query, and only its list. Showing the page again reloads nothing. */
+  function open(query: Record<string, string | undefined>): void {
+    showmenu.value = tabOf(query.showmenu);
+    load(showmenu.value);
+  }
+
+  /** A tap on a tab reloads its list every time. */
+  function clickfn(index: number): void {
+    load(index);
+    showmenu.value = index;
+  }
+
+  return { showmenu, zxjfdata, lsjfdata, open, clickfn, close: slots.close };
+}
