@@ -183,9 +183,18 @@ describe('course page in LMS mode', () => {
     await learnTab(page);
     const main = await openCourse(page, '数据结构');
     const dir = await directory(main);
+    // as on a phone browser without HLS of its own, so that the stream goes through hls.js
+    await page.evaluate(() => {
+      const own = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type);
+      };
+    });
+    const hlsChunk = page.waitForResponse((r) => /\/assets\/hls-[\w-]+\.js$/.test(r.url()));
     await dir.locator('.activity', { hasText: '1.2 绪论（下）' }).click();
+    await hlsChunk;
     await playedPast(page, 1);
-    expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^(blob:|.*\.m3u8)/);
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
 
     await dir.locator('.activity', { hasText: '1.1 电子教材' }).click();
     await page.locator('.kv-viewer canvas').first().waitFor({ timeout: 20_000 });
