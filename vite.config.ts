@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
@@ -84,6 +85,42 @@ function precompress(): Plugin {
   };
 }
 
+// Addresses of the campus services: the service worker never answers them from a cache.
+const SERVICE_PATHS = ['/webapps-openapi', '/marloprovider', '/mobile', '/kvwq2.0', '/img', '/push', '/face', '/site'];
+
+// The offline shell: the page, every page's code and style, the font and the app's own pictures
+// are kept by a service worker, so the installed app opens without network. Nothing the services
+// answer is kept; the personal records travel only in service answers, so none of them is either.
+// A new version waits until the app is next started (no skipWaiting), never switching mid-journey.
+function offlineShell() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      globIgnores: ['**/*.{br,gz}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: SERVICE_PATHS.map((p) => new RegExp('^' + p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(/|$)')),
+      cleanupOutdatedCaches: true,
+      // the first install serves the very version it was installed with at once; later versions still wait
+      clientsClaim: true,
+      skipWaiting: false,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      runtimeCaching: [
+        {
+          // the settings file, so that an offline start still finds its servers; the network first
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'korvel-settings', networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
+        },
+      ],
+    },
+  });
+}
+
 // The validator and the campus server's own code stay off the phone: a chunk holding them fails the build.
 function serverOnly(): Plugin {
   const forbidden = [/[\\/]node_modules[\\/]zod[\\/]/, /[\\/]server[\\/]src[\\/]/];
@@ -104,7 +141,15 @@ export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
   // Vant components are registered where a template uses them, each with its own style
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), launchScreenFirst(), iconFontAsFile(), precompress(), serverOnly()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    launchScreenFirst(),
+    iconFontAsFile(),
+    precompress(),
+    serverOnly(),
+    offlineShell(),
+  ],
   resolve: {
     alias: { '@': r('./app/src'), '@protocol': r('./protocol') },
   },

@@ -9,6 +9,7 @@ import { navigator } from '@/shell/navigator';
 import { installHistory, routeFromAddress } from '@/shell/history';
 import { installPageLoader } from '@/shell/registry';
 import { openLoginByRule } from '@/shell/login-rule';
+import { installPageOwnership } from '@/shell/page-owner';
 import { configurePlatform } from '@/platform/platform-settings';
 import { loadPage } from '@/pages/loaders';
 import { onLaunch, onShow, installShowHook } from '@/launch/launch';
@@ -30,6 +31,7 @@ async function start() {
   // what the lower layers need is handed down here, so they import nothing from above
   configurePlatform({ faceCheckURL: s.faceCheckURL, updatePublicKey: s.updatePublicKey });
   Connect.openLogin = () => void openLoginByRule();
+  installPageOwnership();
   installPageLoader(loadPage);
   // the first page reads the metrics, so they are written before anything mounts
   onShow();
@@ -50,6 +52,21 @@ async function start() {
   onLaunch(reopen);
   // never leave the launch screen up if the entry page fails to load
   setTimeout(hideLaunch, 8000);
+  registerOfflineShell();
+}
+
+// The service worker keeps the shell, the pages' code and the app's pictures for a start without
+// network. A new version installs beside the running one and takes over at the next start.
+function registerOfflineShell(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in globalThis.navigator)) return;
+  const sw = globalThis.navigator.serviceWorker;
+  // the settings were read before the worker looked after this page: read once more through it,
+  // so that an offline start finds them
+  const keepSettings = () => void fetch('/config.json', { cache: 'no-store' }).catch(() => undefined);
+  if (!sw.controller) sw.addEventListener('controllerchange', keepSettings, { once: true });
+  const go = () => void sw.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  if (document.readyState === 'complete') go();
+  else window.addEventListener('load', go, { once: true });
 }
 
 start().catch(() => {

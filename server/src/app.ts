@@ -24,6 +24,9 @@ import { faceCheckRoutes } from './site/face-check';
 import { noticeRoutes } from './site/notices';
 import { studyRoutes } from './site/study-files';
 import { miniProgramRoutes } from './site/mini-program';
+import { appPageScriptHashes, securityHeaders } from './site/hardening';
+import { AttemptLimits } from './openapi/limits';
+import rateLimit from '@fastify/rate-limit';
 import { demoPackage, keyFolderOf, loadSigningKey, packageSignatureRoutes, publicKeyBase64 } from './site/update-package';
 
 export interface BuildOptions {
@@ -66,9 +69,21 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => db.close());
 
+  await securityHeaders(app, appPageScriptHashes(appDir));
+  // limits are set per route (the face check); the account services keep their own per account
+  await app.register(rateLimit, { global: false });
+  app.setErrorHandler((err: { statusCode?: number; message?: string; result?: string }, request, reply) => {
+    if (err.statusCode === 413) return reply.code(413).send({ code: 413, message: '请求内容过大' });
+    // a limit's own answer (the face check's) goes out as it was built
+    if (err.statusCode === 429) return reply.code(429).send({ code: 429, result: err.result, message: err.message || '请求过于频繁，请稍后再试' });
+    if ((err.statusCode ?? 500) < 500) return reply.code(err.statusCode!).send({ code: err.statusCode, message: '请求格式错误' });
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ code: 500, message: '服务器繁忙，请稍后重试' });
+  });
+
   allowCrossOrigin(app, (p) => isServicePath(p) && p !== PUSH_SEND_PATH);
 
-  await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock), origin));
+  await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock, new AttemptLimits()), origin));
   await app.register(lmsRoutes({ table: LMS_SERVICES, repos, key: lmsKey, clock, origin }));
   // the package the version file offers, signed by the publisher; the app holds only the public key
   const appVersion = opts.appVersion ?? DEFAULTS.appVersion;
@@ -97,8 +112,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   );
 
   if (appDir) {
+    const root = fs.realpathSync(path.resolve(appDir));
     await app.register(fastifyStatic, {
-      root: path.resolve(appDir),
+      root,
+      // a link inside the build folder never leads out of it
+      allowedPath: (pathName) => insideFolder(root, pathName),
       prefix: '/',
       index: 'index.html',
       // the build writes .br/.gz beside each file; a phone on a slow line gets a third of the bytes
@@ -110,13 +128,26 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     });
     // Pages are addressed by their route, so a reload of any page path gets the app.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !isServicePath(request.url) && (request.headers.accept ?? '').includes('text/html')) {
+      const [pathOnly] = request.url.split('?');
+      // "/" is the app for every client; other page paths only for a browser asking for a page
+      const page = pathOnly === '/' || (request.headers.accept ?? '').includes('text/html');
+      if ((request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url) && page) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ message: 'Not found' });
     });
   }
   return app;
+}
+
+function insideFolder(root: string, pathName: string): boolean {
+  try {
+    const real = fs.realpathSync(path.join(root, decodeURIComponent(pathName)));
+    return real === root || real.startsWith(root + path.sep);
+  } catch {
+    // a file that does not exist is answered by the not-found step
+    return true;
+  }
 }
 
 function isServicePath(url: string): boolean {

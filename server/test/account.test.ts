@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountRecoveryRepository } from '../src/db/account';
 import { DEMO_PASSWORD, STUDENTS, idCardNumber } from '../src/db/seed/students';
-import { accountLog, CHECK_CODE } from '../src/openapi/services/account';
+import { accountLog, CHECK_CODE, PHONE_HANDLE_LIFETIME_MS } from '../src/openapi/services/account';
 import { ask, openDb, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -38,6 +38,11 @@ function lastCode(userName = 'demo'): string {
   return m[1];
 }
 
+/** The phone handle the app gets for a user name and sends back with the code request. */
+async function handle(userName = 'demo'): Promise<string> {
+  return (await call('gettypebyusername', { userName })).data.realMobile;
+}
+
 const form = (extra: Record<string, unknown>) => ({
   userName: 'demo', mobile: '138****8017', smsCode: '', newPassword: '', confirmPassword: '', flag: 0, ...extra,
 });
@@ -45,7 +50,9 @@ const form = (extra: Record<string, unknown>) => ({
 describe('password recovery by check code', () => {
   it('resets the password with the code from the outbox, once', async () => {
     const type = await call('gettypebyusername', form({ userName: ' demo ' }));
-    expect(type.data).toEqual({ mobile: '138****8017', realMobile: demo.mobile });
+    // the number itself never leaves the college: the app gets an opaque handle for it
+    expect(type.data).toEqual({ mobile: '138****8017', realMobile: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(JSON.stringify(type)).not.toContain(demo.mobile.slice(3));
 
     const sent = await call('sendcheckcode', { userName: 'demo', mobile: type.data.realMobile });
     expect(sent).toMatchObject({ code: 1, message: '验证码已发送至138****8017' });
@@ -65,7 +72,7 @@ describe('password recovery by check code', () => {
   });
 
   it('keeps no check code in the clear', async () => {
-    await call('sendcheckcode', { userName: 'demo', mobile: demo.mobile });
+    await call('sendcheckcode', { userName: 'demo', mobile: await handle() });
     const code = lastCode();
     const current = recovery.currentCode(1)!;
     expect(current.hash).not.toContain(code);
@@ -80,7 +87,7 @@ describe('password recovery by check code', () => {
     ['no upper case', 'newpass123', 'newpass123', '新密码须同时包含数字、英文大写和小写字母'],
     ['no digit', 'NewPassword', 'NewPassword', '新密码须同时包含数字、英文大写和小写字母'],
   ])('refuses %s and leaves the code usable', async (_case, newPassword, confirmPassword, message) => {
-    await call('sendcheckcode', { userName: 'demo', mobile: demo.mobile });
+    await call('sendcheckcode', { userName: 'demo', mobile: await handle() });
     const code = lastCode();
     expect(await call('changepasswordbycode', form({ smsCode: code, newPassword, confirmPassword }))).toMatchObject({ code: 0, message });
     const ok = await call('changepasswordbycode', form({ smsCode: code, newPassword: 'GoodPass1', confirmPassword: 'GoodPass1' }));
@@ -88,7 +95,7 @@ describe('password recovery by check code', () => {
   });
 
   it('gives up a code after five wrong tries', async () => {
-    await call('sendcheckcode', { userName: 'demo', mobile: demo.mobile });
+    await call('sendcheckcode', { userName: 'demo', mobile: await handle() });
     const code = lastCode();
     const wrong = code === '000000' ? '111111' : '000000';
     const messages: string[] = [];
@@ -103,7 +110,7 @@ describe('password recovery by check code', () => {
   });
 
   it('lets a code expire after a few minutes', async () => {
-    await call('sendcheckcode', { userName: 'demo', mobile: demo.mobile });
+    await call('sendcheckcode', { userName: 'demo', mobile: await handle() });
     const code = lastCode();
     s.clock.now += CHECK_CODE.lifetimeMs + 1000;
     const late = await call('changepasswordbycode', form({ smsCode: code, newPassword: 'GoodPass1', confirmPassword: 'GoodPass1' }));
@@ -111,13 +118,13 @@ describe('password recovery by check code', () => {
   });
 
   it('sends one code per user name per minute, and a new code replaces the old', async () => {
-    expect((await call('sendcheckcode', { userName: 'demo', mobile: demo.mobile })).code).toBe(1);
+    expect((await call('sendcheckcode', { userName: 'demo', mobile: await handle() })).code).toBe(1);
     const first = lastCode();
-    expect(await call('sendcheckcode', { userName: 'demo', mobile: demo.mobile })).toMatchObject({ code: 0, message: '验证码发送过于频繁，请稍后再试' });
+    expect(await call('sendcheckcode', { userName: 'demo', mobile: await handle() })).toMatchObject({ code: 0, message: '验证码发送过于频繁，请稍后再试' });
     // another user is not held up
-    expect((await call('sendcheckcode', { userName: 'empty', mobile: STUDENTS[2].mobile })).code).toBe(1);
+    expect((await call('sendcheckcode', { userName: 'empty', mobile: await handle('empty') })).code).toBe(1);
     s.clock.now += CHECK_CODE.resendAfterMs + 1000;
-    expect((await call('sendcheckcode', { userName: 'demo', mobile: demo.mobile })).code).toBe(1);
+    expect((await call('sendcheckcode', { userName: 'demo', mobile: await handle() })).code).toBe(1);
     expect(outbox('demo')).toHaveLength(2);
     const second = lastCode();
     if (first !== second) {
@@ -130,11 +137,19 @@ describe('password recovery by check code', () => {
   it.each([
     ['an unknown user', { userName: 'nobody', mobile: '13800138017' }, '用户名不存在'],
     ['an empty user name', { userName: '  ', mobile: '13800138017' }, '请输入用户名'],
-    ['another number', { userName: 'demo', mobile: '13911112222' }, '手机号与用户名不匹配'],
+    ['the number itself', { userName: 'demo', mobile: demo.mobile }, '手机号信息已失效，请重新输入用户名'],
+    ['another user\'s handle', { userName: 'demo', mobile: 'empty' }, '手机号与用户名不匹配'],
     ['no number yet', { userName: 'demo', mobile: '' }, '未获取到手机号，请重新输入用户名'],
   ])('sends no code for %s', async (_case, params, message) => {
-    expect(await call('sendcheckcode', params)).toMatchObject({ code: 0, message });
+    const sent = { ...params, mobile: params.mobile === 'empty' ? await handle('empty') : params.mobile };
+    expect(await call('sendcheckcode', sent)).toMatchObject({ code: 0, message });
     expect(outbox('demo')).toHaveLength(0);
+  });
+
+  it('takes a phone handle only for a few minutes', async () => {
+    const h = await handle();
+    s.clock.now += PHONE_HANDLE_LIFETIME_MS + 1000;
+    expect(await call('sendcheckcode', { userName: 'demo', mobile: h })).toMatchObject({ code: 0, message: '手机号信息已失效，请重新输入用户名' });
   });
 
   it('answers an unknown user name without data', async () => {

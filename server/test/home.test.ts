@@ -109,7 +109,8 @@ describe('notices', () => {
     const page = await app.inject({ method: 'GET', url: new URL(items[0].linkUrl).pathname });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(items[0].bulletinTitle);
-    expect(page.headers['x-frame-options']).toBeUndefined();
+    // the app frames it; other sites may not
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
     const locked = await app.inject({ method: 'GET', url: new URL(items[8].linkUrl).pathname });
     expect(locked.headers['x-frame-options']).toBe('DENY');
     expect((await app.inject({ method: 'GET', url: '/kvwq2.0/notice/..%2f1.html' })).statusCode).toBe(404);

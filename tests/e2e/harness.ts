@@ -4,12 +4,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export interface Campus {
   url: string;
   dir: string;
   stop(): Promise<void>;
+  /** the server stops answering: requests hang until `unstall` */
+  stall(): void;
+  unstall(): void;
+  /** the server goes away (its database stays) until `resume` starts it again on the same address */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -23,22 +29,20 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startCampus(env: Record<string, string> = {}): Promise<Campus> {
-  const dir = mkdtempSync(join(tmpdir(), 'korvel-e2e-'));
-  const port = await freePort();
+function spawnCampus(port: number, dir: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CAMPUS_DB: join(dir, 'campus.db'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
+  return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('campus server did not start:\n' + output)), 30_000);
     const onData = (b: Buffer) => {
       output += b.toString();
       const m = output.match(/Campus server listening on (http:\/\/\S+)/);
       if (m) {
         clearTimeout(timer);
-        resolve(m[1].replace(/\/$/, ''));
+        resolve({ child, url: m[1].replace(/\/$/, '') });
       }
     };
     child.stdout!.on('data', onData);
@@ -48,16 +52,34 @@ export async function startCampus(env: Record<string, string> = {}): Promise<Cam
       reject(new Error(`campus server exited with ${code}:\n${output}`));
     });
   });
+}
+
+async function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const done = new Promise((r) => child.once('exit', r));
+  child.kill('SIGCONT');
+  child.kill(signal);
+  await done;
+}
+
+export async function startCampus(env: Record<string, string> = {}): Promise<Campus> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-e2e-'));
+  const port = await freePort();
+  let { child, url } = await spawnCampus(port, dir, env);
   return {
     url,
     dir,
     async stop() {
-      if (child.exitCode === null) {
-        const done = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await done;
-      }
+      await ended(child, 'SIGTERM');
       rmSync(dir, { recursive: true, force: true });
+    },
+    stall: () => void child.kill('SIGSTOP'),
+    unstall: () => void child.kill('SIGCONT'),
+    async halt() {
+      await ended(child, 'SIGKILL');
+    },
+    async resume() {
+      ({ child, url } = await spawnCampus(port, dir, env));
     },
   };
 }
@@ -77,8 +99,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function phone(browser: Browser, ua: 'android' | 'iphone' = 'android'): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  ua: 'android' | 'iphone' = 'android',
+  extra: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...extra,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -138,8 +165,14 @@ export async function loginThroughPage(page: Page, userName = 'demo', password =
 }
 
 /** A phone signed in as `userName` on the home tab, through the real login page. */
-export async function signedIn(browser: Browser, campus: Campus, userName = 'demo', ua: 'android' | 'iphone' = 'android') {
-  const { context, page } = await phone(browser, ua);
+export async function signedIn(
+  browser: Browser,
+  campus: Campus,
+  userName = 'demo',
+  ua: 'android' | 'iphone' = 'android',
+  extra: BrowserContextOptions = {},
+) {
+  const { context, page } = await phone(browser, ua, extra);
   await openApp(page, campus.url);
   await on(page, 'pages/home/index').getByText('用户登录').click();
   await loginThroughPage(page, userName);

@@ -11,6 +11,8 @@ export function configureFaceCheck(url: string): void {
 export interface FaceCheckInput {
   name: string;
   idCardNumber: string;
+  /** aborts the check (the page that asked closed): the preview goes, the camera stops, nothing shows */
+  signal?: AbortSignal;
 }
 
 const CHECK_TIMEOUT_MS = 60_000;
@@ -33,7 +35,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text?: s
 const BUTTON = 'flex:1;height:44px;border:0;border-radius:22px;font-size:16px;';
 
 /** Shows the preview until the student captures a frame (its JPEG data URL) or cancels (null). */
-function capture(stream: MediaStream): Promise<string | null> {
+function capture(stream: MediaStream, signal?: AbortSignal): Promise<string | null> {
   return new Promise((resolve) => {
     const overlay = el('div', 'position:fixed;inset:0;z-index:3000;background:#111;color:#fff;display:flex;flex-direction:column;align-items:center;padding:60px 24px 32px;box-sizing:border-box;');
     overlay.className = 'face-check';
@@ -56,9 +58,13 @@ function capture(stream: MediaStream): Promise<string | null> {
     document.body.append(overlay);
 
     const done = (frame: string | null) => {
+      signal?.removeEventListener('abort', quit);
       overlay.remove();
       resolve(frame);
     };
+    const quit = () => done(null);
+    if (signal?.aborted) quit();
+    signal?.addEventListener('abort', quit, { once: true });
     video.addEventListener('loadeddata', () => (shoot.disabled = false), { once: true });
     void video.play().catch(() => undefined);
     cancel.addEventListener('click', () => done(null));
@@ -79,24 +85,28 @@ export async function faceCheck(input: FaceCheckInput): Promise<boolean> {
     toast('当前浏览器无法使用摄像头，无法进行人脸核验', { duration: 2000 });
     return false;
   }
+  const { signal } = input;
   let stream: MediaStream;
   try {
     stream = await media.getUserMedia({ video: { facingMode: 'user', width: { ideal: 640 }, height: { ideal: 480 } }, audio: false });
   } catch (err) {
-    toast(cameraProblem(err), { duration: 2000 });
+    if (!signal?.aborted) toast(cameraProblem(err), { duration: 2000 });
     return false;
   }
   let frame: string | null;
   try {
-    frame = await capture(stream);
+    // the page may have closed while the camera was being granted
+    frame = signal?.aborted ? null : await capture(stream, signal);
   } finally {
     for (const track of stream.getTracks()) track.stop();
   }
-  if (!frame) return false;
+  if (!frame || signal?.aborted) return false;
 
-  showLoading('正在核验');
+  const shown = showLoading('正在核验');
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), CHECK_TIMEOUT_MS);
+  const leave = () => ctrl.abort();
+  signal?.addEventListener('abort', leave, { once: true });
   try {
     const res = await fetch(platformSettings().faceCheckURL, {
       method: 'POST',
@@ -105,15 +115,17 @@ export async function faceCheck(input: FaceCheckInput): Promise<boolean> {
       signal: ctrl.signal,
     });
     const answer = (await res.json()) as { result?: string; message?: string };
-    hideLoading();
+    hideLoading(shown);
+    if (signal?.aborted) return false;
     if (answer.result === 'success') return true;
     toast(answer.message || '人脸核验未通过', { duration: 2000 });
     return false;
   } catch {
-    hideLoading();
-    toast('人脸核验服务暂不可用，请稍后重试', { duration: 2000 });
+    hideLoading(shown);
+    if (!signal?.aborted) toast('人脸核验服务暂不可用，请稍后重试', { duration: 2000 });
     return false;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', leave);
   }
 }

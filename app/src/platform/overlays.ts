@@ -27,6 +27,24 @@ export const SYSTEM_TOAST_MS = 2000;
 // Toast and loading indicator are one overlay: Vant keeps a single toast, so either replaces the
 // other. We only remember which of the two is up, so that hideLoading leaves a toast alone.
 let loadingUp = false;
+// Each indicator has a number and the owner it was shown for (a page, told by the shell), so that
+// a late hide of an earlier one never closes the indicator someone is waiting on now.
+let loadingId = 0;
+let loadingOwner: unknown;
+let ownerNow: () => unknown = () => undefined;
+
+/** Handed over at start-up: who is asking for an indicator now (the page, for the shell). */
+export function configureOverlayOwner(fn: () => unknown): void {
+  ownerNow = fn;
+}
+
+/** Closes the indicator if `owner` put it up (its page has closed). */
+export function releaseLoadingOf(owner: unknown): void {
+  if (loadingUp && owner !== undefined && loadingOwner === owner) {
+    loadingUp = false;
+    closeToast();
+  }
+}
 
 function toastImpl(text: string, opts: ToastOptions = {}): void {
   const { icon = 'none', duration = 2000, mask = false } = opts;
@@ -39,13 +57,18 @@ function toastImpl(text: string, opts: ToastOptions = {}): void {
   });
 }
 
-function showLoadingImpl(text = '加载中', opts: { mask?: boolean } = {}): void {
+function showLoadingImpl(text = '加载中', opts: { mask?: boolean } = {}): number {
   loadingUp = true;
+  loadingOwner = ownerNow();
   showLoadingToast({ message: text, duration: 0, forbidClick: opts.mask ?? false });
+  return ++loadingId;
 }
 
-function hideLoadingImpl(): void {
+/** `id`: only that indicator; without, the indicator if it is the caller's own (or has no owner). */
+function hideLoadingImpl(id?: number): void {
   if (!loadingUp) return;
+  if (id !== undefined && id !== loadingId) return;
+  if (id === undefined && loadingOwner !== undefined && ownerNow() !== loadingOwner) return;
   loadingUp = false;
   closeToast();
 }
@@ -162,14 +185,14 @@ export function toast(text: string, opts?: ToastOptions): void {
   overlays.toast(text, opts);
 }
 
-/** The loading indicator ("加载中" unless told otherwise); it stays until hidden or replaced by a toast. */
-export function showLoading(text?: string, opts?: { mask?: boolean }): void {
-  overlays.showLoading(text, opts);
+/** The loading indicator ("加载中" unless told otherwise); it stays until hidden or replaced by a toast. Its number comes back. */
+export function showLoading(text?: string, opts?: { mask?: boolean }): number {
+  return overlays.showLoading(text, opts) ?? 0;
 }
 
-/** Closes the loading indicator; a toast that already took its place stays. */
-export function hideLoading(): void {
-  overlays.hideLoading();
+/** Closes the loading indicator (that one, given its number); a toast that already took its place stays. */
+export function hideLoading(id?: number): void {
+  overlays.hideLoading(id);
 }
 
 /** A modal dialog: true for confirm, false for cancel. */

@@ -40,6 +40,14 @@ export interface PushOptions {
 
 let nextId = 1;
 
+// The page whose lifecycle step is running; requests made in it belong to that page.
+let hookPage: PageEntry | undefined;
+
+/** The page whose load/show/ready/hide/unload step is running now, if any. */
+export function runningPage(): PageEntry | undefined {
+  return hookPage;
+}
+
 function emptyHooks(): PageHooks {
   return { load: [], show: [], ready: [], hide: [], unload: [] };
 }
@@ -100,6 +108,7 @@ function createNavigator() {
     badges: {} as Record<number, string>,
   });
   const listeners = new Set<(c: NavChange) => void>();
+  const goneListeners = new Set<(e: PageEntry) => void>();
 
   function makeEntry(record: PageRecord, query: Query, animation = ''): PageEntry {
     return reactive({
@@ -119,8 +128,14 @@ function createNavigator() {
     for (const l of listeners) l(c);
   }
 
-  function run(hooks: Hook[]) {
-    for (const h of [...hooks]) h();
+  function run(hooks: Hook[], e?: PageEntry) {
+    const outer = hookPage;
+    hookPage = e ?? hookPage;
+    try {
+      for (const h of [...hooks]) h();
+    } finally {
+      hookPage = outer;
+    }
   }
 
   function top(): PageEntry | undefined {
@@ -131,18 +146,22 @@ function createNavigator() {
   function hide(e: PageEntry | undefined) {
     if (!e || !e.visible) return;
     e.visible = false;
-    if (e.mounted) run(e.hooks.hide);
+    if (e.mounted) run(e.hooks.hide, e);
   }
 
   function show(e: PageEntry | undefined) {
     if (!e || e.visible) return;
     e.visible = true;
-    if (e.mounted) run(e.hooks.show);
+    if (e.mounted) run(e.hooks.show, e);
   }
 
   function unload(e: PageEntry) {
     e.visible = false;
-    if (e.mounted) run(e.hooks.unload);
+    try {
+      if (e.mounted) run(e.hooks.unload, e);
+    } finally {
+      for (const l of [...goneListeners]) l(e);
+    }
   }
 
   function tabEntry(path: string): PageEntry {
@@ -235,14 +254,39 @@ function createNavigator() {
     pageMounted(e: PageEntry): void {
       if (e.mounted) return;
       e.mounted = true;
-      for (const h of [...e.hooks.load]) h({ ...e.query });
-      if (e.visible) run(e.hooks.show);
-      run(e.hooks.ready);
+      const outer = hookPage;
+      hookPage = e;
+      try {
+        for (const h of [...e.hooks.load]) h({ ...e.query });
+      } finally {
+        hookPage = outer;
+      }
+      if (e.visible) run(e.hooks.show, e);
+      run(e.hooks.ready, e);
     },
 
     onChange(l: (c: NavChange) => void): () => void {
       listeners.add(l);
       return () => listeners.delete(l);
+    },
+
+    /** Told of each page that closes, after its unload step. */
+    onPageGone(l: (e: PageEntry) => void): () => void {
+      goneListeners.add(l);
+      return () => goneListeners.delete(l);
+    },
+
+    /** The page whose lifecycle step is running now, if any. */
+    runningPage,
+
+    /** True while the page is open: in the stack, or a tab page (they live for the whole run). */
+    isOpen(e: PageEntry): boolean {
+      return state.stack.includes(e) || state.tabs.includes(e);
+    },
+
+    /** An open page by its id. */
+    byId(id: number): PageEntry | undefined {
+      return [...state.tabs, ...state.stack].find((e) => e.id === id);
     },
 
     /** Pages the host keeps mounted: tab pages alive and the pushed ones. */

@@ -93,11 +93,20 @@ export class AccountRecoveryRepository {
     this.db.prepare(`UPDATE check_codes SET used = 1 WHERE code_id = ?`).run(codeId);
   }
 
-  /** Sets the password and spends the code together, so a code never sets two passwords. */
+  /** Sets the password and spends the code together, so a code never sets two passwords; every session ends. */
   resetPassword(studentId: number, codeId: number, salt: string, hash: string): void {
     this.db.transaction(() => {
       this.retireCode(codeId);
       this.setPassword(studentId, salt, hash);
+      this.db.prepare(`DELETE FROM sessions WHERE student_id = ?`).run(studentId);
+    })();
+  }
+
+  /** A new password ends every session of the student but the one that set it. */
+  changePassword(studentId: number, salt: string, hash: string, keepTokenHash: string): void {
+    this.db.transaction(() => {
+      this.setPassword(studentId, salt, hash);
+      this.db.prepare(`DELETE FROM sessions WHERE student_id = ? AND token_hash <> ?`).run(studentId, keepTokenHash);
     })();
   }
 
@@ -109,6 +118,19 @@ export class AccountRecoveryRepository {
            FROM sms_outbox ${where} ORDER BY sms_id DESC LIMIT @limit`,
       )
       .all({ limit, ...(userName === undefined ? {} : { userName }) }) as OutboxMessage[];
+  }
+
+  addPhoneHandle(handleHash: string, studentId: number, expiresAt: number, now: number): void {
+    this.db.prepare(`DELETE FROM phone_handles WHERE expires_at <= ?`).run(now);
+    this.db.prepare(`INSERT INTO phone_handles (handle_hash, student_id, expires_at) VALUES (?, ?, ?)`).run(handleHash, studentId, expiresAt);
+  }
+
+  /** The student a phone handle stands for while it is valid. */
+  phoneHandleOwner(handleHash: string, now: number): number | undefined {
+    return this.db
+      .prepare(`SELECT student_id FROM phone_handles WHERE handle_hash = ? AND expires_at > ?`)
+      .pluck()
+      .get(handleHash, now) as number | undefined;
   }
 
   addFacePass(studentId: number, expiresAt: number, now: number): void {

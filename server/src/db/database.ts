@@ -17,6 +17,8 @@ export function openDatabase(file: string, now: number): OpenResult {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // an acknowledged write survives a power cut, not only a crash of the process
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   const seeded = db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION || storedFingerprint(db) !== SCHEMA_FINGERPRINT;

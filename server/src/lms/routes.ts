@@ -1,12 +1,12 @@
 // The LMS endpoint: signed GETs whose pairs, sorted by name, are digested with the shared key.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LmsAnswer } from '../../../protocol/services';
-import { LMS_PATH, ropSignOf, sortPairs } from '../../../protocol/lms';
+import { LMS_PATH, fixedPairs, ropSignOf, sortPairs } from '../../../protocol/lms';
 import { sameSignature } from '../../../protocol/openapi';
 import type { Repositories } from '../db/repositories';
 import { queryPairs, uniqueRecord } from '../query';
 import { lmsParams } from './params';
-import { LMS_REFUSALS, type LmsService, type LmsTable } from './service';
+import { LMS_REFUSALS, lmsRefused, type LmsService, type LmsTable } from './service';
 import type { LmsServiceName } from '../../../protocol/services';
 
 const WINDOW_MS = 300_000;
@@ -28,8 +28,14 @@ export function handleLms(url: string, { table, repos, key, clock }: LmsDeps, or
   const signed = pairs.filter(([name]) => name !== 'sign');
   if (sign === undefined || !sameSignature(sign, ropSignOf(sortPairs(signed), key))) return LMS_REFUSALS.sign;
 
+  // the fixed pairs are part of the protocol: each must be there, with its value
+  for (const [name, value] of fixedPairs(0)) {
+    if (record[name] === undefined || record[name] === '') return lmsRefused(400, `缺少参数${name}`);
+    if (name !== 'timestamp' && record[name] !== value) return lmsRefused(400, `参数${name}有误`);
+  }
+
   const now = clock();
-  const timestamp = record.timestamp ?? '';
+  const timestamp = record.timestamp;
   if (!/^\d{1,16}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > WINDOW_MS) return LMS_REFUSALS.stale;
 
   const service = record.service ?? '';

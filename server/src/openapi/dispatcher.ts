@@ -6,11 +6,13 @@ import { tokenDigest } from '../passwords';
 import { DEFAULT_WINDOW, openEnvelope, type TimeWindow } from './envelope';
 import { REFUSALS, refused, type Outcome } from './outcome';
 import type { ServiceDef, ServiceTable } from './service';
+import { AttemptLimits } from './limits';
 
 export interface DispatchInput {
   envelope: unknown;
   token: string | undefined;
   origin?: string;
+  address?: string;
 }
 
 export class Dispatcher {
@@ -19,6 +21,7 @@ export class Dispatcher {
     private readonly repos: Repositories,
     private readonly key: string,
     private readonly clock: () => number,
+    private readonly limits: AttemptLimits = new AttemptLimits(),
   ) {}
 
   private lookup(service: string): ServiceDef<ServiceName> | undefined {
@@ -28,7 +31,7 @@ export class Dispatcher {
 
   private windowOf = (service: string): TimeWindow => this.lookup(service)?.window ?? DEFAULT_WINDOW;
 
-  async dispatch({ envelope, token, origin = '' }: DispatchInput): Promise<Outcome> {
+  async dispatch({ envelope, token, origin = '', address = '' }: DispatchInput): Promise<Outcome> {
     const now = this.clock();
     const opened = openEnvelope(envelope, this.key, now, this.windowOf);
     if (!opened.ok) return refused(opened.refusal);
@@ -37,8 +40,9 @@ export class Dispatcher {
     if (!def) return refused(REFUSALS.unknownService);
 
     let studentId: number | undefined;
+    const tokenHash = token ? tokenDigest(token) : '';
     if (def.auth) {
-      studentId = token ? this.repos.accounts.sessionOwner(tokenDigest(token), now) : undefined;
+      studentId = token ? this.repos.accounts.sessionOwner(tokenHash, now) : undefined;
       if (studentId === undefined) return refused(REFUSALS.token);
     }
 
@@ -46,7 +50,7 @@ export class Dispatcher {
     const parsed = schema.safeParse(opened.params);
     if (!parsed.success) return refused(REFUSALS.params);
 
-    const base = { params: parsed.data as never, repos: this.repos, now, origin };
-    return def.auth ? def.handler({ ...base, studentId: studentId! }) : def.handler(base);
+    const base = { params: parsed.data as never, repos: this.repos, now, origin, address, limits: this.limits };
+    return def.auth ? def.handler({ ...base, studentId: studentId!, tokenHash }) : def.handler(base);
   }
 }

@@ -9,6 +9,8 @@ export interface Refusal {
 /** Refusals: any code other than 1 and 0, so that the app shows the message and asks for a login. */
 export const REFUSALS = {
   malformed: { code: 400, message: '请求格式错误' },
+  tooLarge: { code: 413, message: '请求内容过大' },
+  postOnly: { code: 405, message: '该服务只接受POST请求' },
   tenant: { code: 400, message: '租户或接口版本不受支持' },
   filePath: { code: 400, message: '文件路径不合法' },
   token: { code: 401, message: '登录已失效，请重新登录' },

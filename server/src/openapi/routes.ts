@@ -1,4 +1,4 @@
-// The open-API endpoint: signed envelopes by POST, and by GET for download links.
+// The open-API endpoint: signed envelopes by POST; GET only for download links.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { OPENAPI_PATH } from '../../../protocol/openapi';
 import { queryPairs, uniqueRecord } from '../query';
@@ -28,20 +28,26 @@ export function openapiRoutes(dispatcher: Dispatcher, originOf: (request: Fastif
   return async function routes(app: FastifyInstance): Promise<void> {
     // Every failure, Fastify's own body errors included, is answered as an envelope the app can show.
     app.setErrorHandler((err: FastifyError, request, reply) => {
+      if (err.statusCode === 413) return send(reply, { ...refused(REFUSALS.tooLarge), status: 413 });
       if ((err.statusCode ?? 500) < 500) return send(reply, refused(REFUSALS.malformed));
       request.log.error({ err }, 'open-API service failed');
       return send(reply, refused(REFUSALS.internal));
     });
 
     app.post(OPENAPI_PATH, async (request, reply) =>
-      send(reply, await dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token), origin: originOf(request) })),
+      send(
+        reply,
+        await dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token), origin: originOf(request), address: request.ip }),
+      ),
     );
 
     app.get(OPENAPI_PATH, async (request, reply) => {
       const pairs = queryPairs(request.url);
       const envelope = pairs && uniqueRecord(pairs);
       if (!envelope) return send(reply, refused(REFUSALS.malformed));
-      return send(reply, await dispatcher.dispatch({ envelope, token: tokenOf(request.headers.token), origin: originOf(request) }));
+      // only file links travel in the address; a password or token there would end up in logs
+      if (envelope.service !== 'download') return send(reply.header('allow', 'POST'), { ...refused(REFUSALS.postOnly), status: 405 });
+      return send(reply, await dispatcher.dispatch({ envelope, token: tokenOf(request.headers.token), origin: originOf(request), address: request.ip }));
     });
   };
 }

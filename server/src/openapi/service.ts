@@ -5,6 +5,7 @@ import type { serviceParams } from './params';
 import type { Repositories } from '../db/repositories';
 import type { TimeWindow } from './envelope';
 import type { Outcome } from './outcome';
+import type { AttemptLimits } from './limits';
 
 export interface PublicContext<S extends ServiceName> {
   params: z.output<(typeof serviceParams)[S]>;
@@ -13,10 +14,15 @@ export interface PublicContext<S extends ServiceName> {
   now: number;
   /** The origin the request reached us by, for the web addresses an answer carries. */
   origin: string;
+  /** The client's address, for the attempt limits. */
+  address: string;
+  limits: AttemptLimits;
 }
 
 export interface AuthedContext<S extends ServiceName> extends PublicContext<S> {
   studentId: number;
+  /** Digest of the session token the request came with. */
+  tokenHash: string;
 }
 
 /** The declared answer, a refusal, or a file. */

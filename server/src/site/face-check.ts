@@ -10,6 +10,7 @@ export const FACE_CHECK_PATH = '/face/check';
 
 const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 const MIN_FRAME_BYTES = 1024;
+export const FACE_CHECKS_PER_MINUTE = 10;
 
 export interface FaceCheckAnswer {
   result: 'success' | 'fail';
@@ -43,7 +44,20 @@ export function checkFace(repos: Repositories, body: unknown, now: number): Face
 
 export function faceCheckRoutes(repos: Repositories, clock: () => number) {
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.post(FACE_CHECK_PATH, { bodyLimit: Math.ceil(MAX_FRAME_BYTES * 1.4) + 4096 }, async (req, reply) =>
+    app.post(
+      FACE_CHECK_PATH,
+      {
+        bodyLimit: Math.ceil(MAX_FRAME_BYTES * 1.4) + 4096,
+        // a face check is slow for a person: more than a few a minute is a machine trying identities
+        config: {
+          rateLimit: {
+            max: FACE_CHECKS_PER_MINUTE,
+            timeWindow: 60_000,
+            errorResponseBuilder: () => ({ statusCode: 429, result: 'fail', message: '人脸核验过于频繁，请稍后再试' }),
+          },
+        },
+      },
+      async (req, reply) =>
       reply.header('cache-control', 'no-store').send(checkFace(repos, req.body, clock())),
     );
   };

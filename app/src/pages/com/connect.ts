@@ -7,6 +7,8 @@ import { http, HttpFailure } from '@/platform/http';
 import { storage } from '@/platform/storage';
 import { hideLoading, toast } from '@/platform/overlays';
 import { settings } from './settings';
+import { asPage, currentPage, pageOpen } from '@/shell/page-owner';
+import type { PageEntry } from '@/shell/navigator';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -66,12 +68,23 @@ function showMessage(message: unknown): void {
   else hideLoading();
 }
 
+/**
+ * The answer goes to the page that asked, as that page's own; a page that has closed hears nothing
+ * (no toast, no handler, no login page): its request is not cancelled, only forgotten.
+ */
+function forPage<A extends unknown[]>(owner: PageEntry | undefined, fn: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    if (pageOpen(owner)) asPage(owner, () => fn(...args));
+  };
+}
+
 function post(
   env: Envelope,
   token: string | null,
   success: (res: ServiceResponse) => void,
   fail: FailHandler | undefined,
   onRefusal: (refusal: Refusal) => void,
+  owner: PageEntry | undefined,
 ): void {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== null) headers.token = token;
@@ -89,7 +102,7 @@ function post(
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
     .then(
-      (res) => {
+      forPage(owner, (res: { status: number; data: unknown }) => {
         const raw = res.data;
         const ans: RawAnswer = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as RawAnswer) : {};
         const code = codeNumber(ans.code);
@@ -111,8 +124,8 @@ function post(
           message: ans.message === undefined || ans.message === null ? '' : String(ans.message),
           code: ans.code as number | string,
         });
-      },
-      (e: unknown) => failed(e instanceof HttpFailure ? e : new HttpFailure('network')),
+      }),
+      forPage(owner, (e: unknown) => failed(e instanceof HttpFailure ? e : new HttpFailure('network'))),
     );
 }
 
@@ -155,19 +168,20 @@ export class Connect {
     refused?: RefusalHandler,
   ): void {
     const env = Connect.envelope(service, params as Params);
+    const owner = currentPage();
     const onRefusal = (r: Refusal) => {
       loginRule();
       refused?.(r);
     };
     storage.get('token').then(
-      (token) => {
+      forPage(owner, (token: string | null) => {
         if (token === null) {
           onRefusal(TOKEN_MISSING);
           return;
         }
-        post(env, token, success as (res: ServiceResponse) => void, fail, onRefusal);
-      },
-      () => onRefusal(TOKEN_MISSING),
+        post(env, token, success as (res: ServiceResponse) => void, fail, onRefusal, owner);
+      }),
+      forPage(owner, () => onRefusal(TOKEN_MISSING)),
     );
   }
 
@@ -179,7 +193,7 @@ export class Connect {
     fail?: FailHandler,
     refused?: RefusalHandler,
   ): void {
-    post(Connect.envelope(service, params as Params), null, success as (res: ServiceResponse) => void, fail, (r) => refused?.(r));
+    post(Connect.envelope(service, params as Params), null, success as (res: ServiceResponse) => void, fail, (r) => refused?.(r), currentPage());
   }
 
   /** The signed envelope as a query string (no leading "?") for a GET on serverURL. */
@@ -215,9 +229,10 @@ export class Connect {
   ): void {
     const pairs = this.makeData(params as Params);
     const url = lmsUrl(Connect.LMS_SERVER_URL, pairs, this.ropSign(pairs));
+    const owner = currentPage();
     http.request<LmsAnswer<LmsAnswerOf<S> | null>>({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }).then(
-      (res) => success(res.data),
-      (e: unknown) => fail?.(e instanceof HttpFailure ? e : new HttpFailure('network')),
+      forPage(owner, (res: { data: LmsAnswer<LmsAnswerOf<S> | null> }) => success(res.data)),
+      forPage(owner, (e: unknown) => fail?.(e instanceof HttpFailure ? e : new HttpFailure('network'))),
     );
   }
 

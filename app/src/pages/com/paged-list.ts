@@ -41,6 +41,11 @@ export interface PagedList<T> {
    * page was added; after a failure the next call asks for the same page again.
    */
   loadNext(fetchPage: FetchPage<T>): Promise<boolean>;
+  /**
+   * Asks for page 1 again while the list stays as it is; the answer then replaces the whole list.
+   * A failure keeps the list. Resolves true when the list was replaced.
+   */
+  refresh(fetchPage: FetchPage<T>): Promise<boolean>;
 }
 
 /** Complete when totalPage, read as a whole number, is reached, or a page comes back empty. */
@@ -60,7 +65,7 @@ export function createPagedList<T>(opts: { pageSize: number }): PagedList<T> {
     totalPage: NaN,
   }) as PagedListState<T>;
 
-  return {
+  const list: PagedList<T> = {
     state,
     guard,
     get text() {
@@ -89,16 +94,46 @@ export function createPagedList<T>(opts: { pageSize: number }): PagedList<T> {
         state.status = 'more';
         return false;
       }
-      const items = Array.isArray(answer.items) ? answer.items : [];
-      state.items.push(...items);
-      state.totalPage = parseInt(String(answer.totalPage), 10);
-      if (isLastPage(page, answer.totalPage, items.length)) {
-        state.status = 'nomore';
-      } else {
-        state.pageIndex = page + 1;
-        state.status = 'more';
+      take(page, answer);
+      return true;
+    },
+    async refresh(fetchPage) {
+      if (state.items.length === 0) {
+        list.reset();
+        return list.loadNext(fetchPage);
       }
+      // pages asked for before this one would land on the old list: they no longer count
+      guard.invalidate();
+      const ticket = guard.ticket();
+      const before = state.status;
+      state.status = 'loading';
+      let answer: PageAnswer<T> | null | undefined;
+      try {
+        answer = await fetchPage(1, state.pageSize);
+      } catch {
+        answer = null;
+      }
+      if (!guard.current(ticket)) return false;
+      if (!answer) {
+        state.status = before === 'loading' ? 'more' : before;
+        return false;
+      }
+      state.items = [];
+      take(1, answer);
       return true;
     },
   };
+  return list;
+
+  function take(page: number, answer: PageAnswer<T>): void {
+    const items = Array.isArray(answer.items) ? answer.items : [];
+    state.items.push(...items);
+    state.totalPage = parseInt(String(answer.totalPage), 10);
+    if (isLastPage(page, answer.totalPage, items.length)) {
+      state.status = 'nomore';
+    } else {
+      state.pageIndex = page + 1;
+      state.status = 'more';
+    }
+  }
 }

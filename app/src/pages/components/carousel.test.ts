@@ -49,3 +49,26 @@ describe('carousel', () => {
     expect(w.find('.track').attributes('style')).toContain('translate3d(-270px');
   });
 });
+
+describe('carousel mounted while its page is hidden', () => {
+  it('measures again when its box gets its width', async () => {
+    const observed: (() => void)[] = [];
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(private cb: () => void) {}
+      observe() {
+        observed.push(this.cb);
+      }
+      disconnect() {}
+    });
+    let width = 0;
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width });
+    const w = mount(carousel, { props: { images, peek: 35 } });
+    await w.vm.$nextTick();
+    expect(w.find('.slot').attributes('style')).toContain('width: 0px');
+    width = 375;
+    for (const cb of observed) cb();
+    await w.vm.$nextTick();
+    expect(w.find('.slot').attributes('style')).toContain('width: 305px');
+    vi.unstubAllGlobals();
+  });
+});

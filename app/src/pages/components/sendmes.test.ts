@@ -33,7 +33,10 @@ beforeEach(async () => {
       const env = JSON.parse(String(init.body));
       bodies.push(JSON.parse(base64DecodeUtf8(env.data)));
       const a = answers.shift();
-      if (a === undefined || a === 'hang') return new Promise<Response>(() => {});
+      if (a === undefined || a === 'hang') {
+        // as the browser does: the request ends when its time-out aborts it
+        return new Promise<Response>((_ok, fail) => init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))));
+      }
       return new Response(JSON.stringify({ ...a, data: '' }));
     }),
   );
@@ -83,6 +86,21 @@ describe('sendmes', () => {
     await w.find('.send').trigger('click');
     await vi.waitFor(() => expect(w.emitted('closemsnshowclick')).toEqual([[false]]));
     expect(bodies).toHaveLength(2);
+  });
+
+  it('a send that timed out asks the page to look whether it arrived, and keeps the text', async () => {
+    vi.useFakeTimers();
+    answers.push('hang');
+    const w = open();
+    await w.find('textarea').setValue('陈老师好');
+    await w.find('.send').trigger('click');
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(15000);
+    await flushPromises();
+    vi.useRealTimers();
+    expect(w.emitted('unsure')).toEqual([[]]);
+    expect(w.emitted('sent')).toBeUndefined();
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('陈老师好');
   });
 
   it('a second tap while sending sends nothing more', async () => {

@@ -3,7 +3,8 @@ import DOMPurify from 'dompurify';
 
 export function safeMessage(html: string): string {
   return DOMPurify.sanitize(String(html ?? ''), {
+    // emphasis and colour only: no styles (a fake screen over the app), no pictures (outside loads)
     ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 'br', 'p', 'span', 'font'],
-    ALLOWED_ATTR: ['color', 'style'],
+    ALLOWED_ATTR: ['color'],
   });
 }

@@ -76,16 +76,35 @@ describe('home course list', () => {
     expect((await next('courselist4studing')).params).toEqual({ pageIndex: 1, pageSize: 20 });
   });
 
-  it('drops a course page that answers after the tab was left', async () => {
+  it('keeps its lists while hidden; page 1 replaces them only when it comes, a failed return keeps them', async () => {
     const home = useHome();
     void home.show();
-    (await next('getstudenttodolist')).answer(ok([]));
-    const late = await next('courselist4studing');
-    home.hide();
-    late.answer(ok({ items: courses(1, 6), totalPage: 3 }));
+    (await next('getstudenttodolist')).answer(ok([{ toDoType: 'exam', toDoTypeName: 'x', toDoMessage: '' }]));
+    (await next('courselist4studing')).answer(ok({ items: courses(1, 6), totalPage: 3 }));
     await flush();
-    expect(home.lessonList.value).toEqual([]);
-    expect(home.pageStatus.value).toBe('loading');
+    home.loadMore();
+    (await next('courselist4studing')).answer(ok({ items: courses(20, 6), totalPage: 3 }));
+    await flush();
+    home.hide();
+    expect([home.lessonList.value.length, home.dealList.value.length]).toEqual([12, 1]);
+
+    void home.show();
+    await flush();
+    expect([home.lessonList.value.length, home.dealList.value.length]).toEqual([12, 1]);
+    (await next('getstudenttodolist')).answer(ok([{ toDoType: 'exam', toDoTypeName: 'x', toDoMessage: '' }]));
+    const first = await next('courselist4studing');
+    expect(first.params).toEqual({ pageIndex: 1, pageSize: 6 });
+    await flush();
+    expect(home.lessonList.value.length).toBe(12);
+    first.answer(ok({ items: courses(1, 6), totalPage: 3 }));
+    await flush();
+    expect(home.lessonList.value.length).toBe(6);
+
+    home.hide();
+    void home.show();
+    (await next('getstudenttodolist')).answer(FAILED);
+    await flush();
+    expect([home.lessonList.value.length, home.dealList.value.length]).toEqual([6, 1]);
   });
 
   it('a failed to-do request ends the waiting and offers another try', async () => {

@@ -96,19 +96,29 @@ export function useHome() {
     return ({ more: 'loadmore', loading: 'loading', nomore: 'nomore' } as const)[courses.state.status];
   });
 
+  const fetchCourses = async (pageIndex: number, pageSize: number) => {
+    const res = await ask('courselist4studing', { pageIndex, pageSize });
+    if (!res.ok) return null;
+    return res.data ?? { items: [], totalPage: 0 };
+  };
+
   async function loadCourses(): Promise<void> {
-    const added = await courses.loadNext(async (pageIndex, pageSize) => {
-      const res = await ask('courselist4studing', { pageIndex, pageSize });
-      if (!res.ok) return null;
-      return res.data ?? { items: [], totalPage: 0 };
-    });
+    const added = await courses.loadNext(fetchCourses);
     if (added && courses.state.items.length > 0) requestindex.value = 1;
+  }
+
+  /** On a return: the first six afresh, replacing the cards only once they have come. */
+  async function refreshCourses(): Promise<void> {
+    courses.state.pageSize = HOME_PAGE_SIZE;
+    const replaced = await courses.refresh(fetchCourses);
+    if (replaced && courses.state.items.length > 0) requestindex.value = 1;
   }
 
   async function loadToDo(): Promise<void> {
     const ticket = todoGuard.ticket();
-    delStatus.value = 'loading';
-    waitingForToDo.value = true;
+    // what is on screen stays while it is asked for again
+    if (dealList.value.length === 0) delStatus.value = 'loading';
+    waitingForToDo.value = courses.state.items.length === 0;
     const res = await ask('getstudenttodolist', {});
     if (!todoGuard.current(ticket)) return;
     waitingForToDo.value = false;
@@ -117,7 +127,7 @@ export function useHome() {
       if (dealList.value.length === 0) delStatus.value = 'loadmore';
       return;
     }
-    void loadCourses();
+    void refreshCourses();
     const items = Array.isArray(res.data) ? res.data : [];
     if (items.length > 0) {
       dealList.value = items.map(decorate);
@@ -128,20 +138,27 @@ export function useHome() {
     }
   }
 
+  // whose lists are on screen: another login (or none) must not see them
+  let shownFor: string | null = null;
+
   async function show(): Promise<void> {
     const token = await storage.get('token');
     login.value = !!token;
+    if (token !== shownFor) {
+      shownFor = token;
+      todoGuard.invalidate();
+      dealList.value = [];
+      courses.reset();
+      courses.state.pageSize = HOME_PAGE_SIZE;
+      requestindex.value = 0;
+    }
     if (!login.value) return;
     await loadToDo();
   }
 
-  /** Every show loads the first six courses afresh. */
+  /** Hidden, the lists stay as they are; the next show asks for them again. */
   function hide(): void {
     todoGuard.invalidate();
-    courses.reset();
-    courses.state.pageSize = HOME_PAGE_SIZE;
-    waitingForToDo.value = true;
-    delStatus.value = 'loading';
   }
 
   function loadMore(): void {

@@ -59,6 +59,7 @@ export const nav = {
   push: vi.fn(() => true),
   back: vi.fn(),
   switchTab: vi.fn(() => true),
+  removeTabBarBadge: vi.fn(),
 };
 
 export function memorySecureStore(): SecureStore & { map: Map<string, string> } {

@@ -47,7 +47,7 @@ describe('identity-check login', () => {
     Object.assign(page.form, { name: '张晓明', certificateNO: '110105199604120032' });
     await page.submit();
     await vi.waitFor(() => expect(nav.back).toHaveBeenCalledWith(2));
-    expect(faceCheck).toHaveBeenCalledWith({ name: '张晓明', idCardNumber: '110105199604120032' });
+    expect(faceCheck).toHaveBeenCalledWith({ name: '张晓明', idCardNumber: '110105199604120032', signal: expect.any(AbortSignal) });
     expect(server.calls[0]).toEqual({ service: 'loginbyfacematching', token: false, params: { name: '张晓明', certificateNO: '110105199604120032' } });
     expect(overlays.showLoading).toHaveBeenCalledWith('登录中');
     expect(await storage.get('token')).toBe('face-tok');

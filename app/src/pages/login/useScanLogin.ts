@@ -4,6 +4,8 @@ import { Connect } from '@/pages/com/connect';
 import { faceCheck } from '@/platform/face-check';
 import { hideLoading, showLoading, toast } from '@/platform/overlays';
 import type { Query } from '@/shell/navigator';
+import { pageSignal } from '@/shell/page-owner';
+import { oneTap } from '@/pages/com/one-tap';
 import { cancelLogin as cancel, finishLogin, levelOf, tokenOf } from './session';
 
 export function useScanLogin() {
@@ -14,7 +16,7 @@ export function useScanLogin() {
     backLevel.value = levelOf(query.backLevel);
   }
 
-  async function submit(): Promise<void> {
+  const submit = oneTap(async (): Promise<void> => {
     const name = form.name.trim();
     const certificateNO = form.certificateNO.trim();
     if (!name || !certificateNO) {
@@ -22,21 +24,28 @@ export function useScanLogin() {
       return;
     }
     // the check explains its own failures; the page just stays
-    if (!(await faceCheck({ name, idCardNumber: certificateNO }))) return;
-    showLoading('登录中');
-    Connect.connect(
-      'loginbyfacematching',
-      { name, certificateNO },
-      async (res) => {
-        Connect.isLogin = false;
-        hideLoading();
-        const token = tokenOf(res);
-        if (token === null) return;
-        await finishLogin(token, res.message, backLevel.value);
-      },
-      () => hideLoading(),
-    );
-  }
+    // the preview and the camera belong to this page: they go when it closes
+    if (!(await faceCheck({ name, idCardNumber: certificateNO, signal: pageSignal() }))) return;
+    const shown = showLoading('登录中');
+    await new Promise<void>((settled) => {
+      Connect.connect(
+        'loginbyfacematching',
+        { name, certificateNO },
+        async (res) => {
+          Connect.isLogin = false;
+          hideLoading(shown);
+          const token = tokenOf(res);
+          if (token !== null) await finishLogin(token, res.message, backLevel.value);
+          settled();
+        },
+        () => {
+          hideLoading(shown);
+          settled();
+        },
+        () => settled(),
+      );
+    });
+  });
 
 
   return { form, backLevel, load, submit, cancel };

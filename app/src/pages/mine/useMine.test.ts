@@ -56,5 +56,6 @@ describe('mine tab', () => {
     expect(remembered()).toBeNull();
     expect(await storage.get('username')).toBe('demo');
     expect(nav.switchTab).toHaveBeenCalledWith('pages/home/index');
+    expect(nav.removeTabBarBadge).toHaveBeenCalledWith(1);
   });
 });

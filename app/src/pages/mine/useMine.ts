@@ -53,6 +53,8 @@ export function useMine() {
     toast('退出成功', { icon: 'success', duration: 2000 });
     myinfo.value = {};
     await Promise.all([storage.remove('token'), storage.remove('myinfo'), removeRememberedLogin()]);
+    // the open to-do count was the student's own
+    navigator.removeTabBarBadge(1);
     navigator.switchTab('pages/home/index');
   }
 

@@ -61,3 +61,16 @@ describe('change password', () => {
     expect(nav.back).not.toHaveBeenCalled();
   });
 });
+
+describe('change password, tapped twice', () => {
+  it('sends one change while the first is on its way', async () => {
+    const page = usePasswordChange();
+    Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
+    void page.submit();
+    void page.submit();
+    expect(page.submit.busy.value).toBe(true);
+    await settle();
+    expect(server.calls.filter((c) => c.service === 'changepasswordbyold')).toHaveLength(1);
+    expect(page.submit.busy.value).toBe(false);
+  });
+});

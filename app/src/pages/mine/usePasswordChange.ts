@@ -2,7 +2,8 @@
 import { reactive, ref } from 'vue';
 import { Connect } from '@/pages/com/connect';
 import { storage } from '@/platform/storage';
-import { toast } from '@/platform/overlays';
+import { hideLoading, showLoading, toast } from '@/platform/overlays';
+import { oneTap } from '@/pages/com/one-tap';
 import { navigator } from '@/shell/navigator';
 import { rememberNewPassword } from './remember-new-password';
 
@@ -23,24 +24,37 @@ export function usePasswordChange() {
     }
   }
 
-  function submit(): void {
+  // one tap, one change: a second tap while the first is on its way would be told "原密码错误"
+  const submit = oneTap(() => {
     // an untouched field and a cleared one are both empty
     if ((form.newPassword ?? '') !== (form.confirmPassword ?? '')) {
       toast('两次密码不一致', { icon: 'error', duration: 2000 });
       return;
     }
     const sent = { ...form };
-    Connect.connectToken('changepasswordbyold', sent, async (res) => {
-      if (Number(res.code) !== 1) {
-        toast(res.message, { duration: 2000 });
-        return;
-      }
-      toast(res.message, { icon: 'success', duration: 2000 });
-      leaving = setTimeout(() => navigator.back(1), 500);
-      const userName = String(myinfo.value.userName ?? (await storage.get('username')) ?? '');
-      await rememberNewPassword(userName, sent.newPassword ?? '');
+    return new Promise<void>((settled) => {
+      const shown = showLoading('提交中');
+      Connect.connectToken(
+        'changepasswordbyold',
+        sent,
+        async (res) => {
+          hideLoading(shown);
+          if (Number(res.code) !== 1) {
+            toast(res.message, { duration: 2000 });
+            settled();
+            return;
+          }
+          toast(res.message, { icon: 'success', duration: 2000 });
+          leaving = setTimeout(() => navigator.back(1), 500);
+          const userName = String(myinfo.value.userName ?? (await storage.get('username')) ?? '');
+          await rememberNewPassword(userName, sent.newPassword ?? '');
+          settled();
+        },
+        () => settled(),
+        () => settled(),
+      );
     });
-  }
+  });
 
   function unload(): void {
     if (leaving !== undefined) clearTimeout(leaving);

@@ -159,3 +159,26 @@ describe('forgot password: the remembered login follows the new password', () =>
     await vi.waitFor(() => expect(nav.back).toHaveBeenCalledWith(1));
   });
 });
+
+describe('forgot password, impatient taps', () => {
+  it('waits for the phone lookup under way before asking for the code', async () => {
+    const page = usePasswordReset();
+    page.form.userName = 'demo';
+    await settle();
+    void page.userNameBlurred();
+    void page.requestCode();
+    await settle();
+    expect(server.calls.find((c) => c.service === 'sendcheckcode')?.params).toEqual({ userName: 'demo', mobile: '13800138017' });
+    expect(toastTexts()).not.toContain('未获取到手机号，请重新输入用户名');
+  });
+
+  it('spends one try of the code per double tap', async () => {
+    server.replies.changepasswordbycode = { code: 0, message: '验证码错误，还可尝试4次', data: null };
+    const page = usePasswordReset();
+    Object.assign(page.form, { userName: 'demo', smsCode: '123456', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
+    void page.submit();
+    void page.submit();
+    await settle();
+    expect(server.calls.filter((c) => c.service === 'changepasswordbycode')).toHaveLength(1);
+  });
+});

@@ -5,6 +5,7 @@ import { hideLoading, showLoading, toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
 import { rememberNewPassword } from './remember-new-password';
+import { oneTap } from '@/pages/com/one-tap';
 
 export const COUNTDOWN_SECONDS = 120;
 export const CODE_BUTTON_TEXT = '获取验证码';
@@ -33,17 +34,37 @@ export function usePasswordReset() {
     backLevel.value = resetBackLevel(query.backLevel);
   }
 
+  // the phone lookup under way, which a tap on the code button waits for
+  let lookup: Promise<void> | undefined;
+
   /** The user name field lost focus: ask for the phone number registered for it. */
-  function userNameBlurred(): void {
-    Connect.connect('gettypebyusername', { ...form }, (res) => {
-      const data = res.data as { mobile?: unknown; realMobile?: unknown } | null;
-      if (data) {
-        form.mobile = String(data.mobile ?? '');
-        codeRequest.mobile = String(data.realMobile ?? '');
-      } else {
-        toast(res.message, { duration: 2000 });
-      }
+  function userNameBlurred(): Promise<void> {
+    const asked = form.userName;
+    const current: Promise<void> = new Promise<void>((settled) => {
+      Connect.connect(
+        'gettypebyusername',
+        { ...form },
+        (res) => {
+          // an answer for a name that has since been changed again is not this name's number
+          if (form.userName === asked) {
+            const data = res.data as { mobile?: unknown; realMobile?: unknown } | null;
+            if (data) {
+              form.mobile = String(data.mobile ?? '');
+              codeRequest.mobile = String(data.realMobile ?? '');
+            } else {
+              toast(res.message, { duration: 2000 });
+            }
+          }
+          settled();
+        },
+        () => settled(),
+        () => settled(),
+      );
+    }).finally(() => {
+      if (lookup === current) lookup = undefined;
     });
+    lookup = current;
+    return current;
   }
 
   function startCountdown(): void {
@@ -66,26 +87,40 @@ export function usePasswordReset() {
     codeText.value = CODE_BUTTON_TEXT;
   }
 
-  function requestCode(): void {
+  const requestCode = oneTap(() => {
     if (secondsLeft.value > 0) {
       toast('倒计时结束后再发送', { duration: 2000 });
       return;
     }
-    showLoading('正在获取验证码');
-    Connect.connect(
-      'sendcheckcode',
-      { ...codeRequest },
-      (res) => {
-        hideLoading();
-        toast(res.message, { duration: 2000 });
-        // a code the server did not send leaves nothing to wait for
-        if (Number(res.code) === 1) startCountdown();
-      },
-      () => hideLoading(),
-    );
+    return sendCode();
+  });
+
+  async function sendCode(): Promise<void> {
+    const shown = showLoading('正在获取验证码');
+    // the tap comes right after the user name: its number may still be on its way
+    if (lookup) await lookup;
+    await new Promise<void>((settled) => {
+      Connect.connect(
+        'sendcheckcode',
+        { ...codeRequest },
+        (res) => {
+          hideLoading(shown);
+          toast(res.message, { duration: 2000 });
+          // a code the server did not send leaves nothing to wait for
+          if (Number(res.code) === 1) startCountdown();
+          settled();
+        },
+        () => {
+          hideLoading(shown);
+          settled();
+        },
+        () => settled(),
+      );
+    });
   }
 
-  function submit(): void {
+  // each extra tap would spend one of the code's tries
+  const submit = oneTap(() => {
     if (!form.newPassword || !form.confirmPassword) {
       toast('密码不能为空', { icon: 'error', duration: 2000 });
       return;
@@ -95,14 +130,25 @@ export function usePasswordReset() {
       return;
     }
     const sent = { ...form };
-    Connect.connect('changepasswordbycode', sent, async (res) => {
-      toast(res.message, { duration: 2000 });
-      if (Number(res.code) !== 1) return;
-      await rememberNewPassword(sent.userName, sent.newPassword);
-      if (backLevel.value > 0) navigator.push('/pages/login/login?backLevel=' + backLevel.value);
-      else navigator.back(1);
+    return new Promise<void>((settled) => {
+      const shown = showLoading('提交中');
+      Connect.connect(
+        'changepasswordbycode',
+        sent,
+        async (res) => {
+          hideLoading(shown);
+          toast(res.message, { duration: 2000 });
+          if (Number(res.code) !== 1) return settled();
+          await rememberNewPassword(sent.userName, sent.newPassword);
+          if (backLevel.value > 0) navigator.push('/pages/login/login?backLevel=' + backLevel.value);
+          else navigator.back(1);
+          settled();
+        },
+        () => settled(),
+        () => settled(),
+      );
     });
-  }
+  });
 
   return { form, codeRequest, codeText, secondsLeft, backLevel, load, userNameBlurred, requestCode, submit, unload: stopCountdown };
 }

@@ -21,6 +21,14 @@ CREATE TABLE sms_outbox (
   sent_at    INTEGER NOT NULL
 );
 
+-- The stand-in for a phone number that "gettypebyusername" hands out: the app sends it back with
+-- the code request, so the number itself never leaves the college. Only its digest is kept.
+CREATE TABLE phone_handles (
+  handle_hash TEXT PRIMARY KEY,
+  student_id  INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
+  expires_at  INTEGER NOT NULL
+);
+
 -- A passed face check, which one identity-check login may use shortly afterwards.
 CREATE TABLE face_passes (
   pass_id    INTEGER PRIMARY KEY,

@@ -1,7 +1,8 @@
 // Signing in, the identity-check login, password recovery by check code and password change.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { maskMobile, passwordRuleProblem } from '../../../../protocol/services-account';
-import { hashPassword, newSessionToken, passwordMatches, tokenDigest } from '../../passwords';
+import { hashPasswordAsync, newSessionToken, passwordMatches, tokenDigest } from '../../passwords';
+import { DAILY_CODES_PER_ACCOUNT, type LimitName } from '../limits';
 import type { Repositories } from '../../db/repositories';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
@@ -14,6 +15,11 @@ export const CHECK_CODE = {
   /** One code per user name per minute. */
   resendAfterMs: 60_000,
 } as const;
+
+/** How long the phone handle of "gettypebyusername" stands for the number. */
+export const PHONE_HANDLE_LIFETIME_MS = 10 * 60_000;
+
+const DAY_MS = 24 * 3600 * 1000;
 
 /** A passed face check lets one identity-check login through within this time. */
 export const FACE_PASS_LIFETIME_MS = 2 * 60_000;
@@ -49,55 +55,86 @@ function newPasswordProblem(password: string, confirmation: string): string | nu
 export const accountServices = {
   login: {
     auth: false,
-    handler: ({ params, repos, now }) => {
+    handler: async ({ params, repos, now, address, limits }) => {
       const userName = params.userName.trim();
       if (!userName || !params.password) return notDone('用户名或密码不能为空');
+      const attempt = limits.attempt([['loginAccount', userName], ['loginAddress', address]], now);
+      if ('locked' in attempt) return notDone(attempt.locked);
       const credentials = repos.accounts.credentials(userName);
-      if (!credentials || !passwordMatches(params.password, credentials)) return notDone('用户名或密码错误');
+      // an unknown name costs the same check, so the answer time tells nothing
+      let matches = false;
+      try {
+        matches = (await passwordMatches(params.password, credentials)) && credentials !== undefined;
+      } finally {
+        attempt.end(!matches);
+      }
+      if (!matches || !credentials) return notDone('用户名或密码错误');
+      limits.clear('loginAccount', userName);
       return done({ token: openSession(repos, credentials.studentId, now) }, '登录成功');
     },
   },
 
   loginbyfacematching: {
     auth: false,
-    handler: ({ params, repos, now }) => {
+    handler: ({ params, repos, now, address, limits }) => {
       const name = text(params.name).trim();
       const certificateNo = text(params.certificateNO).trim();
       if (!name || !certificateNo) return notDone('姓名或身份证不能为空');
+      const keys: [LimitName, string][] = [['faceAccount', certificateNo.toUpperCase()], ['faceAddress', address]];
+      const locked = limits.firstBlocked(keys, now);
+      if (locked) return notDone(locked);
       const studentId = repos.accountRecovery.studentByIdentity(name, certificateNo);
-      if (studentId === undefined) return notDone('姓名与身份证号不匹配');
+      if (studentId === undefined) {
+        limits.countAll(keys, now);
+        return notDone('姓名与身份证号不匹配');
+      }
       // the face check is what proves the identity; name and number alone are no secret
-      if (!repos.accountRecovery.takeFacePass(studentId, now)) return notDone('请先完成人脸核验');
+      if (!repos.accountRecovery.takeFacePass(studentId, now)) {
+        limits.countAll(keys, now);
+        return notDone('请先完成人脸核验');
+      }
+      limits.clear('faceAccount', certificateNo.toUpperCase());
       return done({ token: openSession(repos, studentId, now) }, '登录成功');
     },
   },
 
   gettypebyusername: {
     auth: false,
-    handler: ({ params, repos }) => {
+    handler: ({ params, repos, now }) => {
       const userName = text(params.userName).trim();
       if (!userName) return notDone('请输入用户名');
       const student = repos.accountRecovery.student(userName);
       if (!student) return notDone('用户名不存在');
       if (!student.mobile) return notDone('该用户未登记手机号，请联系学习中心');
-      return done({ mobile: maskMobile(student.mobile), realMobile: student.mobile }, '查询成功');
+      // the number stays here: the app gets a short-lived handle to send back with the code request
+      const handle = randomBytes(16).toString('hex');
+      repos.accountRecovery.addPhoneHandle(tokenDigest(handle), student.studentId, now + PHONE_HANDLE_LIFETIME_MS, now);
+      return done({ mobile: maskMobile(student.mobile), realMobile: handle }, '查询成功');
     },
   },
 
   sendcheckcode: {
     auth: false,
-    handler: ({ params, repos, now }) => {
+    handler: ({ params, repos, now, address, limits }) => {
       const userName = text(params.userName).trim();
       const mobile = text(params.mobile).trim();
       if (!userName) return notDone('请输入用户名');
+      const locked = limits.blocked('sendAddress', address, now);
+      if (locked) return notDone(locked);
       const student = repos.accountRecovery.student(userName);
       if (!student) return notDone('用户名不存在');
       if (!mobile) return notDone('未获取到手机号，请重新输入用户名');
       // codes go only to the number the college holds for this user name
-      if (mobile !== student.mobile) return notDone('手机号与用户名不匹配');
+      const owner = repos.accountRecovery.phoneHandleOwner(tokenDigest(mobile), now);
+      if (owner === undefined) return notDone('手机号信息已失效，请重新输入用户名');
+      if (owner !== student.studentId) return notDone('手机号与用户名不匹配');
       if (repos.accountRecovery.codesSince(student.studentId, now - CHECK_CODE.resendAfterMs) > 0) {
         return notDone('验证码发送过于频繁，请稍后再试');
       }
+      if (repos.accountRecovery.codesSince(student.studentId, now - DAY_MS) >= DAILY_CODES_PER_ACCOUNT) {
+        return notDone('今日验证码发送次数已达上限，请明天再试');
+      }
+      limits.count('sendAddress', address, now);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
       const minutes = CHECK_CODE.lifetimeMs / 60_000;
@@ -114,11 +151,14 @@ export const accountServices = {
 
   changepasswordbycode: {
     auth: false,
-    handler: ({ params, repos, now }) => {
+    handler: async ({ params, repos, now, address, limits }) => {
       const userName = text(params.userName).trim();
       const smsCode = text(params.smsCode).trim();
       const password = text(params.newPassword);
       if (!userName) return notDone('请输入用户名');
+      const keys: [LimitName, string][] = [['codeAccount', userName], ['codeAddress', address]];
+      const locked = limits.firstBlocked(keys, now);
+      if (locked) return notDone(locked);
       const student = repos.accountRecovery.student(userName);
       if (!student) return notDone('用户名不存在');
       if (!smsCode) return notDone('请输入验证码');
@@ -132,6 +172,7 @@ export const accountServices = {
       }
       if (!sameHash(codeHash(code.salt, smsCode), code.hash)) {
         repos.accountRecovery.countAttempt(code.codeId);
+        limits.countAll(keys, now);
         const left = CHECK_CODE.maxAttempts - code.attempts - 1;
         if (left <= 0) {
           repos.accountRecovery.retireCode(code.codeId);
@@ -139,26 +180,36 @@ export const accountServices = {
         }
         return notDone(`验证码错误，还可尝试${left}次`);
       }
-      const { salt, hash } = hashPassword(password);
+      const { salt, hash } = await hashPasswordAsync(password);
       repos.accountRecovery.resetPassword(student.studentId, code.codeId, salt, hash);
+      limits.clear('codeAccount', userName);
       return done(null, '密码重置成功，请使用新密码登录');
     },
   },
 
   changepasswordbyold: {
     auth: true,
-    handler: ({ params, repos, studentId }) => {
+    handler: async ({ params, repos, studentId, tokenHash, now, limits }) => {
       const student = repos.accountRecovery.studentById(studentId);
       const credentials = student && repos.accounts.credentials(student.userName);
       if (!credentials) return notDone('用户不存在');
       const old = text(params.oldPassword);
       if (!old) return notDone('请输入原密码');
-      if (!passwordMatches(old, credentials)) return notDone('原密码错误');
+      // a stolen session must not become a password oracle either
+      const attempt = limits.attempt([['loginAccount', student.userName]], now);
+      if ('locked' in attempt) return notDone(attempt.locked);
+      let matches = false;
+      try {
+        matches = await passwordMatches(old, credentials);
+      } finally {
+        attempt.end(!matches);
+      }
+      if (!matches) return notDone('原密码错误');
       const password = text(params.newPassword);
       const problem = newPasswordProblem(password, text(params.confirmPassword));
       if (problem) return notDone(problem);
-      const { salt, hash } = hashPassword(password);
-      repos.accountRecovery.setPassword(studentId, salt, hash);
+      const { salt, hash } = await hashPasswordAsync(password);
+      repos.accountRecovery.changePassword(studentId, salt, hash, tokenHash);
       return done(null, '密码修改成功');
     },
   },

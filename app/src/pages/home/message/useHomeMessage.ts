@@ -5,6 +5,7 @@ import { createPagedList } from '@/pages/com/paged-list';
 import { toast } from '@/platform/overlays';
 import { fullscreen } from '@/platform/fullscreen';
 import { ask } from '@/pages/com/ask';
+import { oneTap } from '@/pages/com/one-tap';
 
 export const MESSAGE_PAGE_SIZE = 20;
 export const SYSTEM_TAB = 0;
@@ -118,7 +119,8 @@ export function useHomeMessage() {
     void fullscreen.set(false);
   }
 
-  async function deleteChosen(ids: string[]): Promise<void> {
+  // a second tap while the first deletion is on its way sends nothing
+  const deleteChosen = oneTap(async (ids: string[]): Promise<void> => {
     if (ids.length === 0) return;
     const res = await ask('deletemessage', { msgIdList: ids }, { loading: '删除中' });
     if (!res.ok) return;
@@ -126,7 +128,7 @@ export function useHomeMessage() {
     closeDeletion();
     void refreshSystemBadge();
     reload(SYSTEM_TAB, true);
-  }
+  });
 
   function openReply(target: { thesisBatchId: string | number; teacherId: string | number }): void {
     reply.thesisBatchId = target.thesisBatchId;
@@ -135,7 +137,13 @@ export function useHomeMessage() {
     reply.open = true;
   }
 
+  /** A reply whose send timed out may have arrived: the thesis list shows whether it did. */
+  function reloadAfterUnsureSend(): void {
+    reload(THESIS_TAB, true);
+  }
+
   return {
+    reloadAfterUnsureSend,
     tabList,
     msghidden,
     messages,

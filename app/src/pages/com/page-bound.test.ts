@@ -1,0 +1,100 @@
+// A request belongs to the page that made it: the real shell, client and overlays, with only the
+// network and the toolkit's toast standing in.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const vant = vi.hoisted(() => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }));
+vi.mock('vant', () => ({ ...vant, showDialog: vi.fn(), ActionSheet: {} }));
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('vant/es/action-sheet/style', () => ({}));
+
+import { ask } from './ask';
+import { Connect } from './connect';
+import { useSettings, type AppSettings } from './settings';
+import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
+import { hideLoading, showLoading } from '@/platform/overlays';
+import { navigator } from '@/shell/navigator';
+import { asPage, installPageOwnership } from '@/shell/page-owner';
+import { base64EncodeUtf8 } from '@protocol/encoding';
+
+let answer: (body: unknown) => void;
+let requests = 0;
+
+beforeEach(async () => {
+  navigator.reset();
+  installPageOwnership();
+  useSettings({ serverURL: 'https://api.test/', keyStr: 'k3y$Tr1ng!@#', LMS_SERVER_URL: 'https://lms.test/', LSM_SecretKey: '0123456789abcdef01234567', imageHost: '' } as unknown as AppSettings);
+  setStorageBackend(memoryBackend());
+  await storage.set('token', 'tok');
+  Connect.openLogin = vi.fn();
+  Connect.isLogin = false;
+  for (const f of Object.values(vant)) f.mockReset();
+  requests = 0;
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => {
+      requests++;
+      return new Promise<Response>((ok) => (answer = (body) => ok(new Response(JSON.stringify(body)))));
+    }),
+  );
+});
+
+const flush = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+};
+const pushed = (route: string) => {
+  navigator.push(route);
+  const e = navigator.top()!;
+  navigator.pageMounted(e);
+  return e;
+};
+
+describe('a request of a page that closed', () => {
+  it('ends its indicator at once, and its answer settles nothing, toasts nothing, opens nothing', async () => {
+    const notice = pushed('/pages/home/notice/notice');
+    let settled = false;
+    void asPage(notice, () => ask('getcmsnoticelist', { pageIndex: 1, pageSize: 20 }, { loading: '加载中' })).then(() => (settled = true));
+    await flush();
+    expect([requests, vant.showLoadingToast.mock.calls.length]).toEqual([1, 1]);
+    navigator.back(1);
+    expect(vant.closeToast).toHaveBeenCalledTimes(1);
+
+    // a refusal would toast and open the login page; a gone page hears it not
+    answer({ code: 401, message: '登录已失效，请重新登录' });
+    await flush();
+    expect(settled).toBe(false);
+    expect(vant.showToast).not.toHaveBeenCalled();
+    expect(Connect.openLogin).not.toHaveBeenCalled();
+  });
+
+  it('is heard while its page is open, also when another page lies above it', async () => {
+    const home = navigator.top()!;
+    navigator.pageMounted(home);
+    const asked = asPage(home, () => ask('getstudenttodolist', {}));
+    await flush();
+    pushed('/pages/home/notice/notice');
+    answer({ code: 1, message: '', data: base64EncodeUtf8('[]') });
+    await expect(asked).resolves.toMatchObject({ ok: true, data: [] });
+  });
+
+  it('a late hide of an earlier indicator leaves the one shown since', () => {
+    const notice = pushed('/pages/home/notice/notice');
+    const first = asPage(notice, () => showLoading('加载中'));
+    const second = asPage(notice, () => showLoading('提交中'));
+    hideLoading(first);
+    expect(vant.closeToast).not.toHaveBeenCalled();
+    hideLoading(second);
+    expect(vant.closeToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('an indicator of a page is not closed by a hide of another page', () => {
+    const home = navigator.top()!;
+    const notice = pushed('/pages/home/notice/notice');
+    asPage(notice, () => showLoading('加载中'));
+    asPage(home, () => hideLoading());
+    expect(vant.closeToast).not.toHaveBeenCalled();
+    asPage(notice, () => hideLoading());
+    expect(vant.closeToast).toHaveBeenCalledTimes(1);
+  });
+});
