@@ -5,14 +5,29 @@ type Outcome = { code: number } | { failure: 'network' | 'timeout' };
 let outcomes: Outcome[] = [];
 const sent: any[] = [];
 vi.mock('./connect', () => ({
+  REQUEST_TIMEOUT_MS: 15000,
   Connect: class {
-    connectLMS(params: any, ok: (a: any) => void, fail: (f: any) => void) {
-      sent.push(params);
-      const o = outcomes.shift() ?? { code: 0 };
-      queueMicrotask(() => ('failure' in o ? fail({ kind: o.failure, message: o.failure }) : ok({ code: o.code, msg: '', data: null })));
-    }
+    static LMS_SERVER_URL = 'http://lms/';
+    makeData = (p: Record<string, unknown>) => Object.entries(p).map(([k, v]) => [k, String(v)]);
+    ropSign = () => 'SIGN';
   },
 }));
+vi.mock('@protocol/lms', () => ({ lmsUrl: (_u: string, pairs: [string, string][]) => JSON.stringify(Object.fromEntries(pairs)) }));
+vi.mock('@/platform/http', async () => {
+  const real = await vi.importActual<typeof import('@/platform/http')>('@/platform/http');
+  return {
+    HttpFailure: real.HttpFailure,
+    http: {
+      request: async ({ url }: { url: string }) => {
+        const params = JSON.parse(url);
+        sent.push({ ...params, courseActivityId: Number(params.courseActivityId), length: Number(params.length) });
+        const o = outcomes.shift() ?? { code: 0 };
+        if ('failure' in o) throw new real.HttpFailure(o.failure);
+        return { status: 200, data: { code: o.code } };
+      },
+    },
+  };
+});
 const { sendStudyTime, resendKept, KEPT_REPORTS_KEY } = await import('./study-reports');
 
 const report = (length: number) => ({ service: 'marlo.study.webpage.updateRecord' as const, userCourseId: '510001', courseActivityId: 10, length });

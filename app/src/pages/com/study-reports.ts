@@ -4,8 +4,9 @@
 // a keepalive request, which the browser finishes after the page is gone.
 import type { LmsParamsOf } from '@protocol/services';
 import { lmsUrl } from '@protocol/lms';
+import { http, HttpFailure } from '@/platform/http';
 import { storage } from '@/platform/storage';
-import { Connect } from './connect';
+import { Connect, REQUEST_TIMEOUT_MS } from './connect';
 
 export type TimeService = 'marlo.study.video.updateRecord' | 'marlo.study.webpage.updateRecord';
 export type TimeReport<S extends TimeService = TimeService> = { service: S } & LmsParamsOf<S>;
@@ -37,20 +38,28 @@ function keep(r: TimeReport): void {
   writeKept([...readKept(), r]);
 }
 
-/** Sends one report; a transport failure without any answer keeps it for later. */
+/** The signed LMS address of a report. */
+function reportUrl(report: TimeReport): string {
+  const conn = new Connect();
+  const pairs = conn.makeData(report as unknown as Record<string, unknown>);
+  return lmsUrl(Connect.LMS_SERVER_URL, pairs, conn.ropSign(pairs));
+}
+
+/**
+ * Sends one report; a transport failure without any answer keeps it for later. The time is the
+ * student's, not the page's: the report settles also when the page that made it has closed.
+ */
 export function sendStudyTime(report: TimeReport): Promise<ReportOutcome> {
-  return new Promise((resolve) => {
-    new Connect().connectLMS(
-      report as never,
-      (answer) => resolve(Number(answer?.code) === 0 ? 'accepted' : 'refused'),
-      (failure) => {
-        if (failure.kind === 'network') {
-          keep(report);
-          resolve('kept');
-        } else resolve('lost');
-      },
-    );
-  });
+  return http.request<{ code?: unknown }>({ url: reportUrl(report), method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }).then(
+    (res) => (Number(res.data?.code) === 0 ? 'accepted' : 'refused'),
+    (e: unknown) => {
+      if (e instanceof HttpFailure && e.kind === 'network') {
+        keep(report);
+        return 'kept';
+      }
+      return 'lost';
+    },
+  );
 }
 
 let resending: Promise<void> | null = null;
@@ -70,10 +79,7 @@ export function resendKept(): Promise<void> {
 /** For the page's last moment (tab closed, reload): a signed GET that outlives the page. */
 export function sendStudyTimeOnExit(report: TimeReport): void {
   try {
-    const conn = new Connect();
-    const pairs = conn.makeData(report as unknown as Record<string, unknown>);
-    const url = lmsUrl(Connect.LMS_SERVER_URL, pairs, conn.ropSign(pairs));
-    void globalThis.fetch(url, { method: 'GET', keepalive: true }).catch(() => {});
+    void globalThis.fetch(reportUrl(report), { method: 'GET', keepalive: true }).catch(() => {});
   } catch {
     /* nothing more can be done while the page goes */
   }
