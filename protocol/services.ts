@@ -10,6 +10,7 @@ import type { LiveServices } from './services-live';
 import type { PlanServices } from './services-plan';
 import type { ExamServices } from './services-exam';
 import type { ResultsServices } from './services-results';
+import type { ThesisServices } from './services-thesis';
 import type { LearnServices } from './services-learn';
 
 export type { Method, PageParams, Paged, Id } from './contract';
@@ -18,7 +19,8 @@ export type { LmsAnswer, LmsActivity, LmsChapter, LmsResource, StudyStatus } fro
 
 /** Every open-API service; each area adds its map here. */
 export interface OpenApiServices extends CoreServices, AccountServices, HomeServices,
-  LiveServices, PlanServices, ExamServices, ResultsServices, MineServices, LearnServices {}
+  LiveServices, PlanServices, ExamServices, ResultsServices, MineServices,
+  ThesisServices, LearnServices {}
 
 /** Every LMS service; each area adds its map here. */
 export interface LmsServices extends LmsStudyServices, LmsResourceServices, LmsRecordServices {}

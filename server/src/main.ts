@@ -2,6 +2,7 @@
 import { buildServer } from './app';
 import { SettingsError, loadSettings } from './config';
 import { DEMO_PASSWORD, STUDENTS } from './db/seed/students';
+import { THESIS_STUDENTS } from './db/seed/thesis';
 
 async function main(): Promise<void> {
   let settings;
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   console.log(`Campus server listening on http://${shownHost}:${port}`);
   console.log(`Database: ${settings.dbPath}`);
   console.log(`Demo logins (password ${DEMO_PASSWORD}): ${STUDENTS.map((s) => `${s.userName} (${s.name})`).join(', ')}`);
+  console.log(`Thesis states: ${THESIS_STUDENTS.map((s) => `${s.userName} (${s.who})`).join(', ')}`);
 
   const stop = () => {
     app.close().then(() => process.exit(0), () => process.exit(1));

@@ -64,8 +64,20 @@ export class HomeRepository {
                    JOIN courses c ON c.course_list_id = k.course_list_id
                   WHERE k.student_id = ? AND b.mode = 'online' AND k.state = ? AND b.open_at <= ? AND b.close_at > ?
                   ORDER BY c.course_list_id`),
-      thesis: s(`SELECT kind, process_name AS processName, end_at AS endAt FROM thesis_steps
-                  WHERE student_id = ? AND finished = 0 AND start_at <= ? AND end_at > ? ORDER BY sort`),
+      // the open writing step while there is work to do in it, and a defence application to make
+      thesis: s(`SELECT 'writing' AS kind, p.process_name AS processName, p.end_at AS endAt
+                   FROM thesis_enrolments e
+                   JOIN thesis_process_steps p ON p.thesis_batch_id = e.thesis_batch_id AND p.sort = e.open_step
+                  WHERE e.student_id = @student AND e.closed = 0 AND e.open_step <= 4
+                    AND p.start_at <= @now AND p.end_at > @now
+                    AND NOT (e.open_step = 0 AND EXISTS (SELECT 1 FROM thesis_theme_choices c
+                              WHERE c.student_id = e.student_id AND c.thesis_batch_id = e.thesis_batch_id))
+                 UNION ALL
+                 SELECT 'defence', '答辩申请', b.end_at
+                   FROM defence_admissions a JOIN defence_batches b ON b.defence_batch_id = a.defence_batch_id
+                  WHERE a.student_id = @student AND a.allowed = 1 AND b.begin_at <= @now AND b.end_at > @now
+                    AND NOT EXISTS (SELECT 1 FROM defence_applications d
+                                     WHERE d.student_id = a.student_id AND d.defence_batch_id = b.defence_batch_id)`),
       coursework: s(`SELECT c.course_name AS courseName, t.name, t.due_at AS dueAt
                        FROM coursework_tasks t JOIN courses c ON c.course_list_id = t.course_list_id
                       WHERE t.student_id = ? AND t.submitted = 0 AND t.due_at > ? ORDER BY t.due_at`),
@@ -95,7 +107,7 @@ export class HomeRepository {
       examsToBook: (q.exams.all(studentId, studentId, now, now) as TaskFacts['examsToBook']).filter((e) => e.unbooked > 0),
       onlineBooked: q.online.all(studentId, 'booked', now, now) as TaskFacts['onlineBooked'],
       onlineTasks: q.online.all(studentId, 'task', now, now) as TaskFacts['onlineTasks'],
-      thesisSteps: q.thesis.all(studentId, now, now) as TaskFacts['thesisSteps'],
+      thesisSteps: q.thesis.all({ student: studentId, now }) as TaskFacts['thesisSteps'],
       coursework: q.coursework.all(studentId, now) as TaskFacts['coursework'],
       openings: q.openings.all(studentId, now) as TaskFacts['openings'],
       graduationForm: q.graduation.get(studentId, now) as TaskFacts['graduationForm'],

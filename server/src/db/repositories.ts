@@ -15,6 +15,7 @@ import { LiveRepository } from './live';
 import { ExamRepository } from './exam';
 import { PlanRepository } from './plan';
 import { ResultsRepository } from './results';
+import { ThesisRepository } from './thesis';
 
 export function createRepositories(db: Db) {
   return {
@@ -32,6 +33,7 @@ export function createRepositories(db: Db) {
     plan: new PlanRepository(db),
     results: new ResultsRepository(db),
     mine: new MineRepository(db),
+    thesis: new ThesisRepository(db),
     learn: new LearnRepository(db),
   };
 }

@@ -10,6 +10,7 @@ import { seedExam } from './seed/exam';
 import { seedPlan } from './seed/plan';
 import { seedResults } from './seed/results';
 import { seedMine } from './seed/mine';
+import { seedThesis } from './seed/thesis';
 import { seedLearn } from './seed/learn';
 
 export interface SeedContext {
@@ -29,6 +30,7 @@ const SEED_AREAS: [area: string, seed: (ctx: SeedContext) => void][] = [
   ['plan', seedPlan],
   ['results', seedResults],
   ['mine', seedMine],
+  ['thesis', seedThesis],
   ['learn', seedLearn],
 ];
 

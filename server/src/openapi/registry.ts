@@ -10,6 +10,7 @@ import { examServices } from './services/exam';
 import { planServices } from './services/plan';
 import { resultsServices } from './services/results';
 import { mineServices } from './services/mine';
+import { thesisServices } from './services/thesis';
 import { learnServices } from './services/learn';
 
 export const SERVICES: ServiceTable = {
@@ -23,5 +24,6 @@ export const SERVICES: ServiceTable = {
   ...planServices,
   ...resultsServices,
   ...mineServices,
+  ...thesisServices,
   ...learnServices,
 };

@@ -1,6 +1,6 @@
 // Tables of the home area (notices, messages) and the least state of the areas whose open tasks
-// make up the to-do list: pay orders, thesis steps, homework, graduation. Those areas own and
-// extend their tables; the to-do list only reads them (live classes and exams have their own files).
+// make up the to-do list: pay orders, homework, graduation. Those areas own and extend their
+// tables; the to-do list only reads them (live classes, exams and the thesis have their own files).
 export const HOME_TABLES = `
 CREATE TABLE cms_notices (
   notice_id    INTEGER PRIMARY KEY,
@@ -27,51 +27,6 @@ CREATE TABLE system_messages (
   is_read    INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX system_messages_by_student ON system_messages (student_id, sent_at);
-
-CREATE TABLE thesis_teachers (
-  teacher_id   INTEGER PRIMARY KEY,
-  teacher_name TEXT NOT NULL,
-  photo_path   TEXT NOT NULL REFERENCES files (path)
-);
-
-CREATE TABLE thesis_batches (
-  thesis_batch_id   INTEGER PRIMARY KEY,
-  thesis_batch_name TEXT NOT NULL
-);
-
--- Which supervisor guides which student in a batch; messages may only go along these lines.
-CREATE TABLE thesis_supervisions (
-  student_id      INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
-  thesis_batch_id INTEGER NOT NULL REFERENCES thesis_batches,
-  teacher_id      INTEGER NOT NULL REFERENCES thesis_teachers,
-  PRIMARY KEY (student_id, thesis_batch_id)
-);
-
-CREATE TABLE thesis_messages (
-  msg_con_id      INTEGER PRIMARY KEY,
-  student_id      INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
-  thesis_batch_id INTEGER NOT NULL REFERENCES thesis_batches,
-  teacher_id      INTEGER NOT NULL REFERENCES thesis_teachers,
-  from_student    INTEGER NOT NULL,            -- 1 written by the student, 0 a supervisor's reply
-  allow_reply     INTEGER NOT NULL DEFAULT 0,  -- replies only: the student may write back
-  content         TEXT NOT NULL,
-  sent_at         INTEGER NOT NULL,
-  is_read         INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX thesis_messages_by_student ON thesis_messages (student_id, sent_at);
-
--- Thesis process steps of a student: writing steps and the defence application.
-CREATE TABLE thesis_steps (
-  step_id         INTEGER PRIMARY KEY,
-  student_id      INTEGER NOT NULL REFERENCES students ON DELETE CASCADE,
-  thesis_batch_id INTEGER NOT NULL REFERENCES thesis_batches,
-  kind            TEXT NOT NULL CHECK (kind IN ('writing', 'defence')),
-  sort            INTEGER NOT NULL,
-  process_name    TEXT NOT NULL,
-  start_at        INTEGER NOT NULL,
-  end_at          INTEGER NOT NULL,
-  finished        INTEGER NOT NULL DEFAULT 0
-);
 
 CREATE TABLE pay_orders (
   order_id       INTEGER PRIMARY KEY,

@@ -139,14 +139,6 @@ function openTasks(db: SeedContext['db'], now: number): void {
     [DEMO, COURSE.CS2102, '第一次作业', now - 8 * DAY, 1],
   );
   run(
-    `INSERT INTO thesis_steps (student_id, thesis_batch_id, kind, sort, process_name, start_at, end_at, finished)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [DEMO, BATCH, 'writing', 1, '选题', now - 30 * DAY, now - 10 * DAY, 1],
-    [DEMO, BATCH, 'writing', 2, '开题报告', now - 9 * DAY, now + 12 * DAY, 0],
-    [LISI, BATCH, 'writing', 1, '论文定稿', now - 40 * DAY, now - 5 * DAY, 1],
-    [LISI, BATCH, 'defence', 2, '答辩申请', now - 2 * DAY, now + 14 * DAY, 0],
-  );
-  run(
     `INSERT INTO course_openings (student_id, term_name, close_at, done) VALUES (?, ?, ?, ?)`,
     [LISI, '2026年春季学期', now + 10 * DAY, 0],
   );

@@ -9,6 +9,7 @@ import { examParams } from './exam';
 import { planParams } from './plan';
 import { resultsParams } from './results';
 import { mineParams } from './mine';
+import { thesisParams } from './thesis';
 import { learnParams } from './learn';
 
 export const serviceParams = {
@@ -20,5 +21,6 @@ export const serviceParams = {
   ...planParams,
   ...resultsParams,
   ...mineParams,
+  ...thesisParams,
   ...learnParams,
 } satisfies ParamSchemas<ServiceName>;

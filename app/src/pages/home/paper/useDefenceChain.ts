@@ -1,0 +1,82 @@
+// The defence tab's chain: the admission record sets the score flag, then the defence batch id,
+// whose change loads the period (and, by its status, the application or the best score) or, for
+// batch 0 with a score, only the best score.
+import { computed, reactive, ref } from 'vue';
+import type { Id } from '@protocol/contract';
+import type { DefenceAdmission, DefenceApplication, DefenceBestScore, DefencePeriod } from '@protocol/services-thesis';
+import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { defenceLoad, defencePicture, defenceState, fileType } from './paper-state';
+import type { Loaded, PaperLoader } from './paper-loader';
+
+export type Application = DefenceApplication & { filetype: string; paperPasstype: string };
+
+export function useDefenceChain({ load }: PaperLoader) {
+  const defencebatchinfo4studentallow = ref<DefenceAdmission | null>(null);
+  const defenceBatchId = ref<Id | null>('');
+  const existsDefenceScoreFlag = ref<Id | null>('');
+  const defencetimes = ref<DefencePeriod | null>(null);
+  const defenceappliedinfo = ref<Application | null>(null);
+  const thesisdefencemaxscoreinfo = ref<DefenceBestScore | null>(null);
+  const loaded = reactive({ admission: 'loading' as Loaded });
+  // A new defence batch leaves the answers still on their way for the old one unused.
+  const guards = { admission: createAnswerGuard(), defence: createAnswerGuard() };
+
+  // --- defence chain
+
+  function loadAdmission(): void {
+    guards.admission.invalidate();
+    if (loaded.admission === 'failed') loaded.admission = 'loading';
+    void load('defencebatchinfo4studentallow', {}, [guards.admission], (data) => {
+      loaded.admission = 'done';
+      defencebatchinfo4studentallow.value = data;
+      // the score flag first, so that the batch id's loads see the new one
+      existsDefenceScoreFlag.value = data.existsDefenceScoreFlag;
+      setDefenceBatchId(data.defenceBatchId);
+    }, () => {
+      if (!defencebatchinfo4studentallow.value) loaded.admission = 'failed';
+    }).then(() => {
+      if (loaded.admission === 'loading') loaded.admission = 'done';
+    });
+  }
+
+  function setDefenceBatchId(id: Id | null | undefined): void {
+    const v = id ?? null;
+    if (v === defenceBatchId.value) return;
+    defenceBatchId.value = v;
+    guards.defence.invalidate();
+    defencetimes.value = null;
+    defenceappliedinfo.value = null;
+    thesisdefencemaxscoreinfo.value = null;
+    if (defenceLoad(v, existsDefenceScoreFlag.value) === 'score') {
+      loadBestScore();
+      return;
+    }
+    const batchId = v ?? 0;
+    void load('defencetimes', { defenceBatchId: batchId }, [guards.defence], (data) => {
+      defencetimes.value = data;
+      const status = Number(data.status);
+      if (status === 3) {
+        void load('defenceappliedinfo', { defenceBatchId: batchId }, [guards.defence], (app) => {
+          defenceappliedinfo.value = { ...app, filetype: fileType(app.filePath), paperPasstype: fileType(app.paperPassFilePath) };
+        });
+      } else if (status === 4) loadBestScore();
+    });
+  }
+
+  function loadBestScore(): void {
+    void load('thesisdefencemaxscoreinfo', {}, [guards.defence], (data) => {
+      thesisdefencemaxscoreinfo.value = data;
+    });
+  }
+
+  const defence = computed(() => {
+    if (loaded.admission === 'failed') return 'failed' as const;
+    return defenceState(defencebatchinfo4studentallow.value, defenceBatchId.value, existsDefenceScoreFlag.value, defencetimes.value);
+  });
+  const defenceStepPicture = computed(() => (defence.value === 'failed' ? null : defencePicture(defence.value, defencetimes.value)));
+
+  return {
+    defencebatchinfo4studentallow, defenceBatchId, existsDefenceScoreFlag, defencetimes, defenceappliedinfo, thesisdefencemaxscoreinfo,
+    loaded, guards, defence, defenceStepPicture, loadAdmission,
+  };
+}
