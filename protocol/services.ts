@@ -5,6 +5,7 @@ import type { AccountServices } from './services-account';
 import type { CoreServices } from './services-core';
 import type { HomeServices } from './services-home';
 import type { MineServices } from './services-mine';
+import type { HomeworkServices } from './services-homework';
 import type { LmsRecordServices, LmsResourceServices, LmsStudyServices } from './services-lms';
 import type { LiveServices } from './services-live';
 import type { PlanServices } from './services-plan';
@@ -20,7 +21,9 @@ export type { LmsAnswer, LmsActivity, LmsChapter, LmsResource, StudyStatus } fro
 /** Every open-API service; each area adds its map here. */
 export interface OpenApiServices extends CoreServices, AccountServices, HomeServices,
   LiveServices, PlanServices, ExamServices, ResultsServices, MineServices,
-  ThesisServices, LearnServices {}
+  ThesisServices,
+  HomeworkServices,
+  LearnServices {}
 
 /** Every LMS service; each area adds its map here. */
 export interface LmsServices extends LmsStudyServices, LmsResourceServices, LmsRecordServices {}

@@ -359,7 +359,7 @@ describe('landing page', () => {
 });
 
 describe('live tab', () => {
-  it('reserves and cancels a class of the course, and says the web build cannot enter a live room', async () => {
+  it('reserves and cancels a class of the course, shows the homework tab, and says the web build cannot enter a live room', async () => {
     const { context, page } = await signedIn(browser, campus);
     await learnTab(page);
     let main = await openCourse(page, '数据结构');
@@ -372,6 +372,10 @@ describe('live tab', () => {
     await page.screenshot({ path: 'test-results/learn-live.png' });
     await card.getByRole('button', { name: '取消预约' }).click();
     await card.getByRole('button', { name: '立即预约' }).waitFor();
+
+    // the homework tab holds the course's homework list
+    await main.getByRole('tab', { name: '作业' }).click();
+    await main.locator('.line-work').waitFor();
 
     await page.goBack();
     await waitRoute(page, LEARN);

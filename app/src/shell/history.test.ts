@@ -80,4 +80,21 @@ describe('browser history', () => {
     await h.settle();
     expect(h.urls()).toEqual(['/#/pages/home/index', '/#/pages/mine/gykvwq']);
   });
+
+  it('keeps a guarded page and its address when the back button is refused, then leaves once allowed', async () => {
+    const h = fakeWindow();
+    stop = installHistory(h.win);
+    navigator.push('/pages/mine/sz');
+    let allow = false;
+    navigator.setLeaveGuard(navigator.top()!, () => allow);
+    h.back();
+    await h.settle();
+    expect(navigator.pages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/mine/sz']);
+    expect(h.urls()).toEqual(['/#/pages/home/index', '/#/pages/mine/sz']);
+    allow = true;
+    h.back();
+    await h.settle();
+    expect(navigator.pages().map((p) => p.route)).toEqual(['pages/home/index']);
+    expect(h.urls()).toEqual(['/#/pages/home/index']);
+  });
 });

@@ -59,6 +59,11 @@ export function installHistory(win: Window = window): () => void {
     const target = typeof ev.state?.korvelDepth === 'number' ? ev.state.korvelDepth : 0;
     const extra = depth() - target;
     if (extra > 0) navigator.back(extra, { fromHistory: true });
+    if (extra > 0 && depth() > Math.max(0, target)) {
+      // a page kept itself open (it asks first): the browser stepped back, so step forward again
+      win.history.pushState({ korvelDepth: depth() }, '', here());
+      return;
+    }
     win.history.replaceState({ korvelDepth: depth() }, '', here());
   };
   win.addEventListener('popstate', onPop);

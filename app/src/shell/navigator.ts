@@ -38,6 +38,9 @@ export interface PushOptions {
   fromHistory?: boolean;
 }
 
+/** Asked before a back step closes its page: false keeps the page (the guard asks the student itself). */
+export type LeaveGuard = () => boolean;
+
 let nextId = 1;
 
 // The page whose lifecycle step is running; requests made in it belong to that page.
@@ -109,6 +112,7 @@ function createNavigator() {
   });
   const listeners = new Set<(c: NavChange) => void>();
   const goneListeners = new Set<(e: PageEntry) => void>();
+  const leaveGuards = new Map<number, LeaveGuard>();
 
   function makeEntry(record: PageRecord, query: Query, animation = ''): PageEntry {
     return reactive({
@@ -156,6 +160,7 @@ function createNavigator() {
   }
 
   function unload(e: PageEntry) {
+    leaveGuards.delete(e.id);
     e.visible = false;
     try {
       if (e.mounted) run(e.hooks.unload, e);
@@ -206,6 +211,8 @@ function createNavigator() {
       ensureStarted();
       const count = Math.min(Math.max(1, Math.trunc(n) || 1), state.stack.length - 1);
       if (count <= 0) return;
+      const closing = state.stack.slice(state.stack.length - count);
+      if (closing.some((e) => leaveGuards.get(e.id)?.() === false)) return;
       const closed = state.stack.splice(state.stack.length - count, count);
       for (const e of closed.reverse()) unload(e);
       show(top());
@@ -228,6 +235,12 @@ function createNavigator() {
       show(target);
       emit({ kind: 'switch', closed: pushed.length });
       return true;
+    },
+
+    /** A page asks to be consulted before a back step closes it; null withdraws the guard. */
+    setLeaveGuard(entry: PageEntry, guard: LeaveGuard | null): void {
+      if (guard) leaveGuards.set(entry.id, guard);
+      else leaveGuards.delete(entry.id);
     },
 
     setTitle(text: string): void {
@@ -298,6 +311,7 @@ function createNavigator() {
     /** Back to a fresh start; tests only. */
     reset(): void {
       for (const e of state.stack.slice(1).reverse()) unload(e);
+      leaveGuards.clear();
       state.stack.splice(0);
       state.tabs.splice(0);
       for (const k of Object.keys(state.badges)) delete state.badges[Number(k)];

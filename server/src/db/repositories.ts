@@ -5,6 +5,7 @@ import { AccountRecoveryRepository } from './account';
 import { CourseRepository } from './courses';
 import { FileRepository } from './files';
 import { HomeRepository } from './home';
+import { HomeworkRepository } from './homework';
 import { LearnRepository } from './learn';
 import { MessageRepository } from './messages';
 import { LmsRepository } from './lms';
@@ -34,6 +35,7 @@ export function createRepositories(db: Db) {
     results: new ResultsRepository(db),
     mine: new MineRepository(db),
     thesis: new ThesisRepository(db),
+    homework: new HomeworkRepository(db),
     learn: new LearnRepository(db),
   };
 }

@@ -11,6 +11,7 @@ import { seedPlan } from './seed/plan';
 import { seedResults } from './seed/results';
 import { seedMine } from './seed/mine';
 import { seedThesis } from './seed/thesis';
+import { seedHomework } from './seed/homework';
 import { seedLearn } from './seed/learn';
 
 export interface SeedContext {
@@ -31,6 +32,7 @@ const SEED_AREAS: [area: string, seed: (ctx: SeedContext) => void][] = [
   ['results', seedResults],
   ['mine', seedMine],
   ['thesis', seedThesis],
+  ['homework', seedHomework],
   ['learn', seedLearn],
 ];
 

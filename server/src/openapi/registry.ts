@@ -11,6 +11,7 @@ import { planServices } from './services/plan';
 import { resultsServices } from './services/results';
 import { mineServices } from './services/mine';
 import { thesisServices } from './services/thesis';
+import { homeworkServices } from './services/homework';
 import { learnServices } from './services/learn';
 
 export const SERVICES: ServiceTable = {
@@ -25,5 +26,6 @@ export const SERVICES: ServiceTable = {
   ...resultsServices,
   ...mineServices,
   ...thesisServices,
+  ...homeworkServices,
   ...learnServices,
 };

@@ -10,6 +10,7 @@ import { planParams } from './plan';
 import { resultsParams } from './results';
 import { mineParams } from './mine';
 import { thesisParams } from './thesis';
+import { homeworkParams } from './homework';
 import { learnParams } from './learn';
 
 export const serviceParams = {
@@ -22,5 +23,6 @@ export const serviceParams = {
   ...resultsParams,
   ...mineParams,
   ...thesisParams,
+  ...homeworkParams,
   ...learnParams,
 } satisfies ParamSchemas<ServiceName>;

@@ -1,0 +1,47 @@
+// The attempts of one arrangement, fresh at every show, and the ways on: analysis and a new attempt.
+import { reactive } from 'vue';
+import type { HomeworkRecord } from '@protocol/services-homework';
+import { Connect } from '@/pages/com/connect';
+import { ask } from '@/pages/com/ask';
+import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { navigator, type Query } from '@/shell/navigator';
+import { decoded } from './query-text';
+
+/** `isTop`: this page is the one shown, so that a second tap on a button opens nothing more. */
+export function useHomeworkList(setTitle: (text: string) => void, isTop: () => boolean = () => true) {
+  const state = reactive({
+    arrangementId: '',
+    maxSubmitTimes: 3,
+    list: [] as HomeworkRecord[],
+    loaded: false,
+  });
+  // the newest request wins; after the page is gone no answer moves anything
+  const guard = createAnswerGuard();
+
+  async function loadRecords(): Promise<void> {
+    guard.invalidate();
+    const ticket = guard.ticket();
+    const res = await ask('getonlinehomeworkrecordlist', { arrangementId: state.arrangementId });
+    if (!guard.current(ticket) || !res.ok) return;
+    if (Number(res.code) === 1) state.list = res.data?.onlineHomeworkRecordList ?? [];
+    state.loaded = true;
+  }
+
+  function load(query: Query): void {
+    state.arrangementId = decoded(query.arrangementId);
+    const max = Number(decoded(query.maxSubmitTimes));
+    if (query.maxSubmitTimes !== undefined && Number.isFinite(max)) state.maxSubmitTimes = max;
+    if (query.arrangementName !== undefined) setTitle(decoded(query.arrangementName));
+    // opened without an arrangement (a bare link): there is nothing to ask for
+    if (state.arrangementId) void loadRecords();
+  }
+
+  function show(): void {
+    if (state.arrangementId) void loadRecords();
+  }
+
+  const openAnalysis = (r: HomeworkRecord) => isTop() && navigator.push('/pages/learn/homework/parse?' + Connect.parseParams(r));
+  const startAttempt = () => isTop() && navigator.push('/pages/learn/homework/doing?arrangementId=' + encodeURIComponent(state.arrangementId));
+
+  return { state, load, show, openAnalysis, startAttempt, unload: () => guard.invalidate() };
+}
