@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import { buildEnvelope } from '../protocol/openapi';
 import { launchBrowser, phone, startCampus, openApp } from '../tests/e2e/harness';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { printCoursePageBytes } from './course-page';
 
 const DIST = 'app/dist';
 
@@ -62,6 +63,7 @@ async function main() {
   const bytes = bundleBytes();
   console.log(`first screen JS+CSS (gzip): ${(bytes.firstBytes / 1024).toFixed(1)} KiB in ${bytes.first.length} files`);
   for (const c of bytes.chunks.slice(0, 12)) console.log(`  ${c.file.padEnd(44)} ${(c.gzip / 1024).toFixed(1)} KiB gzip`);
+  printCoursePageBytes(bytes.first);
 
   const campus = await startCampus();
   const browser = await launchBrowser();
