@@ -265,6 +265,37 @@ describe('axe on homework', () => {
   });
 });
 
+describe('axe on learning', () => {
+  it('the learning tab and each tab of a course page', { timeout: 90_000 }, async () => {
+    const LEARN = 'pages/learn/index';
+    const MAIN = 'pages/learn/main';
+    const { context, page } = await signedIn(browser, campus);
+    const findings: string[] = [];
+    const check = (label: string) => expectAccessible(page, label).catch((e: Error) => findings.push(e.message));
+    await page.locator('.tabbar .tab', { hasText: '学习' }).click();
+    await waitRoute(page, LEARN);
+    const tab = on(page, LEARN);
+    await tab.locator('.studying-card').first().waitFor();
+    await check('learning tab');
+    await tab.locator('.studying-card', { hasText: '数据结构' }).click();
+    await waitRoute(page, MAIN);
+    const main = on(page, MAIN);
+    for (const [name, ready] of [
+      ['目录', '.lessonDir .card'],
+      ['导学', '[role="tab"][aria-selected="true"]'],
+      ['直播', '.lessonLive .card'],
+      ['作业', '.line-work'],
+    ] as const) {
+      await main.getByRole('tab', { name }).click();
+      await main.locator(ready).first().waitFor();
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+      await check(`course page, ${name}`);
+    }
+    expect(findings).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('screen reader and keyboard', () => {
   it('reads every control by name from login over home to a course, with titles and focus following the pages', async () => {
     const { context, page } = await phone(browser);
