@@ -13,10 +13,44 @@ import { noticeList } from './notice-list';
 import { serverLoad } from './server-load';
 import { chunks } from './chunks';
 import { conditions, table, writeReadme } from './report';
+import { coursePageBytes } from './course-page';
+import { measureLongList } from './long-list';
+import { DIST } from './first-screen';
+import { row } from './figures';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The course page's code beyond the first screen, and whether pdf.js and hls.js stay out of it.
+const coursePage: Measurement = {
+  name: 'course page',
+  async run() {
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const first = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+    const c = coursePageBytes(first);
+    return [
+      row('course page', 'JS+CSS beyond the first screen (gzip)', 'KB', [c.gzip / 1000]),
+      row('course page', 'pdf.js and hls.js in its chunks', 'count', [c.lazyOnly ? 0 : 1], { goal: '0 (loaded when needed)', met: c.lazyOnly }),
+    ];
+  },
+};
+
+// The 999-entry payment history (its own module measures its cold runs).
+const paymentList: Measurement = {
+  name: 'payment list',
+  async run({ browser, campus, runs }) {
+    const f = await measureLongList(browser, campus.url, runs);
+    const area = `list of ${f.entries} payments (throttled)`;
+    return [
+      row(area, 'answer to first entry painted', 'ms', [f.answerToPaintMs]),
+      row(area, 'tap to first entry painted', 'ms', [f.tapToPaintMs]),
+      row(area, 'jump to the oldest entry', 'ms', [f.jumpToEndMs]),
+    ];
+  },
+};
 
 // Each area is one module; an area's own measurement (a long list of its records, say) is added
 // here as one more entry: { name, run(ctx) => rows }. The server load runs last, on a quiet machine.
-const MEASUREMENTS: Measurement[] = [firstScreen, navigation, noticeList, chunks, serverLoad];
+const MEASUREMENTS: Measurement[] = [firstScreen, navigation, noticeList, paymentList, coursePage, chunks, serverLoad];
 
 async function demoToken(base: string, key: string): Promise<string> {
   const res = await fetch(base + OPENAPI_PATH, {

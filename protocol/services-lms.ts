@@ -33,3 +33,29 @@ export interface LmsChapter {
 export interface LmsStudyServices {
   'marlo.study.index.list': Method<{ userCourseId: number | string; courseVersionId: number | string }, LmsChapter[]>;
 }
+
+/** Where a study resource lies: `url` to play or open, `downloadUrl` where a file is fetched whole. */
+export interface LmsResource {
+  url: string;
+  downloadUrl?: string;
+}
+
+type StudyRef = { userCourseId: number | string; courseActivityId: number | string };
+
+/** Starting a study record, and fetching a resource for review, per kind of activity. */
+export interface LmsResourceServices {
+  'marlo.study.video.startStudy': Method<StudyRef, LmsResource>;
+  'marlo.study.video.getResource': Method<StudyRef, LmsResource>;
+  'marlo.study.webpage.startStudy': Method<StudyRef, LmsResource>;
+  'marlo.study.webpage.getResource': Method<StudyRef, LmsResource>;
+  'marlo.study.etext.startStudy': Method<StudyRef, LmsResource>;
+  'marlo.study.etext.getResource': Method<StudyRef, LmsResource>;
+}
+
+/** Study time and course visits. */
+export interface LmsRecordServices {
+  /** `position` and `length` in whole seconds; `length` is one stretch, added to the studied time. */
+  'marlo.study.video.updateRecord': Method<StudyRef & { position: number | string; length: number | string }, null>;
+  'marlo.study.webpage.updateRecord': Method<StudyRef & { length: number | string }, null>;
+  'marlo.study.record.updateStudyNum': Method<{ userCourseId: number | string }, null>;
+}

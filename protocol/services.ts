@@ -6,25 +6,27 @@ import type { CoreServices } from './services-core';
 import type { HomeServices } from './services-home';
 import type { MineServices } from './services-mine';
 import type { HomeworkServices } from './services-homework';
-import type { LmsStudyServices } from './services-lms';
+import type { LmsRecordServices, LmsResourceServices, LmsStudyServices } from './services-lms';
 import type { LiveServices } from './services-live';
 import type { PlanServices } from './services-plan';
 import type { ExamServices } from './services-exam';
 import type { ResultsServices } from './services-results';
 import type { ThesisServices } from './services-thesis';
+import type { LearnServices } from './services-learn';
 
 export type { Method, PageParams, Paged, Id } from './contract';
 export type { MyInfo, StudentDatumInfo } from './services-account';
-export type { LmsAnswer, LmsActivity, LmsChapter, StudyStatus } from './services-lms';
+export type { LmsAnswer, LmsActivity, LmsChapter, LmsResource, StudyStatus } from './services-lms';
 
 /** Every open-API service; each area adds its map here. */
 export interface OpenApiServices extends CoreServices, AccountServices, HomeServices,
   LiveServices, PlanServices, ExamServices, ResultsServices, MineServices,
   ThesisServices,
-  HomeworkServices {}
+  HomeworkServices,
+  LearnServices {}
 
 /** Every LMS service; each area adds its map here. */
-export interface LmsServices extends LmsStudyServices {}
+export interface LmsServices extends LmsStudyServices, LmsResourceServices, LmsRecordServices {}
 
 export type ServiceName = keyof OpenApiServices;
 export type ParamsOf<S extends ServiceName> = OpenApiServices[S]['params'];

@@ -24,6 +24,8 @@ import { PUSH_SEND_PATH, PushHub, pushRoutes } from './site/push';
 import { packageFileName, siteRoutes } from './site/site-files';
 import { faceCheckRoutes } from './site/face-check';
 import { noticeRoutes } from './site/notices';
+import { studyRoutes } from './site/study-files';
+import { miniProgramRoutes } from './site/mini-program';
 import { appPageScriptHashes, securityHeaders } from './site/hardening';
 import { AttemptLimits } from './openapi/limits';
 import rateLimit from '@fastify/rate-limit';
@@ -86,7 +88,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // pictures go out as WebP where the browser takes it, under their own names
   const variants = new PictureVariants([IMAGES_DIR, FILES_DIR, ...(appDir ? [path.join(appDir, 'static')] : [])]);
   await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock, new AttemptLimits()), origin, variants));
-  await app.register(lmsRoutes({ table: LMS_SERVICES, repos, key: lmsKey, clock }));
+  await app.register(lmsRoutes({ table: LMS_SERVICES, repos, key: lmsKey, clock, origin }));
   // the package the version file offers, signed by the publisher; the app holds only the public key
   const appVersion = opts.appVersion ?? DEFAULTS.appVersion;
   const packageBytes = demoPackage(appVersion);
@@ -104,6 +106,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(packageSignatureRoutes(`/mobile/${packageFileName(appVersion)}`, packageBytes, signingKey));
   await app.register(faceCheckRoutes(repos, clock));
   await app.register(noticeRoutes(repos));
+  await app.register(studyRoutes());
+  await app.register(miniProgramRoutes(origin));
   await app.register(imageRoutes(variants));
   await app.register(pushRoutes(hub, opts.pushKey ?? ''));
 
@@ -152,7 +156,7 @@ function insideFolder(root: string, pathName: string): boolean {
 }
 
 function isServicePath(url: string): boolean {
-  return [OPENAPI_PATH, LMS_PATH, '/push/', '/img/', '/mobile/', '/kvwq2.0/', '/site/', '/config.json'].some((p) =>
+  return [OPENAPI_PATH, LMS_PATH, '/push/', '/img/', '/mobile/', '/kvwq2.0/', '/site/', '/config.json', '/study/', '/wxapp.php/'].some((p) =>
     url.startsWith(p),
   );
 }

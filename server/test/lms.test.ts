@@ -83,7 +83,10 @@ describe('marlo.study.index.list', () => {
     expect(statuses).toEqual([3, 2, 1, 1]);
     const chapters = (await lms(s, index(CALCULUS))).data;
     expect(chapters.map((c: any) => c.studyStatus)).toEqual([2, 1, 1, 1]);
-    walk(chapters, (a, top) => expect(a.studyStatus).toBe(top.studyStatus === 1 ? 1 : 2));
+    walk(chapters, (a, top) => top.studyStatus === 1 && expect(a.studyStatus).toBe(1));
+    // within an open chapter, what follows an unwatched video waits for it
+    const [lecture, etext] = chapters[0].children[0].activities;
+    expect([chapters[0].activities[0].studyStatus, lecture.studyStatus, etext.studyStatus]).toEqual([2, 2, 1]);
   });
 
   it('reports a finished course as finished throughout, with studied time equal to the length', async () => {

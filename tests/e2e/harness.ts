@@ -194,3 +194,89 @@ export async function settled(page: Page, timeout = 10_000): Promise<void> {
     { timeout },
   );
 }
+
+// --- accessibility: axe-core over what the phone shows now
+
+const TODO_KIND_COLOURS = ['#f9a974', '#7786fe', '#b5b75b', '#f6cb50', '#f6c22d', '#7fa7f6', '#d8a08b', '#29abe2', '#089edd', '#95b8fc', '#17c5cd', '#e8e8e8'];
+
+/**
+ * Text colours the college's design prescribes although they fall short of 4.5:1 (foreground on
+ * background, as axe reports them). Their findings are reported for the designers, not failed;
+ * any other contrast finding fails like every other rule.
+ */
+export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string; where: string }[] = [
+  { fg: '#ffffff', bg: '#2ea7aa', where: 'white on the college teal: primary buttons, title bars' },
+  { fg: '#2ea7aa', bg: '#ffffff', where: 'teal text: selected tab, active tab strip, plain buttons, links' },
+  { fg: '#2ea7aa', bg: '#f8f8f8', where: 'teal links on the page background' },
+  { fg: '#2ea7aa', bg: '#f6f8f8', where: 'teal numbers of the thesis guidance cards' },
+  { fg: '#7a7e83', bg: '#ffffff', where: 'tab bar text' },
+  { fg: '#999999', bg: '#ffffff', where: 'muted text: card dates and second lines, load-more lines, grey buttons' },
+  { fg: '#ee0a24', bg: '#ffffff', where: 'red text: 退出登录' },
+  { fg: '#ffffff', bg: '#ff976a', where: 'warning-coloured status tag on the mine page' },
+  // verdicts and states of live classes, plan and results, and the modes of assessment
+  ...['#fd4e54', '#2ed3a4', '#3193ff', '#fc742d', '#238484', '#17c5cd'].map((fg) => ({ fg, bg: '#ffffff', where: 'state, verdict or mode colour' })),
+  { fg: '#17c5cd', bg: '#e8f9fa', where: 'exam dates on their light tinted tag' },
+  { fg: '#999999', bg: '#eeeeee', where: 'grey buttons that do nothing (停用, closed bookings)' },
+  // activity badges: light grey, red, grey
+  ...['#c8c9cc', '#ee0a24', '#969799'].map((bg) => ({ fg: '#ffffff', bg, where: 'activity status badge' })),
+  // the to-do kinds: white text on the kind's colour (cards and tiles), the kind's colour on white ("去办理")
+  ...TODO_KIND_COLOURS.flatMap((c) => [
+    { fg: '#ffffff', bg: c, where: 'to-do card and tile of this kind' },
+    { fg: c, bg: '#ffffff', where: 'the tag "去办理" of this kind' },
+  ]),
+];
+
+export interface ContrastFinding {
+  label: string;
+  target: string;
+  fg: string;
+  bg: string;
+  ratio: number;
+  text: string;
+}
+
+const contrastLog: ContrastFinding[] = [];
+
+/** The prescribed-colour findings seen so far in this test file, for its closing report. */
+export function prescribedContrastFindings(): readonly ContrastFinding[] {
+  return contrastLog;
+}
+
+/**
+ * Runs axe (WCAG 2.2 A/AA and best practice) on the page as shown and fails on every violation,
+ * except colour contrast of the prescribed colours above, which is collected and reported.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const { AxeBuilder } = await import('@axe-core/playwright');
+  // colours measured mid-fade are no colours anyone reads: let finite animations end first
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const failures: string[] = [];
+  for (const v of results.violations) {
+    for (const node of v.nodes) {
+      const target = node.target.join(' ');
+      if (v.id === 'color-contrast') {
+        const d = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
+        const fg = (d.fgColor ?? '').toLowerCase();
+        const bg = (d.bgColor ?? '').toLowerCase();
+        if (PRESCRIBED_LOW_CONTRAST.some((p) => p.fg === fg && p.bg === bg)) {
+          contrastLog.push({ label, target, fg, bg, ratio: d.contrastRatio ?? 0, text: node.html.slice(0, 80) });
+          continue;
+        }
+        failures.push(`${v.id} (${v.impact}) ${target}: ${fg} on ${bg} = ${d.contrastRatio}:1 ${node.html.slice(0, 120)}`);
+        continue;
+      }
+      failures.push(`${v.id} (${v.impact}) ${target}: ${node.failureSummary?.replace(/\s+/g, ' ')} ${node.html.slice(0, 160)}`);
+    }
+  }
+  if (failures.length) throw new Error(`accessibility of ${label}:\n  ` + failures.join('\n  '));
+}

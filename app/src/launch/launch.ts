@@ -3,6 +3,7 @@ import { getSystemInfoSync } from '@/platform/sysinfo';
 import { storage } from '@/platform/storage';
 import { subscribePush } from '@/platform/push';
 import { settings } from '@/pages/com/settings';
+import { resendKept } from '@/pages/com/study-reports';
 import { buildMenuInfo } from '@/platform/menu-info';
 import { handlePush } from './push-handler';
 import { checkVersion } from './version-check';
@@ -17,6 +18,8 @@ export function onShow(): void {
   } catch {
     /* keep the previous metrics */
   }
+  // study time that could not be sent before goes out now
+  void resendKept();
 }
 
 /**
@@ -27,6 +30,8 @@ export function onShow(): void {
 export function onLaunch(reopen = '', firstScreen: Promise<unknown> = Promise.resolve()): void {
   const s = settings();
   const sys = getSystemInfoSync();
+  // a course page closed by the end of the last run left its visit mark behind
+  void storage.remove('updateStudyNum');
   void firstScreen.then(() => {
     // 1. push messages
     subscribePush(s.pushURL, (m) => void handlePush(m));

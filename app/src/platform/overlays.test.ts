@@ -33,7 +33,27 @@ describe('toast', () => {
     [{ icon: 'error' as const, duration: 1500 }, { type: 'fail', message: 'hi', duration: 1500, forbidClick: false }],
   ])('%j shows %j', (opts, shown) => {
     toast('hi', opts);
-    expect(showToast).toHaveBeenCalledWith(shown);
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining(shown));
+  });
+
+  it('keeps the drawn toast away from screen readers and says its text in the live region', () => {
+    vi.useFakeTimers();
+    toast('保存成功');
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ 'aria-hidden': 'true', role: null, tabindex: null }));
+    const region = document.querySelector('[aria-live="polite"]')!;
+    expect(region.getAttribute('role')).toBe('status');
+    vi.runAllTimers();
+    expect(region.textContent).toBe('保存成功');
+    // the same text again: emptied first, so that a reader speaks it again
+    toast('保存成功');
+    expect(region.textContent).toBe('');
+    vi.runAllTimers();
+    expect(region.textContent).toBe('保存成功');
+    showLoading();
+    eToast('网络异常');
+    vi.runAllTimers();
+    expect(region.textContent).toBe('网络异常');
+    expect(document.querySelectorAll('[aria-live="polite"]')).toHaveLength(1);
   });
 });
 
@@ -70,10 +90,13 @@ describe('modal', () => {
       showCancelButton: true,
       confirmButtonText: '确定',
       cancelButtonText: '取消',
+      // named by its title for screen readers
+      'aria-label': '更新提示',
+      'aria-labelledby': null,
     });
     vi.mocked(showDialog).mockRejectedValueOnce('cancel');
     expect(await showModal({ content: 'x', showCancel: false, confirmText: '好' })).toBe(false);
-    expect(vi.mocked(showDialog).mock.calls[1][0]).toMatchObject({ showCancelButton: false, confirmButtonText: '好' });
+    expect(vi.mocked(showDialog).mock.calls[1][0]).toMatchObject({ showCancelButton: false, confirmButtonText: '好', 'aria-label': 'x' });
   });
 });
 

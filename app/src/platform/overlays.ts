@@ -24,6 +24,53 @@ export interface ModalOptions {
 
 export const SYSTEM_TOAST_MS = 2000;
 
+// --- announcements: one polite live region, present before anything is said into it, so that
+// screen readers speak toasts and the loading indicator
+
+let announcer: HTMLElement | null = null;
+let announceTimer: ReturnType<typeof setTimeout> | undefined;
+
+function liveRegion(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  if (!announcer || !announcer.isConnected) {
+    announcer = document.createElement('div');
+    announcer.className = 'a11y-announcer';
+    announcer.setAttribute('role', 'status');
+    announcer.setAttribute('aria-live', 'polite');
+    announcer.setAttribute('aria-atomic', 'true');
+    // visually hidden, still read
+    Object.assign(announcer.style, {
+      position: 'fixed',
+      width: '1px',
+      height: '1px',
+      margin: '-1px',
+      padding: '0',
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+      border: '0',
+    });
+    document.body.appendChild(announcer);
+  }
+  return announcer;
+}
+
+/** Says a text to screen readers without showing anything; the same text twice is said twice. */
+export function announce(text: string): void {
+  const region = liveRegion();
+  if (!region || !text) return;
+  region.textContent = '';
+  clearTimeout(announceTimer);
+  // a change after the emptying is what makes a reader speak again
+  announceTimer = setTimeout(() => {
+    region.textContent = text;
+  }, 50);
+}
+
+// The toolkit's toast is drawn as an unnamed dialog; what it says reaches readers through the live
+// region instead, so the drawing itself is hidden from them and takes no focus.
+const TOAST_ATTRS = { 'aria-hidden': 'true', role: null, tabindex: null } as const;
+
 // Toast and loading indicator are one overlay: Vant keeps a single toast, so either replaces the
 // other. We only remember which of the two is up, so that hideLoading leaves a toast alone.
 let loadingUp = false;
@@ -49,18 +96,22 @@ export function releaseLoadingOf(owner: unknown): void {
 function toastImpl(text: string, opts: ToastOptions = {}): void {
   const { icon = 'none', duration = 2000, mask = false } = opts;
   loadingUp = false;
+  const message = String(text ?? '');
   showToast({
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-    message: String(text ?? ''),
+    message,
     duration,
     forbidClick: mask,
+    ...(TOAST_ATTRS as object),
   });
+  announce(message);
 }
 
 function showLoadingImpl(text = '加载中', opts: { mask?: boolean } = {}): number {
   loadingUp = true;
   loadingOwner = ownerNow();
-  showLoadingToast({ message: text, duration: 0, forbidClick: opts.mask ?? false });
+  showLoadingToast({ message: text, duration: 0, forbidClick: opts.mask ?? false, ...(TOAST_ATTRS as object) });
+  announce(text);
   return ++loadingId;
 }
 
@@ -83,6 +134,8 @@ async function showModalImpl(opts: ModalOptions): Promise<boolean> {
       showCancelButton: showCancel,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
+      // the toolkit names the dialog by an id that is its text; name it by the text itself
+      ...({ 'aria-labelledby': null, 'aria-label': title || content || '提示' } as object),
     });
     return true;
   } catch {
@@ -123,6 +176,7 @@ async function showActionSheetImpl(items: string[], opts: { cancelText?: string 
           cancelText: opts.cancelText ?? '取消',
           closeOnClickAction: true,
           teleport: 'body',
+          'aria-label': '操作选项',
           onSelect: (_a: unknown, index: number) => settle(index),
           onCancel: () => settle(null),
           'onUpdate:show': (v: boolean) => {
@@ -144,7 +198,8 @@ function systemPill(text: string): void {
   if (!pill) {
     pill = document.createElement('div');
     pill.className = 'system-toast';
-    pill.setAttribute('role', 'status');
+    // read through the live region
+    pill.setAttribute('aria-hidden', 'true');
     Object.assign(pill.style, {
       position: 'fixed',
       left: '50%',
@@ -174,6 +229,7 @@ function systemPill(text: string): void {
 /** Shows a system toast; an action, when given, runs 2000 ms later. */
 function eToastImpl(text: string, action?: () => void): void {
   systemPill(String(text ?? ''));
+  announce(String(text ?? ''));
   if (action) setTimeout(action, SYSTEM_TOAST_MS);
 }
 

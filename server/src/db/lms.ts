@@ -29,8 +29,16 @@ export interface RecordRow {
   finished: number;
 }
 
+export interface ActivityOfCourse extends ActivityRow {
+  courseVersionId: number;
+}
+
 export class LmsRepository {
   private readonly enrolmentById;
+  private readonly activityById;
+  private readonly startRow;
+  private readonly addTime;
+  private readonly visit;
   private readonly chaptersOfVersion;
   private readonly activitiesOfVersion;
   private readonly recordsOfEnrolment;
@@ -55,6 +63,55 @@ export class LmsRepository {
       `SELECT activity_id AS activityId, studied_seconds AS studiedSeconds, finished
          FROM lms_records WHERE user_course_id = ?`,
     );
+    this.activityById = db.prepare(
+      `SELECT a.activity_id AS activityId, a.chapter_id AS chapterId, a.sort, a.name, a.type,
+              a.length_seconds AS lengthSeconds, ch.course_version_id AS courseVersionId
+         FROM lms_activities a JOIN lms_chapters ch ON ch.chapter_id = a.chapter_id
+        WHERE a.activity_id = ?`,
+    );
+    // An activity whose length is 0 (a download) is finished as soon as it is opened.
+    this.startRow = db.prepare(
+      `INSERT INTO lms_records (user_course_id, activity_id, studied_seconds, last_position, finished, started_at, updated_at)
+       VALUES (@userCourseId, @activityId, 0, 0, @finishedAtStart, @now, @now)
+       ON CONFLICT (user_course_id, activity_id) DO UPDATE
+          SET finished = MAX(finished, @finishedAtStart), updated_at = @now`,
+    );
+    this.addTime = db.prepare(
+      `INSERT INTO lms_records (user_course_id, activity_id, studied_seconds, last_position, finished, started_at, updated_at)
+       VALUES (@userCourseId, @activityId, CASE WHEN @length > 0 THEN MIN(@length, @seconds) ELSE @seconds END,
+               COALESCE(@position, 0), @seconds >= @length, @now, @now)
+       ON CONFLICT (user_course_id, activity_id) DO UPDATE
+          -- watching again adds no time beyond the activity's length
+          SET studied_seconds = CASE WHEN @length > 0 THEN MIN(@length, studied_seconds + @seconds) ELSE studied_seconds + @seconds END,
+              last_position = COALESCE(@position, last_position),
+              finished = MAX(finished, studied_seconds + @seconds >= @length),
+              updated_at = @now`,
+    );
+    this.visit = db.prepare(
+      `INSERT INTO study_visits (user_course_id, visits, last_visit_at) VALUES (?, 1, ?)
+       ON CONFLICT (user_course_id) DO UPDATE SET visits = visits + 1, last_visit_at = excluded.last_visit_at`,
+    );
+  }
+
+  activity(activityId: number): ActivityOfCourse | undefined {
+    return this.activityById.get(activityId) as ActivityOfCourse | undefined;
+  }
+
+  /** A study record begins (or is begun again); `finishedAtStart` for what opening alone completes. */
+  startStudy(userCourseId: number, activityId: number, finishedAtStart: boolean, now: number): void {
+    this.startRow.run({ userCourseId, activityId, finishedAtStart: finishedAtStart ? 1 : 0, now });
+  }
+
+  /** One stretch of study time; the activity is finished once its time reaches `length`. */
+  addStudyTime(
+    r: { userCourseId: number; activityId: number; seconds: number; position: number | null; length: number },
+    now: number,
+  ): void {
+    this.addTime.run({ ...r, now });
+  }
+
+  countVisit(userCourseId: number, now: number): void {
+    this.visit.run(userCourseId, now);
   }
 
   enrolment(userCourseId: number): LmsEnrolment | undefined {

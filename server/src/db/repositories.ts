@@ -6,6 +6,7 @@ import { CourseRepository } from './courses';
 import { FileRepository } from './files';
 import { HomeRepository } from './home';
 import { HomeworkRepository } from './homework';
+import { LearnRepository } from './learn';
 import { MessageRepository } from './messages';
 import { LmsRepository } from './lms';
 import { MineRepository } from './mine';
@@ -35,6 +36,7 @@ export function createRepositories(db: Db) {
     mine: new MineRepository(db),
     thesis: new ThesisRepository(db),
     homework: new HomeworkRepository(db),
+    learn: new LearnRepository(db),
   };
 }
 

@@ -12,6 +12,7 @@ import { seedResults } from './seed/results';
 import { seedMine } from './seed/mine';
 import { seedThesis } from './seed/thesis';
 import { seedHomework } from './seed/homework';
+import { seedLearn } from './seed/learn';
 
 export interface SeedContext {
   db: Db;
@@ -32,6 +33,7 @@ const SEED_AREAS: [area: string, seed: (ctx: SeedContext) => void][] = [
   ['mine', seedMine],
   ['thesis', seedThesis],
   ['homework', seedHomework],
+  ['learn', seedLearn],
 ];
 
 export function seedAll(db: Db, now: number): void {

@@ -6,7 +6,10 @@ export interface DirectoryInput {
   chapters: ChapterRow[];
   activities: ActivityRow[];
   records: RecordRow[];
-  /** Chapters open one after another: a chapter stays locked until the one before is finished. */
+  /**
+   * Chapters open one after another: a chapter stays locked until the one before is finished, and
+   * within a chapter's list the activities after an unfinished video wait for it.
+   */
   sequential: boolean;
 }
 
@@ -20,10 +23,13 @@ export function buildDirectory({ chapters, activities, records, sequential }: Di
   // Builds a chapter and tells whether all its activities, at every level, are finished.
   const build = (c: ChapterRow, locked: boolean): { node: LmsChapter; finished: boolean } => {
     let finished = true;
+    // In a course studied in order, what follows an unfinished lecture video waits for it.
+    let behindVideo = false;
     const acts: LmsActivity[] = (activitiesOf.get(c.chapterId) ?? []).map((a) => {
       const r = recordOf.get(a.activityId);
       if (!r?.finished) finished = false;
-      const status: StudyStatus = locked ? 1 : r?.finished ? 3 : 2;
+      const status: StudyStatus = locked || behindVideo ? 1 : r?.finished ? 3 : 2;
+      if (sequential && a.type === 1 && !r?.finished) behindVideo = true;
       return {
         id: a.activityId,
         name: a.name,
@@ -48,4 +54,22 @@ export function buildDirectory({ chapters, activities, records, sequential }: Di
     previousFinished = finished;
     return node;
   });
+}
+
+/** The activity of the directory with this id, with its top-level chapter. */
+export function findActivity(directory: LmsChapter[], activityId: number): { activity: LmsActivity; chapter: LmsChapter } | undefined {
+  const walk = (c: LmsChapter, top: LmsChapter): { activity: LmsActivity; chapter: LmsChapter } | undefined => {
+    const a = c.activities.find((x) => x.id === activityId);
+    if (a) return { activity: a, chapter: top };
+    for (const child of c.children) {
+      const found = walk(child, top);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  for (const top of directory) {
+    const found = walk(top, top);
+    if (found) return found;
+  }
+  return undefined;
 }

@@ -1,5 +1,5 @@
 // The LMS endpoint: signed GETs whose pairs, sorted by name, are digested with the shared key.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LmsAnswer } from '../../../protocol/services';
 import { LMS_PATH, fixedPairs, ropSignOf, sortPairs } from '../../../protocol/lms';
 import { sameSignature } from '../../../protocol/openapi';
@@ -16,9 +16,11 @@ export interface LmsDeps {
   repos: Repositories;
   key: string;
   clock: () => number;
+  /** The origin of a request; default none (addresses then start at the path). */
+  origin?: (request: FastifyRequest) => string;
 }
 
-export function handleLms(url: string, { table, repos, key, clock }: LmsDeps): LmsAnswer {
+export function handleLms(url: string, { table, repos, key, clock }: LmsDeps, origin = ''): LmsAnswer {
   const pairs = queryPairs(url);
   const record = pairs && uniqueRecord(pairs);
   if (!pairs || !record) return LMS_REFUSALS.params;
@@ -43,7 +45,7 @@ export function handleLms(url: string, { table, repos, key, clock }: LmsDeps): L
   if (!def) return LMS_REFUSALS.unknownService;
   const parsed = lmsParams[name].safeParse({ ...record });
   if (!parsed.success) return LMS_REFUSALS.params;
-  return def.handler({ params: parsed.data as never, repos, now });
+  return def.handler({ params: parsed.data as never, repos, now, origin });
 }
 
 export function lmsRoutes(deps: LmsDeps) {
@@ -53,7 +55,7 @@ export function lmsRoutes(deps: LmsDeps) {
       return reply.code(200).send(LMS_REFUSALS.internal);
     });
     app.get(LMS_PATH, async (request, reply) =>
-      reply.header('cache-control', 'no-store').send(handleLms(request.url, deps)),
+      reply.header('cache-control', 'no-store').send(handleLms(request.url, deps, deps.origin?.(request) ?? '')),
     );
   };
 }

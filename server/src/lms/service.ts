@@ -9,6 +9,8 @@ export interface LmsContext<P> {
   repos: Repositories;
   /** The server's clock, in ms. */
   now: number;
+  /** The origin the request reached us by, for the resource addresses an answer carries. */
+  origin: string;
 }
 
 export type LmsParamsOut<S extends LmsServiceName> = z.output<(typeof lmsParams)[S]>;
@@ -30,4 +32,8 @@ export const LMS_REFUSALS = {
   stale: lmsRefused(408, '请求已过期，请校准手机时间后重试'),
   internal: lmsRefused(500, '服务器繁忙，请稍后重试'),
   noEnrolment: lmsRefused(4004, '未找到该课程的学习记录'),
+  noActivity: lmsRefused(4005, '未找到该学习活动'),
+  wrongKind: lmsRefused(4006, '该学习活动不是此类资源'),
+  chapterLocked: lmsRefused(4007, '本章未解锁，暂时无法学习'),
+  activityLocked: lmsRefused(4008, '该知识点尚未解锁，暂时无法学习'),
 };

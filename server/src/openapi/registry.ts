@@ -12,6 +12,7 @@ import { resultsServices } from './services/results';
 import { mineServices } from './services/mine';
 import { thesisServices } from './services/thesis';
 import { homeworkServices } from './services/homework';
+import { learnServices } from './services/learn';
 
 export const SERVICES: ServiceTable = {
   ...accountServices,
@@ -26,4 +27,5 @@ export const SERVICES: ServiceTable = {
   ...mineServices,
   ...thesisServices,
   ...homeworkServices,
+  ...learnServices,
 };

@@ -61,6 +61,21 @@ describe('handTop', () => {
     expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/xxwd.png', '/static/qbyd.png']);
   });
 
+  it('names its buttons for screen readers, the page label first; empty places are no controls', () => {
+    const w = mount(handTop, {
+      props: { title: '消息中心', leftbtn: 'arrow-left', middlebtn: 'xxwd.png', rightbtn: 'unknown.png', rightlabel: '删除' },
+    });
+    expect(w.find('.title').attributes()).toMatchObject({ role: 'heading', 'aria-level': '1' });
+    const named = w.findAll('[role="button"]').map((c) => [c.attributes('data-place'), c.attributes('aria-label'), c.attributes('tabindex')]);
+    expect(named).toEqual([
+      ['left', '返回', '0'],
+      ['middle', '全部已读', '0'],
+      ['right', '删除', '0'],
+    ]);
+    const bare = mount(handTop, { props: { title: '待办' } });
+    expect(bare.findAll('[role="button"], [tabindex]')).toHaveLength(0);
+  });
+
   it('is 14% of the screen tall on the header picture, with the iOS inset as top padding', () => {
     storage.setSync('menuInfo', JSON.stringify({ screenHeight: 800, safebottomHeight: 34 }));
     const style = (mount(handTop, { props: { title: 't' } }).element as HTMLElement).style;

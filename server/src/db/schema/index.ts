@@ -11,12 +11,13 @@ import { RESULTS_TABLES } from './results';
 import { MINE_TABLES } from './mine';
 import { THESIS_TABLES } from './thesis';
 import { HOMEWORK_TABLES } from './homework';
+import { LEARN_TABLES } from './learn';
 
 // Bump with a change that must rebuild even where the text stays the same (a seed's meaning, say).
 export const SCHEMA_VERSION = 3;
 
 // Areas add their tables' text here; order follows the references between them.
-export const SCHEMA = [CORE_TABLES, ACCOUNT_TABLES, THESIS_TABLES, HOME_TABLES, LIVE_TABLES, EXAM_TABLES, PLAN_TABLES, RESULTS_TABLES, MINE_TABLES, HOMEWORK_TABLES].join('\n');
+export const SCHEMA = [CORE_TABLES, ACCOUNT_TABLES, THESIS_TABLES, HOME_TABLES, LIVE_TABLES, EXAM_TABLES, PLAN_TABLES, RESULTS_TABLES, MINE_TABLES, HOMEWORK_TABLES, LEARN_TABLES].join('\n');
 
 /** Short digest of the schema text, kept in the database beside the version. */
 export const SCHEMA_FINGERPRINT = createHash('sha256').update(SCHEMA).digest('hex').slice(0, 16);

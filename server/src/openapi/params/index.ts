@@ -11,6 +11,7 @@ import { resultsParams } from './results';
 import { mineParams } from './mine';
 import { thesisParams } from './thesis';
 import { homeworkParams } from './homework';
+import { learnParams } from './learn';
 
 export const serviceParams = {
   ...coreParams,
@@ -23,4 +24,5 @@ export const serviceParams = {
   ...mineParams,
   ...thesisParams,
   ...homeworkParams,
+  ...learnParams,
 } satisfies ParamSchemas<ServiceName>;

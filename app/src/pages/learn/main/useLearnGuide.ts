@@ -1,0 +1,61 @@
+// The guide tab: the course's aid materials ten at a time, opened in the document viewer.
+import type { AidMaterial } from '@protocol/services-learn';
+import { ask } from '@/pages/com/ask';
+import { Connect } from '@/pages/com/connect';
+import { createPagedList } from '@/pages/com/paged-list';
+import { openStudyDocument } from './open-document';
+
+export const GUIDE_PAGE_SIZE = 10;
+
+/** The picture holds eight icons side by side; the extension picks one, any other the document icon. */
+const ICONS: Record<string, number> = { doc: 0, docx: 0, pdf: 1, png: 2, ppt: 3, pptx: 3, xlsx: 4, zip: 5, avi: 6, file: 7 };
+export function iconIndex(extension: string): number {
+  return ICONS[String(extension ?? '').toLowerCase()] ?? 0;
+}
+
+export function useLearnGuide(props: { courseListId: string }) {
+  const list = createPagedList<AidMaterial>({ pageSize: GUIDE_PAGE_SIZE });
+  let alive = true;
+  let opening = false;
+
+  function loadMore(): Promise<boolean> {
+    return list.loadNext(async (pageIndex, pageSize) => {
+      const res = await ask('getcourseaidedmateriallist', { courseListId: props.courseListId, pageIndex, pageSize });
+      if (!res.ok || !alive) return null;
+      // code 0 (not taken) answers no list
+      return res.data ?? { items: [], totalPage: 0 };
+    });
+  }
+
+  function reload(): Promise<boolean> {
+    list.reset();
+    return loadMore();
+  }
+
+  async function open(m: AidMaterial): Promise<void> {
+    if (opening) return;
+    opening = true;
+    try {
+      const shown = await openStudyDocument(Connect.downloadUrl(m.filePath), {
+        fileType: m.fileExtension,
+        fileName: m.fileName,
+        alive: () => alive,
+      });
+      // the count is not waited for; the list shows it at the next load
+      if (shown) void ask('updatedownloadcount', { aidedMaterialId: m.aidedMaterialId });
+    } finally {
+      opening = false;
+    }
+  }
+
+  return {
+    list,
+    reload,
+    loadMore,
+    open,
+    dispose: () => {
+      alive = false;
+      list.guard.invalidate();
+    },
+  };
+}

@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
+
+type LmsReply = (params: any) => { code: number; msg: string; data: any } | 'fail';
+let lmsReply: LmsReply;
+const lmsSeen: any[] = [];
+let catalogue: any;
+let switchFile: any;
+const toasts: string[] = [];
+const pushed: string[] = [];
+
+vi.mock('@/pages/com/connect', async () => {
+  const { parseParams } = await import('@protocol/encoding');
+  return {
+    Connect: class {
+      static parseParams = parseParams;
+      connectLMS(params: any, ok: (a: any) => void, fail: (f: any) => void) {
+        lmsSeen.push(params);
+        const r = lmsReply(params);
+        queueMicrotask(() => (r === 'fail' ? fail({ message: '网络连接失败，请检查网络' }) : ok(r)));
+      }
+    },
+  };
+});
+vi.mock('@/pages/com/ask', () => ({ ask: async () => catalogue }));
+vi.mock('@/pages/com/settings', () => ({ settings: () => ({ webSite: 'http://site/' }) }));
+vi.mock('@/platform/http', () => ({
+  request: async () => {
+    if (switchFile === 'fail') throw new Error('down');
+    return { status: 200, data: switchFile };
+  },
+}));
+vi.mock('@/platform/overlays', () => ({ eToast: (t: string) => toasts.push(t) }));
+vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
+vi.mock('./open-document', () => ({ openStudyDocument: vi.fn(async () => true) }));
+
+const { useLessonDir } = await import('./useLessonDir');
+
+const act = (id: number, type = 1, studyStatus = 2, name = `a${id}`) => ({ id, name, type, studyStatus, videoLength: 0, actualVideoLength: 60 });
+const CHAPTERS = [
+  { id: 1, name: '第1章', studyStatus: 2, activities: [act(10, 4, 2, '导学?x=1&y=2')], children: [{ id: 2, name: '1.1 讲解', studyStatus: 2, activities: [act(20), act(21, 2, 1)], children: [] }] },
+  { id: 3, name: '第2章', studyStatus: 1, activities: [act(30, 1, 1)], children: [] },
+];
+const props = { courseListId: '3113', userCourseId: '510013', courseVersionId: '7213', currentActive: '0', courseCode: 'CS2108' };
+function dir(p = props) {
+  const events = { changeLMS: vi.fn(), changeVideoURL: vi.fn(), changePavoVideoURL: vi.fn(), openHomework: vi.fn() };
+  return { d: useLessonDir(p, events), events };
+}
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(500);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setStorageBackend(memoryBackend());
+  lmsSeen.length = toasts.length = pushed.length = 0;
+  lmsReply = (p) => (p.service === 'marlo.study.index.list' ? { code: 0, msg: '', data: structuredClone(CHAPTERS) } : { code: 0, msg: '', data: { url: 'http://s/web.html?activity=10&x=1' } });
+  switchFile = { unlist: [{ code: 'CS2106', desc: '暂未开放' }], list: [{ code: 'CS2101' }] };
+  catalogue = { ok: true, code: 1, message: '', data: { firstCatalogue: [{ title: '1.1\u3000讲解', secondCatalogue: [{ title: 'S', videoPath: 'v.mp4' }] }] } };
+});
+
+describe('lessonDir modes', () => {
+  it('LMS mode for a listed course, with the chapter at currentOpen open', async () => {
+    const { d, events } = dir({ ...props, courseCode: 'CS2101' });
+    void d.getList();
+    await settle();
+    expect(events.changeLMS).toHaveBeenCalledWith(true);
+    expect(d.state).toMatchObject({ active: 'lms', loading: false });
+    expect(d.state.capterList.map((c) => c.open)).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a course of unlist', 'CS2106'],
+    ['a course in both lists', 'CS2101'],
+  ])('warning mode for %s', async (_n, code) => {
+    switchFile.unlist.push({ code: 'CS2101', desc: '暂未开放' });
+    const { d } = dir({ ...props, courseCode: code });
+    void d.getList();
+    await settle();
+    expect(d.state).toMatchObject({ active: 'warning', warinText: '暂未开放', loading: false });
+    expect(toasts).toEqual(['暂未开放']);
+  });
+
+  it('catalogue mode merges with the first chapter\'s children; an unreadable switch file leads there too', async () => {
+    for (const file of [switchFile, 'fail']) {
+      switchFile = file;
+      const { d, events } = dir();
+      void d.getList();
+      await settle();
+      expect(events.changeLMS).toHaveBeenCalledWith(false);
+      expect(d.state).toMatchObject({ active: 'pavo', loading: false });
+      expect(d.state.pavoList[0].lms?.id).toBe(20);
+    }
+  });
+
+  it('a refused LMS directory shows the catalogue unmerged; a catalogue of code 0 shows its text', async () => {
+    lmsReply = () => ({ code: 4004, msg: 'x', data: null });
+    const { d, events } = dir();
+    void d.getList();
+    await settle();
+    expect(d.state.active).toBe('pavo');
+    expect(d.state.pavoList[0].lms).toBeUndefined();
+    expect(events.changeLMS).toHaveBeenCalledWith(false);
+
+    catalogue = { ok: true, code: 0, message: '本课程暂无课程目录' };
+    const w = dir();
+    void w.d.getList();
+    await settle();
+    expect(w.d.state).toMatchObject({ active: 'warning', warinText: '本课程暂无课程目录' });
+  });
+
+  it('a failed load ends its loading state and may be tried again', async () => {
+    lmsReply = () => 'fail';
+    const { d } = dir();
+    void d.getList();
+    await settle();
+    expect(d.state).toMatchObject({ loading: false, failed: true });
+    expect(toasts).toEqual(['网络连接失败，请检查网络']);
+    catalogue = { ok: false, kind: 'refused' };
+    lmsReply = () => ({ code: 1, msg: '', data: null });
+    void d.getList();
+    await settle();
+    expect(d.state).toMatchObject({ loading: false, failed: true });
+  });
+});
+
+describe('opening activities', () => {
+  it('refuses locked chapters and activities with their toasts', async () => {
+    const { d, events } = dir();
+    await d.openMedia(CHAPTERS[1].activities[0] as any, CHAPTERS[1] as any);
+    await d.openMedia(act(21, 2, 1) as any, CHAPTERS[0] as any);
+    expect(toasts).toEqual(['本章未解锁，暂时无法学习', '该知识点尚未解锁，暂时无法学习']);
+    await d.openMedia(act(20) as any, CHAPTERS[0] as any);
+    expect(events.changeVideoURL).toHaveBeenCalledWith(act(20));
+  });
+
+  it('a web page starts its record and carries name and address whole to the web-study page', async () => {
+    const { d } = dir();
+    await d.openMedia(CHAPTERS[0].activities[0] as any, CHAPTERS[0] as any);
+    expect(lmsSeen.at(-1)).toEqual({ service: 'marlo.study.webpage.startStudy', userCourseId: '510013', courseActivityId: 10 });
+    const q = new URLSearchParams(pushed[0].split('?').slice(1).join('?'));
+    expect(pushed[0].startsWith('/pages/learn/web?')).toBe(true);
+    expect([q.get('title'), q.get('webURL')]).toEqual(['导学?x=1&y=2', 'http://s/web.html?activity=10&x=1']);
+  });
+
+  it('review mode asks for resources only; a catalogue entry of a locked record shows its toast', async () => {
+    const { d, events } = dir({ ...props, currentActive: '1' });
+    await d.openMedia(CHAPTERS[0].activities[0] as any, CHAPTERS[0] as any);
+    expect(lmsSeen.at(-1).service).toBe('marlo.study.webpage.getResource');
+    await d.playRuaVideo(act(5, 1, 1) as any, { title: 't', videoPath: 'v.mp4' });
+    expect(toasts).toEqual(['本章暂未开启']);
+    await d.playRuaVideo(undefined, { title: 't', videoAddress: 'free.m3u8' });
+    expect(events.changePavoVideoURL).toHaveBeenCalledWith('free.m3u8', null);
+  });
+});
+
+describe('study count', () => {
+  it('is sent after 60 s once per visit; a mark left behind holds it back', async () => {
+    const { d } = dir();
+    d.startCountdown();
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(lmsSeen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(lmsSeen).toEqual([{ service: 'marlo.study.record.updateStudyNum', userCourseId: '510013' }]);
+    await Promise.resolve();
+    expect(storage.getSync('updateStudyNum')).toBe('ok');
+    const again = dir();
+    again.d.startCountdown();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lmsSeen).toHaveLength(1);
+  });
+
+  it('stops when the directory goes', async () => {
+    const { d } = dir();
+    d.startCountdown();
+    d.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(lmsSeen).toEqual([]);
+  });
+});

@@ -1,0 +1,203 @@
+// The course page: the player, the study timer and every rule of reporting watch time to the LMS.
+import { reactive } from 'vue';
+import type { LmsActivity } from '@protocol/services';
+import { Connect } from '@/pages/com/connect';
+import { StudyTimer, type Clock } from '@/pages/com/study-timer';
+import { sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport } from '@/pages/com/study-reports';
+import { eToast } from '@/platform/overlays';
+import { readMenuInfo } from '@/platform/menu-info';
+import { storage } from '@/platform/storage';
+import { decodeValue } from './course-query';
+import { forgetPosition, keepPosition } from './video-positions';
+
+export const PLAYER_HEIGHT = 240;
+export const UPDATE_STUDY_NUM_KEY = 'updateStudyNum';
+
+export type CourseQuery = Record<string, string | undefined>;
+
+export interface CourseMainDeps {
+  clock?: Clock;
+  /** where the stretch goes; a test puts a fake here */
+  send?: (r: TimeReport) => Promise<ReportOutcome>;
+  sendOnExit?: (r: TimeReport) => void;
+  lms?: () => Pick<Connect, 'connectLMS'>;
+  toast?: (text: string) => void;
+}
+
+export function viewHeightOf(menu: { screenHeight?: number | string; navBarHeight?: number | string } | null, fallback: number): number {
+  const screen = Number(menu?.screenHeight) || fallback;
+  return screen - PLAYER_HEIGHT - (Number(menu?.navBarHeight) || 0) - 40 - 42;
+}
+
+export function useCourseMain(deps: CourseMainDeps = {}) {
+  const send = deps.send ?? sendStudyTime;
+  const sendOnExit = deps.sendOnExit ?? sendStudyTimeOnExit;
+  const lms = deps.lms ?? (() => new Connect());
+  const toast = deps.toast ?? ((t: string) => eToast(t));
+  const timer = new StudyTimer(deps.clock);
+
+  const state = reactive({
+    courseListId: '',
+    courseVersionId: '',
+    userCourseId: '',
+    courseCode: '',
+    courseName: '',
+    teacherUserName: '',
+    coursewareCoverUrl: '',
+    currentActive: '0',
+    currentVideoPosterImage: '',
+    currentVideoURL: '',
+    playing: false,
+    currentCourseActivityId: null as number | string | null,
+    currentTime: 0,
+    isLMS: false,
+    currentTab: 0,
+    freshTime: 0,
+    viewHeight: 0,
+  });
+  let alive = true;
+  // which video the next start belongs to; a video chosen later must not take its time
+  let startsFor: number | string | null = null;
+  let stretchOf: number | string | null = null;
+  let videoRequest = 0;
+  /** the video whose address is being asked for: a second tap on it sends nothing */
+  let asking: number | string | null = null;
+
+  function load(q: CourseQuery): void {
+    state.courseListId = q.courseListId ?? '';
+    state.courseVersionId = q.courseVersionId ?? '';
+    state.userCourseId = q.userCourseId ?? '';
+    state.courseCode = q.courseCode ?? '';
+    state.currentActive = q.currentActive ?? '0';
+    state.courseName = decodeValue(q.courseName);
+    state.teacherUserName = decodeValue(q.teacherUserName);
+    state.coursewareCoverUrl = decodeValue(q.coursewareCoverUrl);
+    state.currentVideoPosterImage = state.coursewareCoverUrl ? Connect.downloadUrl(state.coursewareCoverUrl) : '';
+    state.viewHeight = viewHeightOf(readMenuInfo((k) => storage.getSync(k)), typeof window !== 'undefined' ? window.innerHeight : 812);
+    state.freshTime = Date.now();
+  }
+
+  function show(): void {
+    state.freshTime = Date.now();
+  }
+
+  function reportFor(activityId: number | string | null, length: number): TimeReport | null {
+    if (activityId === null || activityId === undefined || activityId === '') return null;
+    if (state.currentActive === '1') return null;
+    // nothing studied, nothing to add
+    if (length <= 0) return null;
+    return state.isLMS
+      ? { service: 'marlo.study.video.updateRecord', userCourseId: state.userCourseId, courseActivityId: activityId, position: state.currentTime, length }
+      : { service: 'marlo.study.webpage.updateRecord', userCourseId: state.userCourseId, courseActivityId: activityId, length };
+  }
+
+  /** Closes the running stretch and reports it under the video it belongs to. */
+  function closeStretch(how: 'pause' | 'ended', onExit = false): void {
+    if (how === 'pause') timer.pause();
+    else timer.ended();
+    const report = reportFor(stretchOf, Math.floor(timer.currentTime / 1000));
+    if (!report) return;
+    if (onExit) {
+      sendOnExit(report);
+      return;
+    }
+    void send(report).then((outcome) => {
+      if (outcome === 'accepted' && alive) toast('发送视频学习时长成功');
+    });
+  }
+
+  function chooseVideo(activityId: number | string | null): void {
+    // the running stretch belongs to the video that was playing
+    if (timer.playing) closeStretch('pause');
+    state.playing = true;
+    state.currentCourseActivityId = activityId;
+    startsFor = activityId;
+  }
+
+  function changeVideoURL(activity: LmsActivity): void {
+    if (asking === activity.id) return;
+    chooseVideo(activity.id);
+    asking = activity.id;
+    const ticket = ++videoRequest;
+    const service = state.currentActive === '1' ? 'marlo.study.video.getResource' : 'marlo.study.video.startStudy';
+    lms().connectLMS(
+      { service, userCourseId: state.userCourseId, courseActivityId: activity.id },
+      (answer) => {
+        if (ticket === videoRequest) asking = null;
+        if (!alive || ticket !== videoRequest) return;
+        if (Number(answer?.code) === 0 && answer.data) {
+          state.currentVideoURL = answer.data.url || answer.data.downloadUrl || '';
+        } else toast(answer?.msg ?? '视频暂时无法播放');
+      },
+      (failure) => {
+        if (ticket === videoRequest) asking = null;
+        if (alive && ticket === videoRequest) toast(failure.message);
+      },
+    );
+  }
+
+  function changePavoVideoURL(url: string, activityId: number | string | null): void {
+    chooseVideo(activityId ?? null);
+    videoRequest++;
+    asking = null;
+    state.currentVideoURL = url;
+  }
+
+  function changeLMS(value: boolean): void {
+    state.isLMS = value;
+  }
+
+  // --- player events
+
+  function onPlay(): void {
+    timer.start();
+    stretchOf = startsFor;
+  }
+
+  function onTimeUpdate(seconds: number): void {
+    state.currentTime = Math.floor(seconds);
+    keepPosition(state.userCourseId, state.currentCourseActivityId, state.currentTime);
+  }
+
+  function onPause(): void {
+    if (timer.playing) closeStretch('pause');
+  }
+
+  function onEnded(): void {
+    forgetPosition(state.userCourseId, state.currentCourseActivityId);
+    closeStretch('ended');
+  }
+
+  function onError(): void {
+    /* the player shows its own error state */
+  }
+
+  function unload(): void {
+    void storage.remove(UPDATE_STUDY_NUM_KEY);
+    if (timer.playing) closeStretch('pause');
+    alive = false;
+  }
+
+  /** The tab closes or reloads while a video plays: the stretch goes out with the page. */
+  function pageHide(): void {
+    if (alive && timer.playing) closeStretch('pause', true);
+  }
+
+  return {
+    state,
+    timer,
+    load,
+    show,
+    unload,
+    pageHide,
+    changeVideoURL,
+    changePavoVideoURL,
+    changeLMS,
+    onPlay,
+    onTimeUpdate,
+    onPause,
+    onEnded,
+    onError,
+    selectTab: (i: number) => (state.currentTab = i),
+  };
+}

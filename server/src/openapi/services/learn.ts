@@ -1,0 +1,89 @@
+// The learning tab's course lists, a course's catalogue and its guide materials.
+import type { AidMaterial, CatalogueFirst, CatalogueSecond, CatalogueThird, CourseRecord } from '../../../../protocol/services-learn';
+import type { CatalogueRow } from '../../db/learn';
+import type { StudyState } from '../../db/courses';
+import type { Repositories } from '../../db/repositories';
+import { done, notDone } from '../outcome';
+import type { ServiceTable } from '../service';
+import { totalPages } from './college-time';
+
+export const NO_CATALOGUE = '本课程暂无课程目录，请在电脑端学习平台学习';
+export const NOT_ENROLLED = '您没有选修该课程';
+
+function coursePage(repos: Repositories, studentId: number, state: StudyState, pageIndex: number, pageSize: number) {
+  const { rows, total } = repos.courses.enrolments(studentId, state, pageIndex, pageSize);
+  const items: CourseRecord[] = rows.map((r) =>
+    state === 'studied' ? { ...r, maxFinalScore: repos.learn.finalScore(r.userCourseId) } : { ...r },
+  );
+  return done({ items, totalPage: totalPages(total, pageSize) }, '查询成功');
+}
+
+/** The flat rows as the three levels of the catalogue; addresses left out where there are none. */
+export function catalogueTree(rows: CatalogueRow[]): CatalogueFirst[] {
+  const childrenOf = new Map<number | null, CatalogueRow[]>();
+  for (const r of rows) childrenOf.set(r.parentId, [...(childrenOf.get(r.parentId) ?? []), r]);
+  const addresses = (r: CatalogueRow) => ({
+    ...(r.videoPath ? { videoPath: r.videoPath } : {}),
+    ...(r.videoAddress ? { videoAddress: r.videoAddress } : {}),
+  });
+  return (childrenOf.get(null) ?? []).map((f) => ({
+    title: f.title,
+    secondCatalogue: (childrenOf.get(f.entryId) ?? []).map((s): CatalogueSecond => {
+      const thirds = childrenOf.get(s.entryId);
+      return {
+        title: s.title,
+        ...addresses(s),
+        ...(thirds
+          ? {
+              thirdCatalogue: thirds.map(
+                (t): CatalogueThird => ({ title: t.title, ...addresses(t), ...(t.fileAddress ? { fileAddress: t.fileAddress } : {}) }),
+              ),
+            }
+          : {}),
+      };
+    }),
+  }));
+}
+
+export const learnServices = {
+  courselist4prestudy: {
+    auth: true,
+    handler: ({ studentId, repos, params }) => coursePage(repos, studentId, 'prestudy', params.pageIndex, params.pageSize),
+  },
+
+  courselist4studied: {
+    auth: true,
+    handler: ({ studentId, repos, params }) => coursePage(repos, studentId, 'studied', params.pageIndex, params.pageSize),
+  },
+
+  getcoursecatalogue: {
+    auth: true,
+    handler: ({ studentId, repos, params, origin }) => {
+      if (!repos.learn.isEnrolled(studentId, params.courseListId)) return notDone(NOT_ENROLLED);
+      const rows = repos.learn.catalogue(params.courseListId);
+      if (rows.length === 0) return notDone(NO_CATALOGUE);
+      // stored addresses of the study folder are relative to the campus server
+      const absolute = (a: string) => (a.startsWith('/') ? origin + a : a);
+      const tree = catalogueTree(
+        rows.map((r) => ({ ...r, videoPath: absolute(r.videoPath), videoAddress: absolute(r.videoAddress), fileAddress: absolute(r.fileAddress) })),
+      );
+      return done({ firstCatalogue: tree }, '查询成功');
+    },
+  },
+
+  getcourseaidedmateriallist: {
+    auth: true,
+    handler: ({ studentId, repos, params }) => {
+      if (!repos.learn.isEnrolled(studentId, params.courseListId)) return notDone(NOT_ENROLLED);
+      const { rows, total } = repos.learn.materials(params.courseListId, params.pageIndex, params.pageSize);
+      const items: AidMaterial[] = rows;
+      return done({ items, totalPage: totalPages(total, params.pageSize) }, '查询成功');
+    },
+  },
+
+  updatedownloadcount: {
+    auth: true,
+    handler: ({ repos, params }) =>
+      repos.learn.countMaterialDownload(params.aidedMaterialId) ? done(null, '操作成功') : notDone('资料不存在'),
+  },
+} satisfies ServiceTable;
