@@ -57,7 +57,8 @@ describe('signing in and out as a new user would', () => {
     await page.locator('.tabbar .tab', { hasText: '我的' }).click();
     await waitRoute(page, 'pages/mine/gykvwq');
     const about = on(page, 'pages/mine/gykvwq');
-    await expect(about.innerText()).resolves.toContain('移动学习平台');
+    // the frame shows before the page's own code has rendered into it
+    await about.getByText('移动学习平台').first().waitFor();
     await page.screenshot({ path: 'test-results/account-about.png' });
     await about.getByRole('button', { name: '登　　录' }).click();
     await waitRoute(page, 'pages/login/login');
