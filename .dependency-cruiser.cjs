@@ -49,6 +49,20 @@ module.exports = {
       to: { path: '^app/' },
     },
     {
+      name: 'running-code-not-dev-deps',
+      comment: 'What runs in the server or on the phone needs only the dependencies that npm start installs.',
+      severity: 'error',
+      from: { path: '^(app/src|server/src|protocol)/', pathNot: '\\.(test|fixture)\\.ts$' },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
+    {
+      name: 'generators-apart',
+      comment: 'The asset generators are development scripts; the server only reads what they made.',
+      severity: 'error',
+      from: { path: '^(app/src|server/src|protocol)/' },
+      to: { path: '^scripts/' },
+    },
+    {
       name: 'no-validator-on-the-phone',
       comment: 'zod stays on the server; the app imports types and plain constants only.',
       severity: 'error',
@@ -58,7 +72,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(dist|node_modules)/' },
+    exclude: { path: '(^|/)dist/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] },

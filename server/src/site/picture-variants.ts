@@ -1,5 +1,5 @@
 // WebP copies of the pictures, chosen by the browser's Accept header under the picture's own name.
-// The copies are made once (make-webp.ts) and read at start; a copy belongs to the exact bytes it
+// The copies are made once (scripts/assets/make-webp.ts) and read at start; a copy belongs to the exact bytes it
 // was made from, so a stored file that has since been replaced is sent as it is.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';

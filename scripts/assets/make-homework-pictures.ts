@@ -1,8 +1,8 @@
 // Draws the pictures in the demo homework stems (a binary tree, an undirected graph) onto the image
-// host. Run once (npx tsx server/src/site/make-homework-pictures.ts) and commit the results.
+// host. Run once (npx tsx scripts/assets/make-homework-pictures.ts) and commit the results.
 import fs from 'node:fs';
 import path from 'node:path';
-import { IMAGES_DIR } from '../paths';
+import { IMAGES_DIR } from '../../server/src/paths';
 import { Canvas, circle, hex, line, ring } from './draw';
 
 const EDGE = hex('#7A7E83');

@@ -1,11 +1,11 @@
 // Generates the pictures of the image host, the stored demo files and the app's own static pictures.
-// Run once (npx tsx server/src/site/make-pictures.ts) and commit the results, WebP copies included; the server only reads
+// Run once (npx tsx scripts/assets/make-pictures.ts) and commit the results, WebP copies included; the server only reads
 // them. JPEG files and captions need ImageMagick (CONVERT, default /usr/bin/convert) at that time.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { FILES_DIR, IMAGES_DIR, REPO_ROOT } from '../paths';
+import { FILES_DIR, IMAGES_DIR, REPO_ROOT } from '../../server/src/paths';
 import { Canvas, circle, hex, linear, mix, polygon, ring, roundRect, type Paint } from './draw';
 import { GLYPHS, at, type GlyphName } from './glyphs';
 import { makeWebp } from './make-webp';

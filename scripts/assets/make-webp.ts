@@ -1,11 +1,11 @@
 // Writes a WebP copy beside every PNG and JPEG picture of the image host, the stored files and the
-// app's own pictures, where it is smaller. Run after make-pictures (npx tsx server/src/site/make-webp.ts)
+// app's own pictures, where it is smaller. Run after make-pictures (npx tsx scripts/assets/make-webp.ts)
 // and commit the results: the server only reads them and picks one by the browser's Accept header.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { FILES_DIR, IMAGES_DIR, REPO_ROOT } from '../paths';
-import { webpNameOf } from './picture-variants';
+import { FILES_DIR, IMAGES_DIR, REPO_ROOT } from '../../server/src/paths';
+import { webpNameOf } from '../../server/src/site/picture-variants';
 
 export const PICTURE_FOLDERS = [IMAGES_DIR, FILES_DIR, path.join(REPO_ROOT, 'app/public/static')];
 

@@ -1,14 +1,14 @@
 // Generates the study resources of the campus server: a short lecture clip (MP4 and HLS), web
 // pages, an e-text (PDF) and courseware (DOCX), and the guide materials of every listed kind.
-// Run once (npx tsx server/src/site/make-study-files.ts) and commit the results; the server only
+// Run once (npx tsx scripts/assets/make-study-files.ts) and commit the results; the server only
 // reads them. Needs Debian's ffmpeg (FFMPEG, default ffmpeg) with libx264 and the Noto CJK font.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { deflateRawSync } from 'node:zlib';
-import { FILES_DIR } from '../paths';
-import { STUDY_DIR } from './study-files';
+import { FILES_DIR } from '../../server/src/paths';
+import { STUDY_DIR } from '../../server/src/site/study-files';
 
 const FFMPEG = process.env.FFMPEG ?? 'ffmpeg';
 const FONT = process.env.CAPTION_FONT ?? '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
