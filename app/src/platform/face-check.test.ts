@@ -1,20 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraProblem, configureFaceCheck, faceCheck } from './face-check';
+import { cameraProblem, faceCheck } from './face-check';
+import { configurePlatform } from './platform-settings';
 
 const toast = vi.fn();
 vi.mock('./overlays', () => ({ toast: (...a: unknown[]) => toast(...a), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 const fetchSpy = vi.fn(async () => new Response('{"result":"success"}'));
 beforeEach(() => {
-  configureFaceCheck('https://campus.test/face/check');
+  configurePlatform({ faceCheckURL: 'https://campus.test/face/check' });
   toast.mockClear();
   fetchSpy.mockClear();
   vi.stubGlobal('fetch', fetchSpy);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  configureFaceCheck('');
+  configurePlatform({ faceCheckURL: '' });
 });
 
 describe('face check without a usable camera', () => {

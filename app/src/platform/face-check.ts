@@ -1,12 +1,7 @@
 // Facial-recognition check of the web build: the front camera with a live preview, one captured
 // frame, and the college's check service (`faceCheckURL`) deciding. Without a camera nothing is sent.
 import { hideLoading, showLoading, toast } from './overlays';
-import { configurePlatform, platformSettings } from './platform-settings';
-
-/** Where the face check is posted (start-up hands it over). */
-export function configureFaceCheck(url: string): void {
-  configurePlatform({ faceCheckURL: url });
-}
+import { platformSettings } from './platform-settings';
 
 export interface FaceCheckInput {
   name: string;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { configureInstaller, installPackage } from './installer';
+import { installPackage } from './installer';
+import { configurePlatform } from './platform-settings';
 
 const modal = vi.fn(async (_o: { title: string; content: string; showCancel?: boolean }) => true);
 vi.mock('./overlays', () => ({ showModal: (o: { title: string; content: string }) => modal(o) }));
@@ -15,7 +16,7 @@ let signature: string | null;
 let saved: string[];
 
 beforeEach(() => {
-  configureInstaller(rawPublic);
+  configurePlatform({ updatePublicKey: rawPublic });
   signature = sign(null, pkg, privateKey).toString('base64');
   saved = [];
   modal.mockClear();
@@ -31,7 +32,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  configureInstaller(undefined);
+  configurePlatform({ updatePublicKey: undefined });
 });
 
 describe('installer: the signature decides', () => {
@@ -55,7 +56,7 @@ describe('installer: the signature decides', () => {
     ['a signature by another key', () => ((signature = sign(null, pkg, otherKey).toString('base64')), new Blob([pkg]))],
     ['no signature beside it', () => ((signature = null), new Blob([pkg]))],
     ['a signature that is no Base64', () => ((signature = '%%%'), new Blob([pkg]))],
-    ['no publisher key in the settings', () => (configureInstaller(undefined), new Blob([pkg]))],
+    ['no publisher key in the settings', () => (configurePlatform({ updatePublicKey: undefined }), new Blob([pkg]))],
   ])('refuses %s with a message and offers nothing', async (_case, make) => {
     expect(await installPackage(URL_, make())).toBe('refused');
     expect(modal).toHaveBeenCalledTimes(1);

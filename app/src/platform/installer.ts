@@ -3,12 +3,7 @@
 // settings, the signing identity of the installed app. A browser cannot install an app, so a
 // verified package is offered as a file to save.
 import { showModal } from './overlays';
-import { configurePlatform, platformSettings } from './platform-settings';
-
-/** The publisher's public key that update packages must verify against (start-up hands it over). */
-export function configureInstaller(publicKey: string | undefined): void {
-  configurePlatform({ updatePublicKey: publicKey });
-}
+import { platformSettings } from './platform-settings';
 
 export type InstallOutcome = 'offered' | 'declined' | 'refused';
 

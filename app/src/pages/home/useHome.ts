@@ -36,7 +36,6 @@ export const MENU: MenuCell[] = [
 export const CAROUSEL = ['1.png', '2.png', '3.png', '4.png'];
 
 import type { NewsRecord } from '@/pages/com/news';
-export type { NewsRecord };
 
 const statement = (title: string) => '学院发布重要声明' + title + '，请您关注声明内容。';
 

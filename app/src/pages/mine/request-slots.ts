@@ -17,6 +17,7 @@ export interface RequestSlots<K extends string> {
 export function createRequestSlots<K extends string>(): RequestSlots<K> {
   const guards = new Map<K, AnswerGuard>();
   const pending = new Set<object>();
+  let shown = 0;
   let closed = false;
   return {
     take(slot) {
@@ -31,16 +32,16 @@ export function createRequestSlots<K extends string>(): RequestSlots<K> {
       if (closed) return () => {};
       const mine = {};
       pending.add(mine);
-      showLoading(text);
+      shown = showLoading(text);
       return () => {
         // a toast that took the indicator's place stays: hiding then does nothing
-        if (pending.delete(mine) && pending.size === 0 && !closed) hideLoading();
+        if (pending.delete(mine) && pending.size === 0 && !closed) hideLoading(shown);
       };
     },
     close() {
       if (closed) return;
       closed = true;
-      if (pending.size > 0) hideLoading();
+      if (pending.size > 0) hideLoading(shown);
       pending.clear();
     },
   };
