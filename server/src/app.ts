@@ -28,6 +28,7 @@ import { studyRoutes } from './site/study-files';
 import { miniProgramRoutes } from './site/mini-program';
 import { appPageScriptHashes, securityHeaders } from './site/hardening';
 import { AttemptLimits } from './openapi/limits';
+import { tokenDigest } from './passwords';
 import rateLimit from '@fastify/rate-limit';
 import { demoPackage, keyFolderOf, loadSigningKey, packageSignatureRoutes, publicKeyBase64 } from './site/update-package';
 
@@ -142,7 +143,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(studyRoutes());
   await app.register(miniProgramRoutes(origin));
   await app.register(imageRoutes(variants));
-  await app.register(pushRoutes(hub, opts.pushKey ?? ''));
+  await app.register(
+    pushRoutes(
+      hub,
+      opts.pushKey ?? '',
+      (token) => repos.credentials.sessionOwner(tokenDigest(token), clock()),
+      (userName) => repos.credentials.credentials(userName)?.studentId,
+    ),
+  );
 
   app.get('/config.json', async (request, reply) =>
     reply.header('cache-control', 'no-store').send({ ...appSettings(origin(request), { openapiKey, lmsKey }), updatePublicKey }),

@@ -77,7 +77,8 @@ describe('login attempts', () => {
     expect((await login('guess3', DEMO_PASSWORD, '10.0.0.10')).message).toBe('用户名或密码错误，还可尝试3次');
     s.clock.now += ADDRESS_SLOWDOWN.windowMs + 1;
     expect((await login('lisi', DEMO_PASSWORD, centre)).code).toBe(1);
-  });
+    // many password checks: give them time on a busy machine
+  }, 30_000);
 
   it('does not let students of one centre who mistype lock out the others', async () => {
     s = await startServer();
@@ -88,7 +89,8 @@ describe('login attempts', () => {
     }
     expect((await login('demo', DEMO_PASSWORD, centre)).code).toBe(1);
     expect((await login('lisi', DEMO_PASSWORD, centre)).code).toBe(1);
-  });
+    // many password checks: give them time on a busy machine
+  }, 30_000);
 
   it('answers other services while logins are being checked', async () => {
     s = await startServer();

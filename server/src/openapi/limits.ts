@@ -31,6 +31,8 @@ export const LIMIT_RULES = {
   lookupAddress: { max: 20, windowMs: 15 * MINUTE, lockMs: 5 * MINUTE, maxLockMs: 60 * MINUTE, message: '查询过于频繁，请{m}分钟后再试' },
   /** download addresses that name no stored file: paths are the secret, so guessing them is slowed */
   downloadMissAddress: { max: 30, windowMs: 10 * MINUTE, lockMs: 10 * MINUTE, maxLockMs: 24 * 60 * MINUTE, message: '文件请求过于频繁，请{m}分钟后再试' },
+  /** every message a student sends to a supervisor */
+  messageStudent: { max: 20, windowMs: 10 * MINUTE, lockMs: 10 * MINUTE, maxLockMs: 60 * MINUTE, message: '留言过于频繁，请{m}分钟后再试' },
   /** every code sent counts here, not only failures */
   sendAddress: { max: 10, windowMs: 60 * MINUTE, lockMs: 10 * MINUTE, maxLockMs: 24 * 60 * MINUTE, message: '验证码发送过于频繁，请{m}分钟后再试' },
 } satisfies Record<string, LimitRule>;
