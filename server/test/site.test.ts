@@ -23,6 +23,8 @@ describe('the app\'s settings file', () => {
       webSite: 'http://campus.local:9000/',
       imageHost: 'http://campus.local:9000/img/',
       pushURL: 'http://campus.local:9000/push/stream',
+      // the college's own host is the one whose pages the app frames
+      framedHosts: ['campus.local:9000'],
     });
     // The server checks what the app signs with these settings.
     const token = buildEnvelope('login', { userName: 'demo', password: 'Demo@2026' }, c.keyStr, s.clock.now);

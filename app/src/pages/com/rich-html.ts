@@ -69,6 +69,7 @@ export function richHtml(html: unknown, options: RichOptions = {}): string {
     FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'textarea', 'select', 'button', ...(options.forbidTags ?? [])],
     RETURN_DOM_FRAGMENT: true,
   });
+  if (!fragment) return '';
   // the sanitised tree, not its text: styles are filtered and pictures kept in their box here
   for (const el of Array.from(fragment.querySelectorAll('[style]'))) {
     const kept = keptStyle(el.getAttribute('style') ?? '');

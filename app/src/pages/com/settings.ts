@@ -22,6 +22,8 @@ export interface AppSettings {
   liveRoom: { site: string; authcode: string };
   faceCheckURL: string;
   newsLinks?: string[];
+  /** hosts whose pages are shown inside the app ("host", "host:port", ".domain"); default the servers' hosts */
+  framedHosts?: string[];
   updatePublicKey?: string;
   [other: string]: unknown;
 }
