@@ -59,6 +59,7 @@ describe('login attempts', () => {
     expect((await login('demo', DEMO_PASSWORD)).code).toBe(1);
   });
 
+  // these make many password checks: they get time on a busy machine
   it('slows an address that tried many user names, one guess per name, and still lets a student in', async () => {
     s = await startServer({ loginSlowdownMs: 20 });
     const centre = '10.0.0.9';
@@ -77,7 +78,6 @@ describe('login attempts', () => {
     expect((await login('guess3', DEMO_PASSWORD, '10.0.0.10')).message).toBe('用户名或密码错误，还可尝试3次');
     s.clock.now += ADDRESS_SLOWDOWN.windowMs + 1;
     expect((await login('lisi', DEMO_PASSWORD, centre)).code).toBe(1);
-    // many password checks: give them time on a busy machine
   }, 30_000);
 
   it('does not let students of one centre who mistype lock out the others', async () => {
@@ -89,7 +89,6 @@ describe('login attempts', () => {
     }
     expect((await login('demo', DEMO_PASSWORD, centre)).code).toBe(1);
     expect((await login('lisi', DEMO_PASSWORD, centre)).code).toBe(1);
-    // many password checks: give them time on a busy machine
   }, 30_000);
 
   it('answers other services while logins are being checked', async () => {
