@@ -7,8 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import { base64DecodeUtf8 } from '../../protocol/encoding';
 import { buildEnvelope, envelopeQuery, OPENAPI_PATH } from '../../protocol/openapi';
 import { LMS_PATH, lmsUrl, makePairs, ropSignOf } from '../../protocol/lms';
+import { afterAll } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app';
 import { DEFAULTS } from '../src/config';
+import { openDatabase } from '../src/db/database';
 
 export const KEY = DEFAULTS.openapiKey;
 export const LMS_KEY = DEFAULTS.lmsKey;
@@ -21,10 +23,30 @@ export interface TestServer {
   dbPath: string;
 }
 
-/** `at`: the clock's start, T0 unless given. */
+// The seed is laid once per clock start and test file, through the same open the server uses;
+// each test then starts from a copy of that folder instead of seeding anew.
+const templates = new Map<number, string>();
+afterAll(() => {
+  for (const dir of templates.values()) fs.rmSync(dir, { recursive: true, force: true });
+  templates.clear();
+});
+
+function templateFor(at: number): string {
+  let dir = templates.get(at);
+  if (!dir) {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'campus-template-'));
+    // closing the only connection folds the write-ahead log into the file
+    openDatabase(path.join(dir, 'campus.db'), at).db.close();
+    templates.set(at, dir);
+  }
+  return dir;
+}
+
+/** `at`: the clock's start, T0 unless given; the database is the seed laid at that time. */
 export async function startServer(opts: Partial<BuildOptions> & { at?: number } = {}): Promise<TestServer> {
   const { at = T0, ...build } = opts;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'campus-test-'));
+  fs.cpSync(templateFor(at), dir, { recursive: true });
   const dbPath = path.join(dir, 'campus.db');
   const clock = { now: at };
   const app = await buildServer({ dbPath, appDir: false, now: () => clock.now, ...build });
