@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountRecoveryRepository } from '../src/db/account';
 import { DEMO_PASSWORD, STUDENTS, idCardNumber } from '../src/db/seed/students';
-import { accountLog, CHECK_CODE, PHONE_HANDLE_LIFETIME_MS } from '../src/openapi/services/account';
+import { accountLog } from '../src/account-log';
+import { CHECK_CODE, PHONE_HANDLE_LIFETIME_MS } from '../src/openapi/services/account';
 import { ask, openDb, startServer, type TestServer } from './helpers';
 
 let s: TestServer;

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { loadSettings } from '../config';
 import { HomeworkRepository } from '../db/homework';
-import { essayCorrect, leavesOf, totalOf, treeOf } from '../openapi/services/homework-answers';
+import { essayCorrect, leavesOf, totalOf, treeOf } from '../marking';
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);

@@ -2,7 +2,7 @@
 // one for each reason an attempt is refused (flags 1 to 5); 操作系统 has none. The papers hold every
 // question type, pictures in stems and a composite with sub-questions of several types.
 import type { SeedContext } from '../seed';
-import { markAnswer } from '../../openapi/services/homework-answers';
+import { essayCorrect, markAnswer } from '../../marking';
 import type { QuestionRow } from '../homework';
 
 const DAY = 86_400_000;
@@ -166,7 +166,7 @@ export function seedHomework({ db, now }: SeedContext): void {
     const leaves = (questionsOf.all(paperId, paperId) as QuestionRow[]).filter((q) => q.answerMode !== 'Composite');
     const marks = leaves.map((q) => {
       const m = markAnswer(q, answer(q));
-      if (m.correct === null && essay) return { ...m, correct: essay.score >= q.score * 0.6, score: essay.score, comment: essay.comment };
+      if (m.correct === null && essay) return { ...m, correct: essayCorrect(essay.score, q.score), score: essay.score, comment: essay.comment };
       return { ...m, comment: '' };
     });
     const unmarked = marks.some((m) => m.correct === null);

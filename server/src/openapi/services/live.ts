@@ -4,7 +4,7 @@ import type { LiveClass } from '../../../../protocol/services-live';
 import type { LiveRow, LiveTab } from '../../db/live';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDateTime } from './college-time';
+import { collegeDateTime } from '../../college-time';
 import { onePageAnswer, pagedAnswer } from '../paged';
 
 export function operationOf(r: Pick<LiveRow, 'startAt' | 'endAt' | 'reserveOpenAt' | 'reserveCloseAt' | 'reserveId'>, hasReplay: boolean, now: number): number {

@@ -2,7 +2,7 @@
 import { MESSAGE_MAX_LENGTH, type SystemMessage, type ThesisMessage } from '../../../../protocol/services-home';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDateTime } from './college-time';
+import { collegeDateTime } from '../../college-time';
 import { pagedAnswer } from '../paged';
 
 /** Ids as the app sends them (numbers or text); anything that is not an id is left out. */

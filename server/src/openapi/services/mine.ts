@@ -7,7 +7,7 @@ import type {
 import type { PaymentRow } from '../../db/mine';
 import { REFUSALS, done, refused } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDateTime } from './college-time';
+import { collegeDateTime } from '../../college-time';
 import { pagedAnswer } from '../paged';
 
 /** 360000 → "3600.00"; signed, so an overdrawn account shows as such. */

@@ -8,7 +8,7 @@ import type {
 import type { ScoreRow, WritingRecordRow } from '../../db/thesis';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDate, collegeDateTime } from './college-time';
+import { collegeDate, collegeDateTime } from '../../college-time';
 import { pagedAnswer } from '../paged';
 
 const DAY = 86_400_000;

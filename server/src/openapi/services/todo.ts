@@ -1,7 +1,7 @@
 // The to-do list, derived from the open state of each area; nothing here is stored as a "task".
 import type { ToDoItem } from '../../../../protocol/services-home';
 import type { TaskFacts } from '../../db/home';
-import { collegeDate } from './college-time';
+import { collegeDate } from '../../college-time';
 
 const esc = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
