@@ -62,8 +62,13 @@ export async function startServer(opts: Partial<BuildOptions> & { at?: number } 
  */
 export type Service = ServiceName | (string & {});
 
-/** The answer's data as the contract declares it for the service; unknown for a name outside it. */
-export type DataOf<S extends Service> = S extends ServiceName ? AnswerOf<S> : unknown;
+/**
+ * The answer's data as the contract declares it for the service; unknown for a name outside it.
+ * A name the compiler knows only as some text (a wrapper taking `service: string`) leaves the data
+ * untyped, so that such wrappers keep compiling; give them `<S extends Service>(service: S)`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type DataOf<S extends Service> = string extends S ? any : S extends ServiceName ? AnswerOf<S> : unknown;
 
 declare const answerOf: unique symbol;
 
