@@ -1,6 +1,6 @@
 // Reading a submitted paperAnswerResult against its paper: every entry names a question of this
 // paper once, in its type's format; a question left out counts as unanswered.
-import type { z } from 'zod';
+import type { AnswerContent } from '../../../protocol/services-homework';
 import type { QuestionRow } from '../db/homework';
 import { ANSWER_FORMATS, paperAnswerResult } from './answer-formats';
 import type { PaperTree } from './paper-tree';
@@ -41,16 +41,16 @@ function checkContent(q: QuestionRow, text: string, label: string): Checked {
   if (!format) return { why: `${at}的答案格式有误` };
   const json = parseJson(text);
   if (!json) return { why: `${at}的答案不是合法的 JSON 文本` };
-  const read = (format as z.ZodType).safeParse(json.value);
+  const read = format.safeParse(json.value);
   if (!read.success) return { why: at + read.error.issues[0].message };
-  const answer = read.data as Record<string, unknown>;
+  const answer: AnswerContent = read.data;
   if ('id' in answer && answer.id !== null && !idsOf(q.options).includes(String(answer.id))) return { why: `${at}选择了不存在的选项` };
   if ('idList' in answer) {
-    const stray = strayOrTwice(answer.idList as unknown[], idsOf(q.options));
+    const stray = strayOrTwice(answer.idList, idsOf(q.options));
     if (stray) return { why: stray === 'stray' ? `${at}选择了不存在的选项` : `${at}的选项重复` };
   }
   if ('pairList' in answer) {
-    const stray = strayOrTwice((answer.pairList as { id: unknown }[]).map((p) => p.id), idsOf(q.blanks));
+    const stray = strayOrTwice(answer.pairList.map((p) => p.id), idsOf(q.blanks));
     if (stray) return { why: stray === 'stray' ? `${at}填写了不存在的空` : `${at}的空重复` };
   }
   return { text: JSON.stringify(answer) };
