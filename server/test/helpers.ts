@@ -112,9 +112,10 @@ export function downloadUrl(filePath: string, extra: Record<string, unknown> = {
 
 type LmsOptions = { key?: string; at?: number };
 
-/** A signed LMS call; its data typed by the contract when the service is one of it. */
+/** A signed LMS call; its data typed by the contract when the service is one of it, untyped as with DataOf otherwise. */
 export async function lms<S extends LmsServiceName>(s: TestServer, params: { service: S } & Record<string, unknown>, opts?: LmsOptions): Promise<LmsAnswer<LmsAnswerOf<S>>>;
-export async function lms(s: TestServer, params: Record<string, unknown>, opts?: LmsOptions): Promise<LmsAnswer<unknown>>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function lms(s: TestServer, params: Record<string, unknown>, opts?: LmsOptions): Promise<LmsAnswer<any>>;
 export async function lms(s: TestServer, params: Record<string, unknown>, { key = LMS_KEY as string, at = s.clock.now }: LmsOptions = {}) {
   const pairs = makePairs(params, at);
   const res = await s.app.inject({ method: 'GET', url: lmsUrl(LMS_PATH, pairs, ropSignOf(pairs, key)) });
