@@ -60,7 +60,7 @@ export async function startServer(opts: Partial<BuildOptions> & { at?: number } 
  * A service name: one of the contract, whose answer is then typed by it, or any other text, for
  * the refusals of names the server does not know.
  */
-export type Service = ServiceName | (string & {});
+export type Service = ServiceName | (string & Record<never, never>);
 
 /**
  * The answer's data as the contract declares it for the service; unknown for a name outside it.
