@@ -1,3 +1,4 @@
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 
@@ -28,7 +29,8 @@ vi.mock('@/platform/http', async () => {
     },
   };
 });
-const { sendStudyTime, resendKept, KEPT_REPORTS_KEY } = await import('./study-reports');
+const { sendStudyTime, resendKept } = await import('./study-reports');
+const KEPT_REPORTS_KEY = STORAGE_KEYS.studyTimeKept;
 
 const report = (length: number) => ({ service: 'marlo.study.webpage.updateRecord' as const, userCourseId: '510001', courseActivityId: 10, length });
 const kept = () => JSON.parse(storage.getSync(KEPT_REPORTS_KEY) ?? '[]');

@@ -2,6 +2,7 @@
 // is kept on the device and sent at the next start or return to the front; one that timed out
 // may have been counted, so it is not sent again. A report made while the tab closes goes out as
 // a keepalive request, which the browser finishes after the page is gone.
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import type { LmsParamsOf } from '@protocol/services';
 import { lmsUrl } from '@protocol/lms';
 import { http, HttpFailure } from '@/platform/http';
@@ -13,12 +14,11 @@ export type TimeReport<S extends TimeService = TimeService> = { service: S } & L
 
 export type ReportOutcome = 'accepted' | 'refused' | 'kept' | 'lost';
 
-export const KEPT_REPORTS_KEY = 'studyTimeKept';
 const KEPT_MAX = 50;
 
 function readKept(): TimeReport[] {
   try {
-    const list = JSON.parse(storage.getSync(KEPT_REPORTS_KEY) ?? '[]');
+    const list = JSON.parse(storage.getSync(STORAGE_KEYS.studyTimeKept) ?? '[]');
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
@@ -27,8 +27,8 @@ function readKept(): TimeReport[] {
 
 function writeKept(list: TimeReport[]): void {
   try {
-    if (list.length) storage.setSync(KEPT_REPORTS_KEY, JSON.stringify(list.slice(-KEPT_MAX)));
-    else void storage.remove(KEPT_REPORTS_KEY);
+    if (list.length) storage.setSync(STORAGE_KEYS.studyTimeKept, JSON.stringify(list.slice(-KEPT_MAX)));
+    else void storage.remove(STORAGE_KEYS.studyTimeKept);
   } catch {
     /* a full store loses the report, as a failed one would be */
   }

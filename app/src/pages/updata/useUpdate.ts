@@ -1,5 +1,6 @@
 // The update page: version facts from the metrics and the query, the package downloaded at once
 // with its progress, and the finished package handed to the installer.
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { reactive } from 'vue';
 import { download } from '@/platform/http';
 import { installPackage } from '@/platform/installer';
@@ -27,7 +28,7 @@ export function useUpdate() {
 
   function load(query: Query): void {
     try {
-      const info = JSON.parse(storage.getSync('menuInfo') ?? 'null');
+      const info = JSON.parse(storage.getSync(STORAGE_KEYS.menuInfo) ?? 'null');
       if (info?.appVersion !== undefined) state.appVersion = String(info.appVersion);
     } catch {
       /* no metrics: "--" stays */
