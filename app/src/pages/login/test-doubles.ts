@@ -1,5 +1,6 @@
 // Test doubles for the account pages: a scripted server behind Connect, an in-memory store and
 // remembered login, and recorders for the overlays and the navigator.
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { vi } from 'vitest';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
 import { storage } from '@/platform/storage';
@@ -85,7 +86,7 @@ export function freshDevice(): void {
 }
 
 export function remembered(): Record<string, unknown> | null {
-  const v = secure.map.get('vivovUreRoru');
+  const v = secure.map.get(STORAGE_KEYS.rememberedLogin);
   return v === undefined ? null : JSON.parse(v);
 }
 
