@@ -4,7 +4,6 @@
 // a keepalive request, which the browser finishes after the page is gone.
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import type { LmsParamsOf } from '@protocol/services';
-import { lmsUrl } from '@protocol/lms';
 import { http, HttpFailure } from '@/platform/http';
 import { storage } from '@/platform/storage';
 import { Connect, REQUEST_TIMEOUT_MS } from './connect';
@@ -38,11 +37,9 @@ function keep(r: TimeReport): void {
   writeKept([...readKept(), r]);
 }
 
-/** The signed LMS address of a report. */
+/** The signed LMS address of a report: signed by the one client, sent by the rules here. */
 function reportUrl(report: TimeReport): string {
-  const conn = new Connect();
-  const pairs = conn.makeData(report as unknown as Record<string, unknown>);
-  return lmsUrl(Connect.LMS_SERVER_URL, pairs, conn.ropSign(pairs));
+  return new Connect().lmsRequestUrl(report);
 }
 
 /**
