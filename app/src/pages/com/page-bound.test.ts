@@ -10,7 +10,8 @@ vi.mock('vant/es/action-sheet/style', () => ({}));
 
 import { ask } from './ask';
 import { Connect } from './connect';
-import { useSettings, type AppSettings } from './settings';
+import type { AppSettings } from '@protocol/settings';
+import { useSettings } from './settings';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 import { hideLoading, showLoading } from '@/platform/overlays';
 import { navigator, signalOf } from '@/shell/navigator';

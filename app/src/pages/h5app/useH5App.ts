@@ -16,7 +16,7 @@ export const inWeChat = (ua = globalThis.navigator?.userAgent ?? '') => /microme
 /** The three download places (settings), in the order of the choices. */
 function downloadLinks(): string[] {
   const s = settings();
-  const own = (s.downloadLinks ?? {}) as { yingyongbao?: string; appStore?: string; android?: string };
+  const own = s.downloadLinks ?? {};
   return [own.yingyongbao ?? s.appStoreUrl, own.appStore ?? s.appStoreUrl, own.android ?? s.appStoreUrl];
 }
 
