@@ -1,8 +1,8 @@
 // Logs in again at launch from the remembered login when "自动登录" was on.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { askOpen } from '@/pages/com/ask';
 import { readRememberedLogin } from '@/platform/remembered-login';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 
 export async function autoLogin(): Promise<void> {
   const rec = await readRememberedLogin();

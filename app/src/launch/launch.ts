@@ -1,7 +1,7 @@
 // The application object's hooks: launch once, show at launch and on every return to the front.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { getSystemInfoSync } from '@/platform/sysinfo';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { subscribePush } from '@/platform/push';
 import { settings } from '@/pages/com/settings';
 import { resendKept } from '@/pages/com/study-reports';

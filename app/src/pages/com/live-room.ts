@@ -1,10 +1,10 @@
 // Entering a live room: the college's mini program is launched through the messaging app's share
 // service with the room and the student's display name. Course pages use it too.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import type { LiveClass } from '@protocol/services-live';
 import { eToast } from '@/platform/overlays';
 import { share } from '@/platform/share';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { settings } from './settings';
 
 export const LIVE_ROOM_PAGE = 'pages/videodemo/videodemo';

@@ -2,10 +2,10 @@
 // is kept on the device and sent at the next start or return to the front; one that timed out
 // may have been counted, so it is not sent again. A report made while the tab closes goes out as
 // a keepalive request, which the browser finishes after the page is gone.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import type { LmsParamsOf } from '@protocol/services';
 import { http, HttpFailure } from '@/platform/http';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { Connect, REQUEST_TIMEOUT_MS } from './connect';
 
 export type TimeService = 'marlo.study.video.updateRecord' | 'marlo.study.webpage.updateRecord';

@@ -1,6 +1,6 @@
 // The stored profile's name and photo, as the message components show them.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 
 export function storedProfile(): { studentName: string; photo: string } {
   try {

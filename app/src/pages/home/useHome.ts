@@ -1,5 +1,4 @@
 // The home tab: login state, to-do strip, the paged courses in progress and every tap rule.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { computed, ref } from 'vue';
 import type { CourseItem, ToDoItem } from '@protocol/services-home';
 import { Connect } from '@/pages/com/connect';
@@ -10,6 +9,7 @@ import { navigator } from '@/shell/navigator';
 import { latestWins } from '@/shell/wanted';
 import { isTabPath } from '@/shell/registry';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';
 import { ask } from '@/pages/com/ask';
 import { decorate, toDoAction, type DecoratedToDo } from '@/pages/com/todo-kinds';

@@ -1,5 +1,4 @@
 // The course page: the player, the study timer and every rule of reporting watch time to the LMS.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { reactive } from 'vue';
 import type { LmsActivity } from '@protocol/services';
 import { Connect } from '@/pages/com/connect';
@@ -9,6 +8,7 @@ import { sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport
 import { eToast } from '@/platform/overlays';
 import { readMenuInfo } from '@/platform/menu-info';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { latestWins } from '@/shell/wanted';
 import { decodeValue } from './course-query';
 import { forgetPosition, keepPosition } from './video-positions';

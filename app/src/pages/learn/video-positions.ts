@@ -1,6 +1,6 @@
 // Where the student stopped each lecture video, kept on the device per activity.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 
 const KEY = STORAGE_KEYS.videoPositions;
 const MAX_ENTRIES = 200;

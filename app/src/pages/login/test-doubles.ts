@@ -1,9 +1,9 @@
 // Test doubles for the account pages: a scripted server behind Connect, an in-memory store and
 // remembered login, and recorders for the overlays and the navigator.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { vi } from 'vitest';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { createRememberedLoginStore, setRememberedLoginStore } from '@/platform/remembered-login';
 import type { SecureStore } from '@/platform/secure-store';
 

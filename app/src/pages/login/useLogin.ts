@@ -1,9 +1,9 @@
 // The password login: form, remembered login, token and profile, return `backLevel` pages.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { reactive, ref } from 'vue';
 import { Connect } from '@/pages/com/connect';
 import { askOpen } from '@/pages/com/ask';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { readRememberedLogin, writeRememberedLogin } from '@/platform/remembered-login';
 import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';

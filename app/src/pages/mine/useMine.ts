@@ -1,7 +1,7 @@
 // The mine tab: profile header and version from the store, the grid and the log-out.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { ref } from 'vue';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { removeRememberedLogin } from '@/platform/remembered-login';
 import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';

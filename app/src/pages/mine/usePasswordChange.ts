@@ -1,8 +1,8 @@
 // Password change with the old password, for a signed-in student.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { reactive, ref } from 'vue';
 import { ask } from '@/pages/com/ask';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';
 import { oneTap } from '@/pages/com/one-tap';
 import { navigator } from '@/shell/navigator';

@@ -1,10 +1,10 @@
 // The update page: version facts from the metrics and the query, the package downloaded at once
 // with its progress, and the finished package handed to the installer.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { reactive } from 'vue';
 import { download } from '@/platform/http';
 import { installPackage } from '@/platform/installer';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
 

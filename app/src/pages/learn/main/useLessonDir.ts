@@ -1,6 +1,5 @@
 // The course directory: LMS or catalogue mode by the course-switch file, the lock rules, opening
 // each kind of activity, and the course visit counted after 60 seconds.
-import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { reactive } from 'vue';
 import type { LmsActivity, LmsChapter, LmsResource } from '@protocol/services';
 import type { CourseSwitchFile } from '@protocol/services-learn';
@@ -10,6 +9,7 @@ import { settings } from '@/pages/com/settings';
 import { http } from '@/platform/http';
 import { eToast } from '@/platform/overlays';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { navigator } from '@/shell/navigator';
 import { latestWins } from '@/shell/wanted';
 import { compaireList2, copyCatalogue, type FirstEntry, type SecondEntry, type ThirdEntry } from './dir-rules';
