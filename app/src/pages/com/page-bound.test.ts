@@ -15,9 +15,11 @@ import { useSettings } from './settings';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 import { hideLoading, showLoading } from '@/platform/overlays';
 import { navigator, signalOf } from '@/shell/navigator';
+import { latestWins } from '@/shell/wanted';
 import { base64EncodeUtf8 } from '@protocol/encoding';
 
 let answer: (body: unknown) => void;
+const answers: ((body: unknown) => void)[] = [];
 let requests = 0;
 
 beforeEach(async () => {
@@ -29,11 +31,12 @@ beforeEach(async () => {
   Connect.isLogin = false;
   for (const f of Object.values(vant)) f.mockReset();
   requests = 0;
+  answers.length = 0;
   vi.stubGlobal(
     'fetch',
     vi.fn(() => {
       requests++;
-      return new Promise<Response>((ok) => (answer = (body) => ok(new Response(JSON.stringify(body)))));
+      return new Promise<Response>((ok) => answers.push((answer = (body) => ok(new Response(JSON.stringify(body))))));
     }),
   );
 });
@@ -95,5 +98,25 @@ describe('a request of a page that closed', () => {
     expect(vant.closeToast).not.toHaveBeenCalled();
     hideLoading(signalOf(notice));
     expect(vant.closeToast).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a request of a tab that changed since', () => {
+  it('takes its indicator along; its refusal shows nothing, and the newer answer is heard', async () => {
+    const home = navigator.top()!;
+    navigator.pageMounted(home);
+    const tab = latestWins(signalOf(home));
+    let stale = false;
+    void ask('exambookinglist', { examBatchId: 1 }, { loading: '加载中', signal: tab.signal }).then(() => (stale = true));
+    await flush();
+    const fresh = ask('hadbookinglist', { examBatchId: 1 }, { signal: tab.next() });
+    await flush();
+    expect([requests, vant.closeToast.mock.calls.length]).toEqual([2, 1]);
+    answers[0]({ code: 401, message: '登录已失效，请重新登录' });
+    answers[1]({ code: 1, message: '', data: base64EncodeUtf8('null') });
+    await expect(fresh).resolves.toMatchObject({ ok: true });
+    expect(stale).toBe(false);
+    expect(vant.showToast).not.toHaveBeenCalled();
+    expect(Connect.openLogin).not.toHaveBeenCalled();
   });
 });
