@@ -183,9 +183,9 @@ describe('records', () => {
       .filter((c) => String(c.canClick) === '1' && Number(c.hadBooking) === 0);
     expect(open.length).toBeGreaterThanOrEqual(2);
     const book = (c: any) => ask(s, 'exambooking', { examBatchId: 701, courseListId: c.courseListId, examModeId: c.examModeId, examBoutId: c.examBoutId }, token);
-    const first = (await book(open[0])).data.examBookingRecordId;
+    const first = (await book(open[0])).data!.examBookingRecordId;
     expect((await ask(s, 'cancelexambooking', { examBookingRecordId: first }, token)).code).toBe(1);
-    const second = (await book(open[1])).data.examBookingRecordId;
+    const second = (await book(open[1])).data!.examBookingRecordId;
     expect(second).not.toBe(first);
     // the page still showing the first booking taps cancel again
     expect(await ask(s, 'cancelexambooking', { examBookingRecordId: first }, token)).toMatchObject({ code: 0 });

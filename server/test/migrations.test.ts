@@ -73,7 +73,7 @@ describe('schema migrations', () => {
       const messages = await ask(s, 'getstudentmessagelist', { pageIndex: 1, pageSize: 20 }, token);
       expect(messages.data.items.map((m: { msgContent: string }) => m.msgContent)).toEqual(['保留下来的消息']);
 
-      const photo = (await ask(s, 'myinfo', {}, token)).data.studentDatumInfos[0].datumFilePath as string;
+      const photo = (await ask(s, 'myinfo', {}, token)).data.studentDatumInfos![0].datumFilePath;
       expect(photo).toMatch(/^\/upload\/photo\/[0-9a-f]{32}\.jpg$/);
       const moved = await app.inject({ method: 'GET', url: downloadUrl(photo, { isonline: true }, clock.now) });
       expect([moved.statusCode, moved.body]).toEqual([200, 'the photo']);

@@ -1,7 +1,8 @@
 // Which outside sites the app shows inside its own frame: the college's hosts (the setting
 // `framedHosts`, by default the hosts of the college's servers). Any other site opens in the
 // browser, so a start link or a push cannot show another host's "登录" page under the app's header.
-import { settings, type AppSettings } from './settings';
+import type { AppSettings } from '@protocol/settings';
+import { settings } from './settings';
 
 function hostOf(url: string): string {
   try {
