@@ -1,6 +1,7 @@
 // The to-do tab: the whole list on every show, decorated by the kind table.
 import { ref } from 'vue';
 import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { createWholeList } from '@/pages/com/paged-list';
 import { navigator } from '@/shell/navigator';
 import { toast } from '@/platform/overlays';
 import { ask } from '@/pages/com/ask';
@@ -9,6 +10,7 @@ export { safeMessage } from './safe-message';
 
 export function useDealwith() {
   const list = ref<DecoratedToDo[]>([]);
+  const loaded = createWholeList();
   const guard = createAnswerGuard();
 
   async function show(): Promise<void> {
@@ -17,8 +19,11 @@ export function useDealwith() {
     // of overlapping shows, the newest decides the list
     guard.invalidate();
     const ticket = guard.ticket();
+    loaded.start();
     const res = await ask('getstudenttodolist', {}, { loading: '加载中' });
-    if (!res.ok || !guard.current(ticket)) return;
+    if (!guard.current(ticket)) return;
+    loaded.settle(res.ok);
+    if (!res.ok) return;
     list.value = (Array.isArray(res.data) ? res.data : []).map(decorate);
   }
 
@@ -29,5 +34,5 @@ export function useDealwith() {
     else toast(action.hint, { icon: 'none', duration: 2000 });
   }
 
-  return { list, show, open };
+  return { list, loaded: loaded.state, show, open };
 }

@@ -144,7 +144,7 @@ describe('message centre lists', () => {
     expect(failed.params.pageIndex).toBe(2);
     failed.answer(FAILED);
     await flush();
-    expect(m.messages.text).toBe('点击加载更多');
+    expect(m.messages.text).toBe('加载失败，点击重试');
     m.loadMore();
     expect((await next('getstudentmessagelist')).params.pageIndex).toBe(2);
   });

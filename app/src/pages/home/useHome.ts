@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import type { CourseItem, ToDoItem } from '@protocol/services-home';
 import { Connect } from '@/pages/com/connect';
 import { createAnswerGuard } from '@/pages/com/answer-guard';
-import { createPagedList } from '@/pages/com/paged-list';
+import { createPagedList, type LoadStatus } from '@/pages/com/paged-list';
 import { settings } from '@/pages/com/settings';
 import { navigator } from '@/shell/navigator';
 import { isTabPath } from '@/shell/registry';
@@ -54,7 +54,7 @@ export function fixedNews(links: string[] = []): NewsRecord[] {
   }));
 }
 
-export type StripStatus = 'loading' | 'loadmore' | 'nomore';
+export type StripStatus = LoadStatus;
 
 /** The course page's query, in the order the course page reads it; an empty teacher is left out. */
 export function courseQuery(c: CourseItem): string {
@@ -75,6 +75,8 @@ export function useHome() {
   const login = ref(false);
   const dealList = ref<DecoratedToDo[]>([]);
   const delStatus = ref<StripStatus>('loading');
+  /** the last to-do request failed: its line offers a retry */
+  const toDoFailed = ref(false);
   const courses = createPagedList<CourseItem>({ pageSize: HOME_PAGE_SIZE });
   /** 0 until a non-empty course page has arrived */
   const requestindex = ref(0);
@@ -92,7 +94,7 @@ export function useHome() {
   const lessonList = computed(() => courses.state.items);
   const pageStatus = computed<StripStatus>(() => {
     if (waitingForToDo.value) return 'loading';
-    return ({ more: 'loadmore', loading: 'loading', nomore: 'nomore' } as const)[courses.state.status];
+    return courses.state.status;
   });
 
   const fetchCourses = async (pageIndex: number, pageSize: number) => {
@@ -121,6 +123,7 @@ export function useHome() {
     const res = await ask('getstudenttodolist', {});
     if (!todoGuard.current(ticket)) return;
     waitingForToDo.value = false;
+    toDoFailed.value = !res.ok;
     if (!res.ok) {
       // refused or failed: the previous items stay; the line offers another try
       if (dealList.value.length === 0) delStatus.value = 'loadmore';
@@ -205,6 +208,7 @@ export function useHome() {
     login,
     dealList,
     delStatus,
+    toDoFailed,
     lessonList,
     pageStatus,
     newList,

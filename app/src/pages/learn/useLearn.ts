@@ -52,7 +52,7 @@ export function useLearn() {
   }
 
   function tapMore(i: number): void {
-    if (lists[i].state.status === 'more') void loadMore(i);
+    if (lists[i].state.status === 'loadmore') void loadMore(i);
   }
 
   function gotoLearn(c: CourseRecord, currentActive: 0 | 1): void {

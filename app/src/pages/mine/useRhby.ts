@@ -3,23 +3,28 @@ import { ref } from 'vue';
 import type { GraduationCondition } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
 import { stateIcon } from './record-codes';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export type ConditionView = GraduationCondition & { icon: ReturnType<typeof stateIcon> };
 
 export function useRhby() {
   const list = ref<ConditionView[]>([]);
+  const loaded = createWholeList();
   const slots = createRequestSlots<'list'>();
 
   async function howtogradation(): Promise<void> {
     const live = slots.take('list');
+    loaded.start();
     // the indicator ends with any outcome, also when no answer comes
     const end = slots.indicate('加载中');
     const res = await ask('howtogradation', {});
     end();
-    if (!live() || !res.ok || !Array.isArray(res.data)) return;
+    if (!live()) return;
+    loaded.settle(res.ok);
+    if (!res.ok || !Array.isArray(res.data)) return;
     list.value = res.data.map((c) => ({ ...c, icon: stateIcon(c.toDoStatusInt) }));
   }
 
-  return { list, show: () => void howtogradation(), close: slots.close };
+  return { list, loaded: loaded.state, show: () => void howtogradation(), close: slots.close };
 }

@@ -6,18 +6,23 @@ import { navigator } from '@/shell/navigator';
 import { browser } from '@/platform/browser';
 import { toast } from '@/platform/overlays';
 import { materialView, type MaterialView } from './record-codes';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export function useWdzl() {
   const list = ref<MaterialView[]>([]);
+  const loaded = createWholeList();
   const slots = createRequestSlots<'list'>();
 
   async function getdatadetailinfolist(): Promise<void> {
     const live = slots.take('list');
+    loaded.start();
     const end = slots.indicate('加载中');
     const res = await ask('getdatadetailinfolist', {});
     end();
-    if (!live() || !res.ok || !res.data) return;
+    if (!live()) return;
+    loaded.settle(res.ok);
+    if (!res.ok || !res.data) return;
     const items = res.data.dataDetailInfoList;
     list.value = Array.isArray(items) ? items.map(materialView) : [];
   }
@@ -42,5 +47,5 @@ export function useWdzl() {
     else openFile(m.filePath);
   }
 
-  return { list, show: () => void getdatadetailinfolist(), tap, openwin, openFile, close: slots.close };
+  return { list, loaded: loaded.state, show: () => void getdatadetailinfolist(), tap, openwin, openFile, close: slots.close };
 }

@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import type { StatusChange, StudyInfo } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export const STATUS_TAB = 0;
@@ -13,6 +14,7 @@ export function useXjxx() {
   /** null until a list has arrived */
   const xgjldata = shallowRef<StatusChange[] | null>(null);
   const xgjlfrom = { pageIndex: 1, pageSize: 999 };
+  const changes = createWholeList();
   const slots = createRequestSlots<'status' | 'changes'>();
 
   async function studentstudyinfo(): Promise<void> {
@@ -24,9 +26,12 @@ export function useXjxx() {
 
   async function studentstatusmodifyinfo(): Promise<void> {
     const live = slots.take('changes');
+    changes.start();
     const res = await ask('studentstatusmodifyinfo', { ...xgjlfrom });
+    if (!live()) return;
+    changes.settle(res.ok);
     // an answer without data leaves the list as it was
-    if (!live() || !res.ok || !res.data) return;
+    if (!res.ok || !res.data) return;
     xgjldata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
 
@@ -43,5 +48,5 @@ export function useXjxx() {
     load(showmenu.value);
   }
 
-  return { showmenu, xjxxdata, xgjldata, clickfn, show, close: slots.close };
+  return { showmenu, xjxxdata, xgjldata, changes: changes.state, clickfn, show, close: slots.close };
 }

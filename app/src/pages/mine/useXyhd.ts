@@ -2,6 +2,7 @@
 import { reactive, ref } from 'vue';
 import type { CyberActivity } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export function useXyhd() {
@@ -11,12 +12,16 @@ export function useXyhd() {
   const newsdiv = ref(false);
   /** a copy of the tapped activity: a reload while the pop-up is open does not change it */
   const shown = reactive({ activityName: '', activityIntroduction: '', activityTime: '', createDate: '' });
+  const loaded = createWholeList();
   const slots = createRequestSlots<'list'>();
 
   async function getcyberactivitylist(): Promise<void> {
     const live = slots.take('list');
+    loaded.start();
     const res = await ask('getcyberactivitylist', { ...xyhdfrom });
-    if (!live() || !res.ok || !res.data) return;
+    if (!live()) return;
+    loaded.settle(res.ok);
+    if (!res.ok || !res.data) return;
     xyhddata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
 
@@ -36,5 +41,5 @@ export function useXyhd() {
     newsdiv.value = false;
   }
 
-  return { xyhddata, newsdiv, shown, show: () => void getcyberactivitylist(), clickfn, closefn, close: slots.close };
+  return { xyhddata, loaded: loaded.state, newsdiv, shown, show: () => void getcyberactivitylist(), clickfn, closefn, close: slots.close };
 }

@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import type { PayOrder, PayRecord } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export const ORDERS_TAB = 0;
@@ -19,19 +20,27 @@ export function useZxjf() {
   const lsjfdata = shallowRef<PayRecord[] | null>(null);
   const zxjffrom = { pageIndex: 1, pageSize: 999 };
   const lsjffrom = { pageIndex: 1, pageSize: 999 };
+  const orders = createWholeList();
+  const history = createWholeList();
   const slots = createRequestSlots<'orders' | 'history'>();
 
   async function getpayorderlist(): Promise<void> {
     const live = slots.take('orders');
+    orders.start();
     const res = await ask('getpayorderlist', { ...zxjffrom });
-    if (!live() || !res.ok || !res.data) return;
+    if (!live()) return;
+    orders.settle(res.ok);
+    if (!res.ok || !res.data) return;
     zxjfdata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
 
   async function gethistorypayorderlist(): Promise<void> {
     const live = slots.take('history');
+    history.start();
     const res = await ask('gethistorypayorderlist', { ...lsjffrom });
-    if (!live() || !res.ok || !res.data) return;
+    if (!live()) return;
+    history.settle(res.ok);
+    if (!res.ok || !res.data) return;
     lsjfdata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
 
@@ -51,5 +60,5 @@ export function useZxjf() {
     showmenu.value = index;
   }
 
-  return { showmenu, zxjfdata, lsjfdata, open, clickfn, close: slots.close };
+  return { showmenu, zxjfdata, lsjfdata, orders: orders.state, history: history.state, open, clickfn, close: slots.close };
 }

@@ -29,7 +29,7 @@ export function usePlan(onPage: () => void = () => {}) {
   }
 
   function loadMore(): void {
-    if (plan.state.status === 'more') void loadPage();
+    if (plan.state.status === 'loadmore') void loadPage();
   }
 
   /** The keyboard's search key: only then does the list filter. */

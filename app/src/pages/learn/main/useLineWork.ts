@@ -9,7 +9,7 @@ import { navigator } from '@/shell/navigator';
 
 /** `isTop`: the course page is the one shown, so that a second tap opens nothing more. */
 export function useLineWork(courseListId: () => Id, isTop: () => boolean = () => true) {
-  const state = reactive({ loading: false, list: [] as HomeworkArrangement[] });
+  const state = reactive({ loading: false, list: [] as HomeworkArrangement[], answered: false, failed: false });
   const guard = createAnswerGuard();
 
   async function load(): Promise<void> {
@@ -20,7 +20,11 @@ export function useLineWork(courseListId: () => Id, isTop: () => boolean = () =>
     if (!guard.current(ticket)) return;
     // a refusal ends the indicator too: the tab is never left loading
     state.loading = false;
-    if (res.ok && Number(res.code) === 1) state.list = res.data?.courseOnlineHomeworkList ?? [];
+    const ok = res.ok && Number(res.code) === 1;
+    state.failed = !ok;
+    if (!ok) return;
+    state.answered = true;
+    state.list = res.data?.courseOnlineHomeworkList ?? [];
   }
 
   /** `fresh` changed: what was on its way is stale, and the list is asked for again. */
