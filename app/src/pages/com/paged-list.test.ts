@@ -97,6 +97,23 @@ describe('paged list', () => {
     expect(list.state).toMatchObject({ items: ['new'], status: 'nomore', pageIndex: 1 });
   });
 
+  it('tells a failed request from an empty answer, and a later answer clears the failure', async () => {
+    const list = createPagedList<number>({ pageSize: 5 });
+    await list.loadNext(async () => null);
+    expect(list.state).toMatchObject({ answered: false, failed: true, status: 'loadmore', items: [] });
+    await list.loadNext(async () => ({ items: [], totalPage: 0 }));
+    expect(list.state).toMatchObject({ answered: true, failed: false, status: 'nomore' });
+    list.reset();
+    expect(list.state).toMatchObject({ answered: false, failed: false });
+  });
+
+  it('a failed refresh keeps the list on screen, which is still true, without a failure', async () => {
+    const list = createPagedList<number>({ pageSize: 5 });
+    await list.loadNext(async () => ({ items: [1], totalPage: 1 }));
+    expect(await list.refresh(async () => null)).toBe(false);
+    expect(list.state).toMatchObject({ items: [1], status: 'nomore', failed: false, answered: true });
+  });
+
   it('reset starts from page 1 with no items', async () => {
     const list = createPagedList<number>({ pageSize: 5 });
     await list.loadNext(async () => ({ items: [1], totalPage: 4 }));
