@@ -22,7 +22,7 @@ export function splitRecords(list: AppraiseRecord[]): { current: AppraiseRecord 
   return { current, earlier };
 }
 
-export function useWdpy() {
+export function useMeritEvaluation() {
   const showmenu = ref(NOTES_TAB);
   const pysmdata = ref<AppraiseBatch | null>(null);
   const wypyform = ref<(StudentAppraise & { text: string }) | null>(null);

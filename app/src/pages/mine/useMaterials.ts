@@ -9,7 +9,7 @@ import { materialView, type MaterialView } from './record-codes';
 import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
-export function useWdzl() {
+export function useMaterials() {
   const list = ref<MaterialView[]>([]);
   const loaded = createWholeList();
   const slots = createRequestSlots<'list'>();

@@ -5,7 +5,7 @@ import { ask } from '@/pages/com/ask';
 import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
-export function useXyhd() {
+export function useActivities() {
   const xyhddata = ref<CyberActivity[]>([]);
   // only the first ten are ever asked for
   const xyhdfrom = { pageIndex: 1, pageSize: 10 };

@@ -13,7 +13,7 @@ export function tabOf(query: string | undefined): number {
   return Number(query) === HISTORY_TAB ? HISTORY_TAB : ORDERS_TAB;
 }
 
-export function useZxjf() {
+export function usePayments() {
   const showmenu = ref(ORDERS_TAB);
   /** null until a list has arrived: its tab shows neither placeholder nor entries; lists are shown, never changed in place */
   const zxjfdata = shallowRef<PayOrder[] | null>(null);

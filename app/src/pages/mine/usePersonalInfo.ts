@@ -16,7 +16,7 @@ const photoOf = (info: PersonalInfo, i: number) => {
   return path ? Connect.downloadUrl(path) : '';
 };
 
-export function useGrsz() {
+export function usePersonalInfo() {
   const showmenu = ref(BASIC_TAB);
   const jbxxdata = ref<PersonalView | null>(null);
   const cwxxdata = ref<FinancialInfo | null>(null);

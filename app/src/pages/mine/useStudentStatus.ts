@@ -8,7 +8,7 @@ import { createRequestSlots } from './request-slots';
 export const STATUS_TAB = 0;
 export const CHANGES_TAB = 1;
 
-export function useXjxx() {
+export function useStudentStatus() {
   const showmenu = ref(STATUS_TAB);
   const xjxxdata = ref<StudyInfo | null>(null);
   /** null until a list has arrived */

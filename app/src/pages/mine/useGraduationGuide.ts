@@ -8,7 +8,7 @@ import { createRequestSlots } from './request-slots';
 
 export type ConditionView = GraduationCondition & { icon: ReturnType<typeof stateIcon> };
 
-export function useRhby() {
+export function useGraduationGuide() {
   const list = ref<ConditionView[]>([]);
   const loaded = createWholeList();
   const slots = createRequestSlots<'list'>();
