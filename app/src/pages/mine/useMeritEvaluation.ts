@@ -4,6 +4,7 @@ import type { AppraiseBatch, AppraiseRecord, StudentAppraise } from '@protocol/s
 import { ask } from '@/pages/com/ask';
 import { APPRAISE_RULES, type AppraiseRule } from './appraise-rules';
 import { applyText, eligibilityOf } from './record-codes';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export const NOTES_TAB = 0;
@@ -28,6 +29,7 @@ export function useMeritEvaluation() {
   const wypyform = ref<(StudentAppraise & { text: string }) | null>(null);
   const pyjlshow = ref<AppraiseRecord | null>(null);
   const pyjldata = ref<AppraiseRecord[]>([]);
+  const records = createWholeList();
   const wypydiv = ref(false);
   const pysmdiv = ref(false);
   const pysmtitle = ref<string | null>(null);
@@ -49,9 +51,12 @@ export function useMeritEvaluation() {
 
   async function getappraiselist(): Promise<void> {
     const live = slots.take('records');
+    records.start();
     const res = await ask('getappraiselist', {});
+    if (!live()) return;
+    records.settle(res.ok);
     // an answer without data leaves the records as they were
-    if (!live() || !res.ok || !Array.isArray(res.data)) return;
+    if (!res.ok || !Array.isArray(res.data)) return;
     const { current, earlier } = splitRecords(res.data);
     pyjlshow.value = current;
     pyjldata.value = earlier;
@@ -88,7 +93,7 @@ export function useMeritEvaluation() {
   }
 
   return {
-    showmenu, pysmdata, wypyform, pyjlshow, pyjldata, wypydiv, pysmdiv, pysmtitle, content, eligibility,
+    showmenu, pysmdata, wypyform, pyjlshow, pyjldata, records: records.state, wypydiv, pysmdiv, pysmtitle, content, eligibility,
     clickfn, show, openfn, closefn, close: slots.close,
   };
 }
