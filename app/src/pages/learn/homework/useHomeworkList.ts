@@ -4,6 +4,7 @@ import type { HomeworkRecord } from '@protocol/services-homework';
 import { Connect } from '@/pages/com/connect';
 import { ask } from '@/pages/com/ask';
 import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { createWholeList } from '@/pages/com/paged-list';
 import { navigator, type Query } from '@/shell/navigator';
 import { decoded } from './query-text';
 
@@ -17,12 +18,16 @@ export function useHomeworkList(setTitle: (text: string) => void, isTop: () => b
   });
   // the newest request wins; after the page is gone no answer moves anything
   const guard = createAnswerGuard();
+  const records = createWholeList();
 
   async function loadRecords(): Promise<void> {
     guard.invalidate();
     const ticket = guard.ticket();
+    records.start();
     const res = await ask('getonlinehomeworkrecordlist', { arrangementId: state.arrangementId });
-    if (!guard.current(ticket) || !res.ok) return;
+    if (!guard.current(ticket)) return;
+    records.settle(res.ok);
+    if (!res.ok) return;
     if (Number(res.code) === 1) state.list = res.data?.onlineHomeworkRecordList ?? [];
     state.loaded = true;
   }
@@ -43,5 +48,5 @@ export function useHomeworkList(setTitle: (text: string) => void, isTop: () => b
   const openAnalysis = (r: HomeworkRecord) => isTop() && navigator.push('/pages/learn/homework/parse?' + Connect.parseParams(r));
   const startAttempt = () => isTop() && navigator.push('/pages/learn/homework/doing?arrangementId=' + encodeURIComponent(state.arrangementId));
 
-  return { state, load, show, openAnalysis, startAttempt, unload: () => guard.invalidate() };
+  return { state, records: records.state, retry: show, load, show, openAnalysis, startAttempt, unload: () => guard.invalidate() };
 }
