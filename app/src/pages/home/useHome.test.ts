@@ -112,10 +112,12 @@ describe('home course list', () => {
     void home.show();
     (await next('getstudenttodolist')).answer(FAILED);
     await flush();
-    expect([home.delStatus.value, home.pageStatus.value]).toEqual(['loadmore', 'loadmore']);
+    expect([home.delStatus.value, home.pageStatus.value, home.toDoFailed.value]).toEqual(['loadmore', 'loadmore', true]);
     expect(calls.some((c) => c.service === 'courselist4studing')).toBe(false);
     home.retryToDo();
-    await next('getstudenttodolist');
+    (await next('getstudenttodolist')).answer(ok([]));
+    await flush();
+    expect([home.delStatus.value, home.toDoFailed.value]).toEqual(['nomore', false]);
   });
 });
 
