@@ -5,7 +5,8 @@ import { ask } from '@/pages/com/ask';
 import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
-export function useActivities() {
+/** `signal`: the page\'s. */
+export function useActivities(signal: AbortSignal) {
   const xyhddata = ref<CyberActivity[]>([]);
   // only the first ten are ever asked for
   const xyhdfrom = { pageIndex: 1, pageSize: 10 };
@@ -13,13 +14,12 @@ export function useActivities() {
   /** a copy of the tapped activity: a reload while the pop-up is open does not change it */
   const shown = reactive({ activityName: '', activityIntroduction: '', activityTime: '', createDate: '' });
   const loaded = createWholeList();
-  const slots = createRequestSlots<'list'>();
+  const slots = createRequestSlots<'list'>(signal);
 
   async function getcyberactivitylist(): Promise<void> {
-    const live = slots.take('list');
+    const wanted = slots.take('list');
     loaded.start();
-    const res = await ask('getcyberactivitylist', { ...xyhdfrom });
-    if (!live()) return;
+    const res = await ask('getcyberactivitylist', { ...xyhdfrom }, { signal: wanted });
     loaded.settle(res.ok);
     if (!res.ok || !res.data) return;
     xyhddata.value = Array.isArray(res.data.items) ? res.data.items : [];
@@ -41,5 +41,5 @@ export function useActivities() {
     newsdiv.value = false;
   }
 
-  return { xyhddata, loaded: loaded.state, newsdiv, shown, show: () => void getcyberactivitylist(), clickfn, closefn, close: slots.close };
+  return { xyhddata, loaded: loaded.state, newsdiv, shown, show: () => void getcyberactivitylist(), clickfn, closefn };
 }

@@ -9,18 +9,18 @@ import { materialView, type MaterialView } from './record-codes';
 import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
-export function useMaterials() {
+/** `signal`: the page\'s. */
+export function useMaterials(signal: AbortSignal) {
   const list = ref<MaterialView[]>([]);
   const loaded = createWholeList();
-  const slots = createRequestSlots<'list'>();
+  const slots = createRequestSlots<'list'>(signal);
 
   async function getdatadetailinfolist(): Promise<void> {
-    const live = slots.take('list');
+    const wanted = slots.take('list');
     loaded.start();
-    const end = slots.indicate('加载中');
-    const res = await ask('getdatadetailinfolist', {});
+    const end = slots.indicate(wanted, '加载中');
+    const res = await ask('getdatadetailinfolist', {}, { signal: wanted });
     end();
-    if (!live()) return;
     loaded.settle(res.ok);
     if (!res.ok || !res.data) return;
     const items = res.data.dataDetailInfoList;
@@ -47,5 +47,5 @@ export function useMaterials() {
     else openFile(m.filePath);
   }
 
-  return { list, loaded: loaded.state, show: () => void getdatadetailinfolist(), tap, openwin, openFile, close: slots.close };
+  return { list, loaded: loaded.state, show: () => void getdatadetailinfolist(), tap, openwin, openFile };
 }

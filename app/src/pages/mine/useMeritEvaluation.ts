@@ -23,7 +23,8 @@ export function splitRecords(list: AppraiseRecord[]): { current: AppraiseRecord 
   return { current, earlier };
 }
 
-export function useMeritEvaluation() {
+/** `signal`: the page\'s. */
+export function useMeritEvaluation(signal: AbortSignal) {
   const showmenu = ref(NOTES_TAB);
   const pysmdata = ref<AppraiseBatch | null>(null);
   const wypyform = ref<(StudentAppraise & { text: string }) | null>(null);
@@ -34,26 +35,25 @@ export function useMeritEvaluation() {
   const pysmdiv = ref(false);
   const pysmtitle = ref<string | null>(null);
   const content = ref<string | null>(null);
-  const slots = createRequestSlots<'batch' | 'records'>();
+  const slots = createRequestSlots<'batch' | 'records'>(signal);
 
   const eligibility = computed(() => eligibilityOf(wypyform.value?.applyFlag));
 
   async function getappraisebatchinfo(): Promise<void> {
-    const live = slots.take('batch');
-    const res = await ask('getappraisebatchinfo', {});
-    if (!live() || !res.ok) return;
+    const wanted = slots.take('batch');
+    const res = await ask('getappraisebatchinfo', {}, { signal: wanted });
+    if (!res.ok) return;
     pysmdata.value = res.data;
-    // the eligibility belongs to the batch just loaded: the same ticket covers both answers
-    const info = await ask('getstudentappraiseinfo', {});
-    if (!live() || !info.ok || !info.data) return;
+    // the eligibility belongs to the batch just loaded: the same signal covers both answers
+    const info = await ask('getstudentappraiseinfo', {}, { signal: wanted });
+    if (!info.ok || !info.data) return;
     wypyform.value = { ...info.data, text: applyText(info.data.applyFlag) };
   }
 
   async function getappraiselist(): Promise<void> {
-    const live = slots.take('records');
+    const wanted = slots.take('records');
     records.start();
-    const res = await ask('getappraiselist', {});
-    if (!live()) return;
+    const res = await ask('getappraiselist', {}, { signal: wanted });
     records.settle(res.ok);
     // an answer without data leaves the records as they were
     if (!res.ok || !Array.isArray(res.data)) return;
@@ -94,6 +94,6 @@ export function useMeritEvaluation() {
 
   return {
     showmenu, pysmdata, wypyform, pyjlshow, pyjldata, records: records.state, wypydiv, pysmdiv, pysmtitle, content, eligibility,
-    clickfn, show, openfn, closefn, close: slots.close,
+    clickfn, show, openfn, closefn,
   };
 }

@@ -13,7 +13,8 @@ export function tabOf(query: string | undefined): number {
   return Number(query) === HISTORY_TAB ? HISTORY_TAB : ORDERS_TAB;
 }
 
-export function usePayments() {
+/** `signal`: the page\'s. */
+export function usePayments(signal: AbortSignal) {
   const showmenu = ref(ORDERS_TAB);
   /** null until a list has arrived: its tab shows neither placeholder nor entries; lists are shown, never changed in place */
   const zxjfdata = shallowRef<PayOrder[] | null>(null);
@@ -22,23 +23,21 @@ export function usePayments() {
   const lsjffrom = { pageIndex: 1, pageSize: 999 };
   const orders = createWholeList();
   const history = createWholeList();
-  const slots = createRequestSlots<'orders' | 'history'>();
+  const slots = createRequestSlots<'orders' | 'history'>(signal);
 
   async function getpayorderlist(): Promise<void> {
-    const live = slots.take('orders');
+    const wanted = slots.take('orders');
     orders.start();
-    const res = await ask('getpayorderlist', { ...zxjffrom });
-    if (!live()) return;
+    const res = await ask('getpayorderlist', { ...zxjffrom }, { signal: wanted });
     orders.settle(res.ok);
     if (!res.ok || !res.data) return;
     zxjfdata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
 
   async function gethistorypayorderlist(): Promise<void> {
-    const live = slots.take('history');
+    const wanted = slots.take('history');
     history.start();
-    const res = await ask('gethistorypayorderlist', { ...lsjffrom });
-    if (!live()) return;
+    const res = await ask('gethistorypayorderlist', { ...lsjffrom }, { signal: wanted });
     history.settle(res.ok);
     if (!res.ok || !res.data) return;
     lsjfdata.value = Array.isArray(res.data.items) ? res.data.items : [];
@@ -60,5 +59,5 @@ export function usePayments() {
     showmenu.value = index;
   }
 
-  return { showmenu, zxjfdata, lsjfdata, orders: orders.state, history: history.state, open, clickfn, close: slots.close };
+  return { showmenu, zxjfdata, lsjfdata, orders: orders.state, history: history.state, open, clickfn };
 }

@@ -8,27 +8,27 @@ import { createRequestSlots } from './request-slots';
 export const STATUS_TAB = 0;
 export const CHANGES_TAB = 1;
 
-export function useStudentStatus() {
+/** `signal`: the page\'s. */
+export function useStudentStatus(signal: AbortSignal) {
   const showmenu = ref(STATUS_TAB);
   const xjxxdata = ref<StudyInfo | null>(null);
   /** null until a list has arrived */
   const xgjldata = shallowRef<StatusChange[] | null>(null);
   const xgjlfrom = { pageIndex: 1, pageSize: 999 };
   const changes = createWholeList();
-  const slots = createRequestSlots<'status' | 'changes'>();
+  const slots = createRequestSlots<'status' | 'changes'>(signal);
 
   async function studentstudyinfo(): Promise<void> {
-    const live = slots.take('status');
-    const res = await ask('studentstudyinfo', {});
-    if (!live() || !res.ok || !res.data) return;
+    const wanted = slots.take('status');
+    const res = await ask('studentstudyinfo', {}, { signal: wanted });
+    if (!res.ok || !res.data) return;
     xjxxdata.value = res.data;
   }
 
   async function studentstatusmodifyinfo(): Promise<void> {
-    const live = slots.take('changes');
+    const wanted = slots.take('changes');
     changes.start();
-    const res = await ask('studentstatusmodifyinfo', { ...xgjlfrom });
-    if (!live()) return;
+    const res = await ask('studentstatusmodifyinfo', { ...xgjlfrom }, { signal: wanted });
     changes.settle(res.ok);
     // an answer without data leaves the list as it was
     if (!res.ok || !res.data) return;
@@ -48,5 +48,5 @@ export function useStudentStatus() {
     load(showmenu.value);
   }
 
-  return { showmenu, xjxxdata, xgjldata, changes: changes.state, clickfn, show, close: slots.close };
+  return { showmenu, xjxxdata, xgjldata, changes: changes.state, clickfn, show };
 }

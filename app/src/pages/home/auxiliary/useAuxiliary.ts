@@ -10,14 +10,15 @@ export function careerFileUrl(webSite: string, now: number): string {
   return webSite.replace(/\/?$/, '/') + 'kvwq2.0/cykc.json?time=' + now;
 }
 
-export function useAuxiliary(onList: () => void = () => {}) {
+/** `signal`: the page's. */
+export function useAuxiliary(signal: AbortSignal, onList: () => void = () => {}) {
   const alist = ref<CareerArticle[]>([]);
   const loaded = createWholeList();
 
   async function load(): Promise<void> {
     loaded.start();
     try {
-      const res = await http.request<unknown>({ url: careerFileUrl(settings().webSite, Date.now()), method: 'GET' });
+      const res = await http.request<unknown>({ url: careerFileUrl(settings().webSite, Date.now()), method: 'GET', signal });
       // a file that came holds the list, and anything but an array lists nothing
       loaded.settle(res.status === 200);
       if (res.status === 200 && Array.isArray(res.data)) {

@@ -1,21 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('../held-calls')).heldAsk }));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
 const { useResults } = await import('./useResults');
-const { calls, flush, next, ok, FAILED } = await import('../held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 
 const results = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ courseName: `c${from + k}`, score: '80' }));
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = 0;
   toast.mockClear();
 });
 
 async function started() {
-  const r = useResults();
+  const r = useResults(openedPage.signal);
   r.start();
   const first = await next('getcourseachievementlist');
   return { r, first };
@@ -24,20 +26,20 @@ async function started() {
 describe('results tabs', () => {
   it('eleven course results: ten and more, then the eleventh and the end; a failure offers more again', async () => {
     const { r, first } = await started();
-    expect([first.params, first.opts]).toEqual([{ pageIndex: 1, pageSize: 10 }, { loading: '加载中' }]);
+    expect([first.params, first.opts]).toEqual([{ pageIndex: 1, pageSize: 10 }, { loading: '加载中', signal: expect.any(AbortSignal) }]);
     first.answer(ok({ items: results(1, 10), totalPage: 2 }));
     await flush();
-    expect([r.resultsList.value.length, r.shown.value.status]).toEqual([10, 'loadmore']);
+    expect([r.resultsList.value.length, r.tabView.value.status]).toEqual([10, 'loadmore']);
     r.loadMore();
     (await next('getcourseachievementlist')).answer(FAILED);
     await flush();
-    expect([r.shown.value.status, r.shown.value.failed]).toEqual(['loadmore', true]);
+    expect([r.tabView.value.status, r.tabView.value.failed]).toEqual(['loadmore', true]);
     r.loadMore();
     const second = await next('getcourseachievementlist');
     expect(second.params.pageIndex).toBe(2);
     second.answer(ok({ items: results(11, 1), totalPage: '2' }));
     await flush();
-    expect([r.resultsList.value.length, r.shown.value.status]).toEqual([11, 'nomore']);
+    expect([r.resultsList.value.length, r.tabView.value.status]).toEqual([11, 'nomore']);
   });
 
   it('drops answers of a tab that was left: a late page does not fill the unified exams', async () => {
@@ -48,7 +50,7 @@ describe('results tabs', () => {
     unified.answer(ok([{ uniExamScoreId: 1, uniExamCourseName: 'u', uniExamBatchCode: '202503' }]));
     await flush();
     expect(r.resultsList.value.map((x: any) => x.uniExamCourseName)).toEqual(['u']);
-    expect([r.portext.value, r.shown.value.status]).toEqual(['没有统考成绩', 'nomore']);
+    expect([r.portext.value, r.tabView.value.status]).toEqual(['没有统考成绩', 'nomore']);
     r.changeTab(2);
     const english = await next('getstudentdegreeenglishscorelist');
     r.changeTab(3);
@@ -64,7 +66,7 @@ describe('results tabs', () => {
     r.changeTab(2);
     (await next('getstudentdegreeenglishscorelist')).answer(ok({}));
     await flush();
-    expect([r.hasRecord.value, r.portext.value, r.shown.value.answered]).toEqual([false, '没有学位英语成绩', true]);
+    expect([r.hasRecord.value, r.portext.value, r.tabView.value.answered]).toEqual([false, '没有学位英语成绩', true]);
   });
 
   it('a failed whole tab is a failure, and asking again fills it', async () => {
@@ -72,11 +74,11 @@ describe('results tabs', () => {
     r.changeTab(1);
     (await next('unifiedexamscorelistquery')).answer(FAILED);
     await flush();
-    expect(r.shown.value).toMatchObject({ items: [], failed: true, answered: false, status: 'loadmore' });
+    expect(r.tabView.value).toMatchObject({ items: [], failed: true, answered: false, status: 'loadmore' });
     r.loadMore();
     (await next('unifiedexamscorelistquery')).answer(ok([{ uniExamScoreId: 2, uniExamCourseName: 'v', uniExamBatchCode: '202503' }]));
     await flush();
-    expect(r.shown.value).toMatchObject({ failed: false, answered: true, status: 'nomore' });
+    expect(r.tabView.value).toMatchObject({ failed: false, answered: true, status: 'nomore' });
     expect(r.resultsList.value).toHaveLength(1);
   });
 });
@@ -96,7 +98,7 @@ describe('details', () => {
     void r.showUnified(1, { uniExamScoreId: 801 } as never);
     void r.showUnified(1, { uniExamScoreId: 801 } as never);
     const d = await next('unifiedexamscoredetailquery');
-    expect([d.params, d.opts, calls.filter((c) => c.service === 'unifiedexamscoredetailquery').length]).toEqual([{ uniExamScoreId: 801 }, {}, 0]);
+    expect([d.params, d.opts, calls.filter((c) => c.service === 'unifiedexamscoredetailquery').length]).toEqual([{ uniExamScoreId: 801 }, { signal: expect.any(AbortSignal) }, 0]);
     d.answer(ok(null));
     await flush();
     expect(toast).toHaveBeenCalledWith('查询详情错误，请重试', { icon: 'none', duration: 2000 });
