@@ -167,6 +167,28 @@ describe('study files under the worker', () => {
   });
 });
 
+describe('pictures under the worker', () => {
+  const keptCovers = (page: Page) =>
+    page.evaluate(async () => (await (await caches.open('korvel-pictures')).keys()).map((r) => r.url).filter((u) => u.includes('service=download')));
+
+  it('keeps each cover once by its address, not by its per-second signature', async () => {
+    const { context, page } = await returning(browser, campus);
+    const covers = `${shown(HOME)} img[elementtiming="cover"]`;
+    await expect.poll(() => allShown(page, covers)).toBe(true);
+    await expect.poll(async () => (await keptCovers(page)).length).toBeGreaterThan(0);
+    const kept = await keptCovers(page);
+    expect(kept.filter((u) => /[?&](timestamp|sign)=/.test(u))).toEqual([]);
+    // a later start signs every address anew: the same entries serve it
+    const second = Math.floor(Date.now() / 1000);
+    await page.waitForFunction((t) => Math.floor(Date.now() / 1000) > t, second);
+    await page.reload();
+    await waitRoute(page, HOME);
+    await expect.poll(() => allShown(page, covers)).toBe(true);
+    expect((await keptCovers(page)).sort()).toEqual([...kept].sort());
+    await context.close();
+  });
+});
+
 describe('an offline start', () => {
   it('opens the shell and the tab pages with every picture already seen', async () => {
     const { context, page } = await returning(browser, campus);
