@@ -68,7 +68,8 @@ export function prefetchPages(load: (path: string) => () => Promise<unknown>, op
     let i = 0;
     const next = () => {
       if (i >= todo.length) return done();
-      warm(todo[i++])
+      // a page that fails to warm is loaded again when it is opened
+      void warm(todo[i++])
         .catch(() => {})
         .then(() => idle(next));
     };

@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 
 async function loggedIn(page: ReturnType<typeof useLogin>) {
-  page.submit();
+  await page.submit();
   await vi.waitFor(() => expect(nav.back).toHaveBeenCalled());
 }
 
@@ -66,10 +66,10 @@ describe('login page: signing in', () => {
     ['', 'Pw1234567'],
     ['demo', ''],
     ['   ', 'Pw1234567'],
-  ])('refuses user name %j with password %j before sending', (userName, password) => {
+  ])('refuses user name %j with password %j before sending', async (userName, password) => {
     const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName, password });
-    page.submit();
+    await page.submit();
     expect(toastTexts()).toEqual(['用户名或密码不能为空']);
     expect(fakeConnect.connect).not.toHaveBeenCalled();
     expect(overlays.showLoading).not.toHaveBeenCalled();
@@ -127,7 +127,7 @@ describe('login page: signing in', () => {
     server.replies.login = { code: 0, message: '用户名或密码错误', data: null };
     const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName: 'demo', password: 'bad' });
-    page.submit();
+    await page.submit();
     await settle();
     expect(toastTexts()).toEqual(['用户名或密码错误']);
     expect(await storage.get('token')).toBeNull();
@@ -138,7 +138,7 @@ describe('login page: signing in', () => {
     server.replies.login = 'transport';
     const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName: 'demo', password: 'Pw1234567' });
-    page.submit();
+    await page.submit();
     await settle();
     expect(overlays.showLoading).toHaveBeenCalledTimes(1);
     expect(overlays.hideLoading).toHaveBeenCalledTimes(1);
@@ -149,7 +149,8 @@ describe('login page: signing in', () => {
     server.replies.myinfo = 'refused';
     const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName: 'demo', password: 'Pw1234567', ispassword: true });
-    page.submit();
+    // a refused profile is never answered here, so the submit stays pending
+    void page.submit();
     await settle();
     expect(await storage.get('token')).toBe('tok-1');
     expect(await storage.get('username')).toBe('demo');

@@ -25,13 +25,13 @@ describe('change password', () => {
   it('refuses a confirmation that differs, and sends untouched fields as they are', async () => {
     const page = usePasswordChange(new AbortController().signal);
     Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass12' });
-    page.submit();
+    await page.submit();
     expect(overlays.toast).toHaveBeenCalledWith('两次密码不一致', { icon: 'error', duration: 2000 });
     expect(fakeConnect.connectToken).not.toHaveBeenCalled();
 
     server.replies.changepasswordbyold = { code: 0, message: '请输入原密码', data: null };
     const blank = usePasswordChange(new AbortController().signal);
-    blank.submit();
+    await blank.submit();
     await settle();
     expect(server.calls[0]).toEqual({ service: 'changepasswordbyold', token: true, params: { oldPassword: null, newPassword: null, confirmPassword: null } });
   });
@@ -42,7 +42,7 @@ describe('change password', () => {
     const page = usePasswordChange(new AbortController().signal);
     await page.load();
     Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
-    page.submit();
+    await page.submit();
     await settle();
     expect(overlays.toast).toHaveBeenCalledWith('密码修改成功', { icon: 'success', duration: 2000 });
     expect(nav.back).not.toHaveBeenCalled();
@@ -55,7 +55,7 @@ describe('change password', () => {
     server.replies.changepasswordbyold = { code: 0, message: '原密码错误', data: null };
     const page = usePasswordChange(new AbortController().signal);
     Object.assign(page.form, { oldPassword: 'x', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
-    page.submit();
+    await page.submit();
     await settle();
     expect(overlays.toast).toHaveBeenCalledWith('原密码错误', { duration: 2000 });
     await new Promise((r) => setTimeout(r, 600));

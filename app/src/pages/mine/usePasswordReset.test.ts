@@ -23,11 +23,11 @@ describe('forgot password: phone number and check code', () => {
     const page = usePasswordReset(new AbortController().signal);
     page.form.userName = 'demo';
     await settle();
-    page.userNameBlurred();
+    await page.userNameBlurred();
     await settle();
     expect(server.calls[0]).toMatchObject({ service: 'gettypebyusername', params: { userName: 'demo', mobile: '', smsCode: '', flag: 0 } });
     expect(page.form.mobile).toBe('138****8017');
-    page.requestCode();
+    await page.requestCode();
     await settle();
     expect(server.calls[1]).toEqual({ service: 'sendcheckcode', token: false, params: { userName: 'demo', mobile: '13800138017' } });
     expect(overlays.showLoading).toHaveBeenCalledWith('正在获取验证码', expect.anything());
@@ -39,7 +39,7 @@ describe('forgot password: phone number and check code', () => {
     server.replies.gettypebyusername = { code: 0, message: '用户名不存在', data: null };
     const page = usePasswordReset(new AbortController().signal);
     page.form.userName = 'nobody';
-    page.userNameBlurred();
+    await page.userNameBlurred();
     await settle();
     expect(toastTexts()).toEqual(['用户名不存在']);
     expect(page.form.mobile).toBe('');
@@ -48,44 +48,43 @@ describe('forgot password: phone number and check code', () => {
   it('counts down 120 seconds and sends nothing while it runs', async () => {
     vi.useFakeTimers();
     const page = usePasswordReset(new AbortController().signal);
-    page.requestCode();
+    await page.requestCode();
     await settle();
     expect(page.codeText.value).toBe('120秒重新获取');
     vi.advanceTimersByTime(1000);
     expect(page.codeText.value).toBe('119秒重新获取');
-    page.requestCode();
+    await page.requestCode();
     expect(toastTexts().at(-1)).toBe('倒计时结束后再发送');
     expect(server.calls).toHaveLength(1);
     vi.advanceTimersByTime((COUNTDOWN_SECONDS - 1) * 1000);
     expect(page.codeText.value).toBe('获取验证码');
-    page.requestCode();
+    await page.requestCode();
     expect(server.calls).toHaveLength(2);
   });
 
   it('starts no countdown when the server sent no code, and ends the indicator on a lost request', async () => {
     server.replies.sendcheckcode = { code: 0, message: '验证码发送过于频繁，请稍后再试', data: null };
     const page = usePasswordReset(new AbortController().signal);
-    page.requestCode();
+    await page.requestCode();
     await settle();
     expect(page.secondsLeft.value).toBe(0);
     expect(toastTexts()).toEqual(['验证码发送过于频繁，请稍后再试']);
 
     server.replies.sendcheckcode = 'transport';
-    page.requestCode();
+    await page.requestCode();
     await settle();
     expect(overlays.showLoading).toHaveBeenCalledTimes(2);
     expect(overlays.hideLoading).toHaveBeenCalledTimes(2);
   });
 
-  it('stops its timer when the page closes', () => {
+  it('stops its timer when the page closes', async () => {
     vi.useFakeTimers();
     const page = usePasswordReset(new AbortController().signal);
     server.replies.sendcheckcode = { code: 1, message: '', data: null };
-    page.requestCode();
-    return settle().then(() => {
-      page.unload();
-      expect(vi.getTimerCount()).toBe(0);
-    });
+    await page.requestCode();
+    await settle();
+    page.unload();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -94,10 +93,10 @@ describe('forgot password: submitting', () => {
     ['', '', '密码不能为空'],
     ['NewPass123', '', '密码不能为空'],
     ['NewPass123', 'NewPass124', '两次密码不一致'],
-  ])('refuses %j / %j with an error toast', (newPassword, confirmPassword, text) => {
+  ])('refuses %j / %j with an error toast', async (newPassword, confirmPassword, text) => {
     const page = usePasswordReset(new AbortController().signal);
     filled(page, { newPassword, confirmPassword });
-    page.submit();
+    await page.submit();
     expect(overlays.toast).toHaveBeenCalledWith(text, { icon: 'error', duration: 2000 });
     expect(fakeConnect.connect).not.toHaveBeenCalled();
   });
@@ -110,7 +109,7 @@ describe('forgot password: submitting', () => {
     const page = usePasswordReset(new AbortController().signal);
     page.load(level === undefined ? {} : { backLevel: level });
     filled(page);
-    page.submit();
+    await page.submit();
     await vi.waitFor(() => expect((how === 'back' ? nav.back : nav.push)).toHaveBeenCalledWith(arg));
     expect(server.calls[0]).toEqual({
       service: 'changepasswordbycode',
@@ -124,7 +123,7 @@ describe('forgot password: submitting', () => {
     server.replies.changepasswordbycode = { code: 0, message: '验证码错误，还可尝试4次', data: null };
     const page = usePasswordReset(new AbortController().signal);
     filled(page);
-    page.submit();
+    await page.submit();
     await settle();
     expect(toastTexts()).toEqual(['验证码错误，还可尝试4次']);
     expect(nav.push).not.toHaveBeenCalled();
@@ -141,7 +140,7 @@ describe('forgot password: the remembered login follows the new password', () =>
     await writeRememberedLogin(before);
     const page = usePasswordReset(new AbortController().signal);
     filled(page);
-    page.submit();
+    await page.submit();
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
     expect(remembered()).toEqual({ ...before, password });
   });
@@ -155,7 +154,7 @@ describe('forgot password: the remembered login follows the new password', () =>
     const page = usePasswordReset(new AbortController().signal);
     page.load({ backLevel: '0' });
     filled(page);
-    page.submit();
+    await page.submit();
     await vi.waitFor(() => expect(nav.back).toHaveBeenCalledWith(1));
   });
 });
