@@ -38,6 +38,11 @@ export default tseslint.config(
     },
   },
   {
+    // a test builds the small components it mounts beside its cases; it is no component file
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

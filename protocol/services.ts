@@ -1,6 +1,5 @@
 // The whole contract: every open-API and LMS service by name. Types and plain constants only:
 // the validators live with the campus server, so the phone never downloads them.
-import type { Method } from './contract';
 import type { AccountServices } from './services-account';
 import type { CoreServices } from './services-core';
 import type { HomeServices } from './services-home';

@@ -11,7 +11,6 @@ import {
   phone,
   prescribedContrastFindings,
   serviceAnswer,
-  shown,
   signedIn,
   startCampus,
   waitRoute,

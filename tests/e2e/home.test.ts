@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { launchBrowser, loginThroughPage, openApp, phone, settled, shown, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';

@@ -97,7 +97,7 @@ const lmsAnswer = (page: Page, service: string) =>
 const video = (page: Page) => on(page, MAIN).locator('video');
 /** Waits until the player has played past `seconds`. */
 const playedPast = (page: Page, seconds: number) =>
-  page.waitForFunction((s) => (document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime! > s, seconds, { timeout: 20_000 });
+  page.waitForFunction((s) => ((document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime ?? 0) > s, seconds, { timeout: 20_000 });
 
 async function directory(main: ReturnType<typeof on>) {
   await main.getByRole('tab', { name: '目录' }).click();

@@ -1,6 +1,6 @@
 // The home tab: login state, to-do strip, the paged courses in progress and every tap rule.
 import { computed, ref } from 'vue';
-import type { CourseItem, ToDoItem } from '@protocol/services-home';
+import type { CourseItem } from '@protocol/services-home';
 import { Connect } from '@/pages/com/connect';
 import { createPagedList, type LoadStatus } from '@/pages/com/paged-list';
 import { settings } from '@/pages/com/settings';
