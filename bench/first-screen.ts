@@ -14,7 +14,7 @@ const SNAPSHOT = 'bench-snapshot.html';
 // True once the screen has settled: the awaited element painted, every picture in view loaded and
 // painted. Polled inside the page.
 function settled(awaited: string): boolean {
-  const b = (window as any).__bench as PageTimings;
+  const b = (window as unknown as { __bench: PageTimings }).__bench;
   if (!b.element.some((e) => e.id === awaited)) return false;
   const inView = [...document.images].filter((i) => {
     const r = i.getBoundingClientRect();

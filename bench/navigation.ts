@@ -48,7 +48,7 @@ async function push(p: Throttled, t: Target): Promise<number> {
     t.tap,
     `(window.__bench.element.some((e) => e.id === 'page-header' && e.t > window.__tap) && !!document.querySelector('${header}'))`,
   );
-  const b = (await p.page.evaluate(() => (window as any).__bench)) as PageTimings;
+  const b = (await p.page.evaluate(() => (window as unknown as { __bench: PageTimings }).__bench));
   const painted = b.element.filter((e) => e.id === 'page-header' && e.t > tap).map((e) => e.t);
   return Math.min(...painted) - tap;
 }

@@ -30,7 +30,7 @@ async function scrollLongTasks(page: import('playwright-core').Page): Promise<{ 
   return page.evaluate(
     (route) =>
       new Promise<{ count: number; blocked: number }>((resolve) => {
-        const b = (window as any).__bench as PageTimings;
+        const b = (window as unknown as { __bench: PageTimings }).__bench;
         const from = b.longtask.length;
         const list = document.querySelector<HTMLElement>(`section[data-route="${route}"] .list`);
         const scrollers = [list, document.scrollingElement].filter(Boolean) as HTMLElement[];
@@ -66,7 +66,7 @@ export const noticeList: Measurement = {
           `section[data-route="pages/home/index"] .menu .cell:nth-child(1)`,
           `(document.querySelectorAll('${items}').length >= 20 && window.__bench.element.some((e) => e.id === 'card-title' && e.t > window.__tap))`,
         );
-        const b = (await p.page.evaluate(() => (window as any).__bench)) as PageTimings;
+        const b = (await p.page.evaluate(() => (window as unknown as { __bench: PageTimings }).__bench));
         const painted = b.element.filter((e) => e.id === 'card-title' && e.t > open.tap).map((e) => e.t);
         first.push(Math.max(open.end, Math.max(...painted)) - open.tap);
         await p.page.locator(`section[data-route="${ROUTE}"] .loadmore`).scrollIntoViewIfNeeded();

@@ -88,12 +88,15 @@ function kindOf(url: string, type: string | undefined, method: string): Kind {
   return 'other';
 }
 
+// the fields the observed entry kinds carry beyond PerformanceEntry (element and largest-paint timing)
+type TimedEntry = PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number; url?: string; size?: number };
+
 // Runs in the page before its own scripts: paint, element, largest-paint and long-task entries.
 function observe() {
   const w = window as unknown as { __bench: Record<string, unknown[]> };
   const store: Record<string, unknown[]> = { paint: [], element: [], lcp: [], longtask: [] };
   w.__bench = store;
-  const watch = (type: string, key: string, map: (e: any) => unknown) => {
+  const watch = (type: string, key: string, map: (e: TimedEntry) => unknown) => {
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) store[key].push(map(e));
@@ -116,7 +119,7 @@ export interface PageTimings {
 }
 
 export async function timings(page: Page): Promise<PageTimings> {
-  return page.evaluate(() => JSON.parse(JSON.stringify((window as any).__bench)));
+  return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __bench: unknown }).__bench)));
 }
 
 /** Blocked main-thread time: the part of each long task past 50 ms, up to `untilMs`. */
@@ -159,7 +162,7 @@ export async function tapUntil(page: Page, selector: string, done: string, limit
         if (!el) return reject(new Error(`nothing to tap at ${selector}`));
         const check = new Function(`return (${done})`) as () => boolean;
         const tap = performance.now();
-        (window as any).__tap = tap;
+        (window as unknown as { __tap: number }).__tap = tap;
         el.click();
         const step = () => {
           if (check()) return resolve({ tap, end: performance.now() });

@@ -4,7 +4,7 @@ import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 
 type Outcome = { code: number } | { failure: 'network' | 'timeout' };
 let outcomes: Outcome[] = [];
-const sent: any[] = [];
+const sent: Record<string, unknown>[] = [];
 vi.mock('./connect', () => ({
   REQUEST_TIMEOUT_MS: 15000,
   Connect: class {

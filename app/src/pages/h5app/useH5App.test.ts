@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '@/platform/http';
 
-const posted: any[] = [];
+const posted: Omit<HttpRequest, 'signal'>[] = [];
 const opened: string[] = [];
 let modal = vi.fn(async (_o?: unknown) => true);
 vi.mock('@/pages/com/settings', () => ({ settings: () => ({ webSite: 'http://site/', appStoreUrl: 'http://site/store' }) }));
 vi.mock('@/platform/http', () => ({
   http: {
     // the page's signal goes along; the test reads what was posted
-    request: async ({ signal: _page, ...r }: any) => (posted.push(r), { status: 200, data: { errcode: 0, data: { url_link: 'http://site/link' } } }),
+    request: async ({ signal: _page, ...r }: HttpRequest) => (posted.push(r), { status: 200, data: { errcode: 0, data: { url_link: 'http://site/link' } } }),
   },
 }));
 vi.mock('@/platform/browser', () => ({ openInSystem: (u: string) => opened.push(u) }));

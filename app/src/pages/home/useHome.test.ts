@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NoticeItem } from '@protocol/services-home';
 
 vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 vi.mock('@/platform/storage', () => ({ storage: { get: async () => 'tok', getSync: () => null } }));
@@ -142,7 +143,7 @@ describe('message centre lists', () => {
     const reply = { msgConId: 5, studentSendMsgFlag: 0, allowSendMsgFlag: 1, thesisBatchId: 3, teacherId: 9 };
     (await next('thesismsglist')).answer(ok({ items: [reply], totalPage: 1 }));
     await flush();
-    m.openMessage(reply as any);
+    m.openMessage(reply as Parameters<typeof m.openMessage>[0]);
     expect((await next('updatethesismsgstatus')).params).toEqual({ msgConId: 5 });
     m.openReply({ thesisBatchId: 3, teacherId: 9 });
     expect([m.popshow.value, m.reply.open, m.reply.thesisBatchId, m.reply.teacherId]).toEqual([true, true, 3, 9]);
@@ -151,9 +152,9 @@ describe('message centre lists', () => {
 
 describe('opening a notice', () => {
   it('marks it read without waiting and hands the whole item over, "&", "?" and non-Latin text intact', async () => {
-    const push = vi.spyOn(navigator, 'push').mockImplementation(() => undefined as any);
+    const push = vi.spyOn(navigator, 'push').mockImplementation(() => true);
     const item = { noticeInfoId: 12, bulletinTitle: '关于“考试&补考”安排?', linkUrl: 'https://site.test/n?a=1&b=二#x', isRead: 0, publishTime: '2026-01-02' };
-    useNotice(openedPage.signal).open(item as any);
+    useNotice(openedPage.signal).open(item as NoticeItem);
     expect(calls.map((c) => [c.service, c.params])).toEqual([['updatecmsnoticestatus', { noticeInfoId: 12 }]]);
     const url = push.mock.calls[0][0] as string;
     const { path, query } = splitUrl(url);

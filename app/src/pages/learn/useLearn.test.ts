@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CourseRecord } from '@protocol/services-learn';
 
 const pushed: string[] = [];
 vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
@@ -8,7 +9,7 @@ const { useLearn, searchCourses } = await import('./useLearn');
 
 const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
 let openedPage = openPage();
-const course = (n: number, name = `课程${n}`, teacher = 'T') => ({ userCourseId: n, courseListId: n, courseVersionId: n, courseCode: `C${n}`, courseName: name, coursewareCoverUrl: '/c.png', teacherUserName: teacher }) as any;
+const course = (n: number, name = `课程${n}`, teacher = 'T') => ({ userCourseId: n, courseListId: n, courseVersionId: n, courseCode: `C${n}`, courseName: name, coursewareCoverUrl: '/c.png', teacherUserName: teacher }) as CourseRecord;
 
 beforeEach(() => {
   openedPage = openPage();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { reactive, nextTick } from 'vue';
+import { reactive, nextTick, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { QuestionBase } from '@protocol/services-homework';
 
@@ -23,7 +23,7 @@ describe('question components in answer mode', () => {
     [easyquestion, 'EssayQuestion', { content: null }],
   ] as const)('%#: a question shown and left alone holds its empty answer', async (component, mode, empty) => {
     const res = question(mode);
-    mount(component as any, { props: { res } });
+    mount(component as Component, { props: { res } });
     await nextTick();
     expect(res.answerRecord).toEqual({ content: empty });
   });

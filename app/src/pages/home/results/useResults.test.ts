@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UnifiedExamDetail, UnifiedExamResult } from '@protocol/services-results';
 
 vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 const toast = vi.fn();
@@ -49,7 +50,7 @@ describe('results tabs', () => {
     first.answer(ok({ items: results(1, 10), totalPage: 2 }));
     unified.answer(ok([{ uniExamScoreId: 1, uniExamCourseName: 'u', uniExamBatchCode: '202503' }]));
     await flush();
-    expect(r.resultsList.value.map((x: any) => x.uniExamCourseName)).toEqual(['u']);
+    expect(r.resultsList.value.map((x) => (x as UnifiedExamResult).uniExamCourseName)).toEqual(['u']);
     expect([r.portext.value, r.tabView.value.status]).toEqual(['没有统考成绩', 'nomore']);
     r.changeTab(2);
     const english = await next('getstudentdegreeenglishscorelist');
@@ -106,6 +107,6 @@ describe('details', () => {
     void r.showUnified(1, { uniExamScoreId: 801 } as never);
     (await next('unifiedexamscoredetailquery')).answer(ok({ uniExamCourseName: 'u', admissionCard: '1101' }));
     await flush();
-    expect([r.popshow.value, r.popindex.value, (r.popdic.value as any).admissionCard]).toEqual([true, 1, '1101']);
+    expect([r.popshow.value, r.popindex.value, (r.popdic.value as UnifiedExamDetail).admissionCard]).toEqual([true, 1, '1101']);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OnlineHomeworkPaper } from '@protocol/services-homework';
+import type { OnlineHomeworkPaper, PaperGroup, QuestionBase } from '@protocol/services-homework';
 
 // Each call is held until the test answers it.
 vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
@@ -90,8 +90,8 @@ describe('the submission', () => {
   it('sends each answer as JSON text, unshown questions empty, composites by sub-question, in the server\'s order', () => {
     const info = paper();
     // question 1 was shown and left alone: its component set up the empty answer
-    (info.paper!.psOutputDto[1] as any).paperQuestionList[0].answerRecord = { content: { id: null } };
-    (info.paper!.psOutputDto[3] as any).paperQuestionList[0].subqustionList[1].answerRecord = { content: { pairList: [{ id: 7, content: 'x' }] } };
+    (info.paper!.psOutputDto[1] as PaperGroup).paperQuestionList[0].answerRecord = { content: { id: null } };
+    (info.paper!.psOutputDto[3] as PaperGroup).paperQuestionList[0].subqustionList![1].answerRecord = { content: { pairList: [{ id: 7, content: 'x' }] } };
     const p = submissionParams('8801', info, '0');
     expect(Object.keys(p)).toEqual(['arrangementId', 'answerPaperRecordId', 'studentTestActivityScoreId', 'temp', 'paperAnswerResult', 'resourcePackageId']);
     expect(p).toMatchObject({ arrangementId: '8801', answerPaperRecordId: 31, studentTestActivityScoreId: 41, temp: '0', resourcePackageId: 901 });
@@ -186,7 +186,7 @@ describe('answering', () => {
   it('leaves without asking when nothing changed, and an answer after the page is gone moves nothing', async () => {
     const d = await opened();
     // the components' empty answers are no change
-    (d.currentItem.value as any).answerRecord = { content: { id: null } };
+    d.currentItem.value!.answerRecord = { content: { id: null } };
     expect(d.mayLeave()).toBe(true);
     void d.send('0');
     const call = await take('submitonlinehomeworkpaper');
@@ -202,7 +202,7 @@ describe('answering', () => {
     d.move('next');
     d.move('next');
     expect(d.currentItem.value?.questionId).toBe(3);
-    d.changeCompositeAnswer([{ answerRecord: { content: { content: '答' } } } as any, { answerRecord: {} } as any]);
+    d.changeCompositeAnswer([{ answerRecord: { content: { content: '答' } } } as QuestionBase, { answerRecord: {} } as QuestionBase]);
     expect(d.currentItem.value?.subqustionList?.[0].answerRecord).toEqual({ content: { content: '答' } });
   });
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LiveClass } from '@protocol/services-live';
 
 vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `dl:${p}` } }));
@@ -16,7 +17,7 @@ const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-call
 let openedPage = openPage();
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'network', message: '网络连接失败' } };
 const REFUSED = { ok: false, kind: 'refused', code: 500, message: '' };
-const live = (operation: number, extra = {}) => ({ liveClassName: 'L', operation, playbackAddressList: [], courseListId: 1, studentInfoId: 2, liveClassroomBoutCourseId: 3, liveClassroomReserveRecordId: 4, ...extra }) as any;
+const live = (operation: number, extra: Partial<LiveClass> = {}) => ({ liveClassName: 'L', operation, playbackAddressList: [], courseListId: 1, studentInfoId: 2, liveClassroomBoutCourseId: 3, liveClassroomReserveRecordId: 4, ...extra }) as LiveClass;
 
 beforeEach(() => {
   openedPage = openPage();

@@ -5,10 +5,11 @@ import WritingPanel from './writing-panel.vue';
 import ScorePanel from './score-panel.vue';
 import SupervisorSheet from './supervisor-sheet.vue';
 import FileRow from './file-row.vue';
+import type { DetailRow } from '../usePaper';
 
 const theme = { thesisThemeSelectStudentId: 1, thesisTypeName: '毕业论文', directionName: '数据分析', teacherEMail: '' };
 const supervisor = { teacherId: 9, teacherName: '陈思远', title: '副教授', mobile: '', thesisTeacherFilePath: '', teacherphoto: '' };
-const row = (extra: object = {}) => ({ studenttype: 'doc', paperPasstype: '', studentFileName: '稿.doc', studentFilePath: '/a.doc', comment: '好', ...extra });
+const row = (extra: Partial<DetailRow> = {}): DetailRow => ({ studenttype: 'doc', paperPasstype: '', studentFileName: '稿.doc', studentFilePath: '/a.doc', comment: '好', ...extra });
 
 describe('writing panel', () => {
   it('check reports only from step 2 and only for rows that have one; every upload shows', () => {
@@ -32,7 +33,7 @@ describe('score panel', () => {
     ['', null, 1, '论文重修申请'],
     [1, 'pass', 0, null],
   ])('pass flag %o: banner %s; restudy flag %o: %s', (pass, banner, operate, button) => {
-    const w = mount(ScorePanel, { props: { busy: false, rows: [row({ thesisScorePassFlag: pass, thesisTotalScore: 70, thesisWritingNum: 2, thesisStudentReStudyOperateFlag: operate })] as any } });
+    const w = mount(ScorePanel, { props: { busy: false, rows: [row({ thesisScorePassFlag: pass, thesisTotalScore: 70, thesisWritingNum: 2, thesisStudentReStudyOperateFlag: operate })] } });
     expect(w.find('.pass').exists() ? 'pass' : w.find('.fail').exists() ? 'fail' : null).toBe(banner);
     expect(w.text()).toContain('写作次数：2次');
     expect(w.find('button').exists() ? w.find('button').text() : null).toBe(button);
