@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
+import type { AnswerOf, LmsActivity, LmsAnswer, LmsChapter, LmsServiceName } from '@protocol/services';
+import type { CourseSwitchFile } from '@protocol/services-learn';
+import type { Asked } from '@/pages/com/ask';
+import type { LmsCall } from '@/pages/com/connect';
 
-type LmsReply = (params: any) => { code: number; msg: string; data: any } | 'fail';
+type SentLms = LmsCall<LmsServiceName>;
+type LmsReply = (params: SentLms) => LmsAnswer | 'fail';
 let lmsReply: LmsReply;
-const lmsSeen: any[] = [];
-let catalogue: any;
-let switchFile: any;
+const lmsSeen: SentLms[] = [];
+// a whole answer of the catalogue service, or a partial one as a broken server sends it
+let catalogue: Partial<Asked<AnswerOf<'getcoursecatalogue'>>> & { ok: boolean };
+let switchFile: CourseSwitchFile | 'fail';
 const toasts: string[] = [];
 const pushed: string[] = [];
 
@@ -19,7 +25,7 @@ vi.mock('@/pages/com/connect', async () => {
 });
 vi.mock('@/pages/com/ask', () => ({
   ask: async () => catalogue,
-  askLMS: async (params: any) => {
+  askLMS: async (params: SentLms) => {
     lmsSeen.push(params);
     const r = lmsReply(params);
     await Promise.resolve();
@@ -80,7 +86,7 @@ describe('lessonDir modes', () => {
     ['a course of unlist', 'CS2106'],
     ['a course in both lists', 'CS2101'],
   ])('warning mode for %s', async (_n, code) => {
-    switchFile.unlist.push({ code: 'CS2101', desc: '暂未开放' });
+    (switchFile as CourseSwitchFile).unlist!.push({ code: 'CS2101', desc: '暂未开放' });
     const { d } = dir({ ...props, courseCode: code });
     void d.getList();
     await settle();
@@ -89,7 +95,7 @@ describe('lessonDir modes', () => {
   });
 
   it('catalogue mode merges with the first chapter\'s children; an unreadable switch file leads there too', async () => {
-    for (const file of [switchFile, 'fail']) {
+    for (const file of [switchFile, 'fail' as const]) {
       switchFile = file;
       const { d, events } = dir();
       void d.getList();
@@ -134,16 +140,16 @@ describe('lessonDir modes', () => {
 describe('opening activities', () => {
   it('refuses locked chapters and activities with their toasts', async () => {
     const { d, events } = dir();
-    await d.openMedia(CHAPTERS[1].activities[0] as any, CHAPTERS[1] as any);
-    await d.openMedia(act(21, 2, 1) as any, CHAPTERS[0] as any);
+    await d.openMedia(CHAPTERS[1].activities[0] as LmsActivity, CHAPTERS[1] as LmsChapter);
+    await d.openMedia(act(21, 2, 1) as LmsActivity, CHAPTERS[0] as LmsChapter);
     expect(toasts).toEqual(['本章未解锁，暂时无法学习', '该知识点尚未解锁，暂时无法学习']);
-    await d.openMedia(act(20) as any, CHAPTERS[0] as any);
+    await d.openMedia(act(20) as LmsActivity, CHAPTERS[0] as LmsChapter);
     expect(events.changeVideoURL).toHaveBeenCalledWith(act(20));
   });
 
   it('a web page starts its record and carries name and address whole to the web-study page', async () => {
     const { d } = dir();
-    await d.openMedia(CHAPTERS[0].activities[0] as any, CHAPTERS[0] as any);
+    await d.openMedia(CHAPTERS[0].activities[0] as LmsActivity, CHAPTERS[0] as LmsChapter);
     expect(lmsSeen.at(-1)).toEqual({ service: 'marlo.study.webpage.startStudy', userCourseId: '510013', courseActivityId: 10 });
     const q = new URLSearchParams(pushed[0].split('?').slice(1).join('?'));
     expect(pushed[0].startsWith('/pages/learn/web?')).toBe(true);
@@ -152,9 +158,9 @@ describe('opening activities', () => {
 
   it('review mode asks for resources only; a catalogue entry of a locked record shows its toast', async () => {
     const { d, events } = dir({ ...props, currentActive: '1' });
-    await d.openMedia(CHAPTERS[0].activities[0] as any, CHAPTERS[0] as any);
-    expect(lmsSeen.at(-1).service).toBe('marlo.study.webpage.getResource');
-    await d.playRuaVideo(act(5, 1, 1) as any, { title: 't', videoPath: 'v.mp4' });
+    await d.openMedia(CHAPTERS[0].activities[0] as LmsActivity, CHAPTERS[0] as LmsChapter);
+    expect(lmsSeen.at(-1)?.service).toBe('marlo.study.webpage.getResource');
+    await d.playRuaVideo(act(5, 1, 1) as LmsActivity, { title: 't', videoPath: 'v.mp4' });
     expect(toasts).toEqual(['本章暂未开启']);
     await d.playRuaVideo(undefined, { title: 't', videoAddress: 'free.m3u8' });
     expect(events.changePavoVideoURL).toHaveBeenCalledWith('free.m3u8', null);
