@@ -8,8 +8,9 @@ import { buildEnvelope, OPENAPI_PATH } from '../../protocol/openapi';
 import { COURSE_VERSION_ID_BASE } from '../src/db/seed/courses';
 import { LIMIT_RULES } from '../src/openapi/limits';
 import { STUDY_CLOCK_SLACK_MS } from '../src/lms/services/study-records';
-import { KEY, ask, downloadUrl, lms, login, openDb, startServer, type TestServer } from './helpers';
+import { KEY, ask, downloadUrl, lms, login, openDb, startServer, type Service, type TestServer } from './helpers';
 import { openStream } from './event-stream';
+import type { LmsActivity, LmsChapter } from '../../protocol/services';
 
 let s: TestServer;
 afterEach(async () => {
@@ -76,9 +77,9 @@ describe('study time the LMS can believe', () => {
   // demo's 高等数学: studied in order, nothing studied yet
   const CALCULUS = { userCourseId: 510007, courseVersionId: COURSE_VERSION_ID_BASE + 6 };
   const activities = async () => {
-    const out: any[] = [];
-    const walk = (cs: any[]) => cs.forEach((c) => (out.push(...c.activities), walk(c.children)));
-    walk((await lms(s, { service: 'marlo.study.index.list', ...CALCULUS })).data);
+    const out: LmsActivity[] = [];
+    const walk = (cs: LmsChapter[]) => cs.forEach((c) => (out.push(...c.activities), walk(c.children)));
+    walk((await lms(s, { service: 'marlo.study.index.list', ...CALCULUS })).data ?? []);
     return out;
   };
   const report = (courseActivityId: number, length: number, position = length) =>
@@ -87,7 +88,7 @@ describe('study time the LMS can believe', () => {
 
   it('refuses time for a locked activity, so a report cannot finish a chapter and open the next', async () => {
     s = await startServer();
-    const locked = (await activities()).find((a) => a.type === 1 && a.studyStatus === 1);
+    const locked = (await activities()).find((a) => a.type === 1 && a.studyStatus === 1)!;
     s.clock.now += 3_600_000;
     // refused as the start is: its chapter or the lecture before it is not finished
     expect([4007, 4008]).toContain((await report(locked.id, locked.actualVideoLength)).code);
@@ -96,8 +97,8 @@ describe('study time the LMS can believe', () => {
 
   it('credits a stretch only when the clock has run that long since the start or the time credited before', async () => {
     s = await startServer();
-    const video = (await activities()).find((a) => a.type === 1 && a.studyStatus === 2);
-    const studied = async () => (await activities()).find((a) => a.id === video.id).videoLength;
+    const video = (await activities()).find((a) => a.type === 1 && a.studyStatus === 2)!;
+    const studied = async () => (await activities()).find((a) => a.id === video.id)!.videoLength;
     // never started: nothing to measure against
     expect(await report(video.id, 10)).toMatchObject({ code: 4009 });
     expect((await start(video.id)).code).toBe(0);
@@ -121,14 +122,14 @@ describe('study time the LMS can believe', () => {
   it('keeps the position within the lecture, and a web page of no length within the clock', async () => {
     s = await startServer();
     const db = openDb(s);
-    const video = (await activities()).find((a) => a.type === 1 && a.studyStatus === 2);
+    const video = (await activities()).find((a) => a.type === 1 && a.studyStatus === 2)!;
     await start(video.id);
     s.clock.now += 30_000;
     expect((await report(video.id, 30, 99_999)).code).toBe(0);
     const position = db.prepare(`SELECT last_position FROM lms_records WHERE user_course_id = ? AND activity_id = ?`).pluck();
     expect(position.get(CALCULUS.userCourseId, video.id)).toBe(video.actualVideoLength);
 
-    const page = (await activities()).find((a) => a.type === 4 && a.studyStatus !== 1);
+    const page = (await activities()).find((a) => a.type === 4 && a.studyStatus !== 1)!;
     const web = { userCourseId: CALCULUS.userCourseId, courseActivityId: page.id };
     expect((await lms(s, { service: 'marlo.study.webpage.startStudy', ...web })).code).toBe(0);
     s.clock.now += 60_000;
@@ -177,31 +178,31 @@ describe('records', () => {
   it('refuses a stale exam booking id after the booking was cancelled and another made', async () => {
     s = await startServer();
     const token = await login(s);
-    const list = (await ask(s, 'exambookinglist', { examBatchId: 701 }, token)).data as any[];
+    const list = (await ask(s, 'exambookinglist', { examBatchId: 701 }, token)).data ?? [];
     const open = list
-      .flatMap((slot) => slot.examBookingCourseInfoList.map((c: any) => ({ ...c, examBoutId: slot.examBoutId })))
+      .flatMap((slot) => slot.examBookingCourseInfoList.map((c) => ({ ...c, examBoutId: slot.examBoutId })))
       .filter((c) => String(c.canClick) === '1' && Number(c.hadBooking) === 0);
     expect(open.length).toBeGreaterThanOrEqual(2);
-    const book = (c: any) => ask(s, 'exambooking', { examBatchId: 701, courseListId: c.courseListId, examModeId: c.examModeId, examBoutId: c.examBoutId }, token);
+    const book = (c: (typeof open)[number]) => ask(s, 'exambooking', { examBatchId: 701, courseListId: c.courseListId, examModeId: c.examModeId, examBoutId: c.examBoutId }, token);
     const first = (await book(open[0])).data!.examBookingRecordId;
     expect((await ask(s, 'cancelexambooking', { examBookingRecordId: first }, token)).code).toBe(1);
     const second = (await book(open[1])).data!.examBookingRecordId;
     expect(second).not.toBe(first);
     // the page still showing the first booking taps cancel again
     expect(await ask(s, 'cancelexambooking', { examBookingRecordId: first }, token)).toMatchObject({ code: 0 });
-    const still = (await ask(s, 'exambookinglist', { examBatchId: 701 }, token)).data as any[];
-    const entry = still.flatMap((x) => x.examBookingCourseInfoList).find((c: any) => c.courseListId === open[1].courseListId);
-    expect(Number(entry.hadBooking)).toBe(1);
+    const still = (await ask(s, 'exambookinglist', { examBatchId: 701 }, token)).data ?? [];
+    const entry = still.flatMap((x) => x.examBookingCourseInfoList).find((c) => c.courseListId === open[1].courseListId);
+    expect(Number(entry?.hadBooking)).toBe(1);
   });
 
   it('refuses a stale restudy id after cancel and a new application', async () => {
     s = await startServer();
     const token = await login(s, 'wanglei');
-    const call = (service: string, params: object = {}) => ask(s, service, params, token);
+    const call = <S extends Service>(service: S, params: object = {}) => ask(s, service, params, token);
     const score = async () => {
-      const batch = (await call('thesisbatchinfo4studentallow')).data[0];
-      const steps = (await call('processdetaillist', { thesisBatchId: batch.thesisBatchId })).data as any[];
-      const current = steps.find((st) => Number(st.curProcessWritingFlag) === 1);
+      const batch = (await call('thesisbatchinfo4studentallow')).data![0];
+      const steps = (await call('processdetaillist', { thesisBatchId: batch.thesisBatchId })).data ?? [];
+      const current = steps.find((st) => Number(st.curProcessWritingFlag) === 1)!;
       const row = (await call('detailswriting', { thesisBatchId: batch.thesisBatchId, thesisProcessDetailId: current.thesisProcessDetailId, thesisBatchStatusId: String(batch.thesisBatchStatusID) })).data[0];
       return { thesisBatchId: row.thesisBatchId, thesisStudentReStudyId: row.thesisStudentReStudyId, thesisScoreId: row.thesisScoreId };
     };

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 import type { TimeReport } from '@/pages/com/study-reports';
+import type { LmsCall } from '@/pages/com/connect';
+import type { LmsAnswer, LmsServiceName } from '@protocol/services';
 
 vi.mock('@/pages/com/connect', () => ({ Connect: class { static downloadUrl = (p: string) => `dl:${p}`; } }));
 vi.mock('@/platform/overlays', () => ({ eToast: vi.fn() }));
@@ -10,7 +12,7 @@ const { savedPosition } = await import('./video-positions');
 let now = 0;
 let sent: TimeReport[];
 let exits: TimeReport[];
-let lmsCalls: { params: any; success: (a: any) => Promise<void> }[];
+let lmsCalls: { params: LmsCall<LmsServiceName>; success: (a: LmsAnswer) => Promise<void> }[];
 let openedPage = new AbortController();
 let toasts: string[];
 
@@ -19,11 +21,11 @@ function page(query: Record<string, string> = {}) {
     clock: () => now,
     send: async (r) => (sent.push(r), 'accepted'),
     sendOnExit: (r) => exits.push(r),
-    askLMS: ((params: any) =>
+    askLMS: ((params: LmsCall<LmsServiceName>) =>
       new Promise((resolve) =>
         lmsCalls.push({
           params,
-          success: async (answer: any) => {
+          success: async (answer: LmsAnswer) => {
             resolve({ ok: true, answer });
             await Promise.resolve();
           },
