@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { base64DecodeUtf8, parseParams } from '../../protocol/encoding';
+import type { OnlineHomeworkPaper, PaperGroup, QuestionBase } from '../../protocol/services-homework';
 import { launchBrowser, on, settled, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';
 
 let campus: Campus;
@@ -48,7 +49,7 @@ const isService = (service: string) => (r: Request) =>
   r.url().includes('/openapi/') && r.method() === 'POST' && (r.postData() ?? '').includes(`"service":"${service}"`);
 
 /** Waits for the paper's answer and gives its data decoded. */
-async function paperOf(page: Page): Promise<any> {
+async function paperOf(page: Page): Promise<OnlineHomeworkPaper> {
   const res = await page.waitForResponse((r) => isService('getonlinehomeworkpaper')(r.request()));
   return JSON.parse(base64DecodeUtf8((await res.json()).data)).onlineHomeworkPaper;
 }
@@ -135,11 +136,11 @@ describe('homework', () => {
     await waitRoute(page, LIST);
     expect(sent).toHaveLength(1);
 
-    const qs = paper.paper.psOutputDto.slice(1).flatMap((g: any) => g.paperQuestionList);
-    const opt = (q: any, text: string) => q.answerArea.optionList.find((o: any) => o.content === text).id;
-    const blanks = (q: any, texts: string[]) => q.answerArea.inputAreaList.map((b: any, i: number) => ({ id: b.id, content: texts[i] }));
+    const qs = (paper.paper!.psOutputDto.slice(1) as PaperGroup[]).flatMap((g) => g.paperQuestionList);
+    const opt = (q: QuestionBase, text: string) => q.answerArea.optionList!.find((o) => o.content === text)!.id;
+    const blanks = (q: QuestionBase, texts: string[]) => q.answerArea.inputAreaList!.map((b, i) => ({ id: b.id, content: texts[i] }));
     const [q1, q2, q3, q4, q5, q6, q7, q8, q9] = qs;
-    const [s1, s2, s3, s4] = q9.subqustionList;
+    const [s1, s2, s3, s4] = q9.subqustionList!;
     const params = paramsOf(sent[0]);
     expect(Object.keys(params)).toEqual(['arrangementId', 'answerPaperRecordId', 'studentTestActivityScoreId', 'temp', 'paperAnswerResult', 'resourcePackageId']);
     expect(params).toMatchObject({
@@ -308,7 +309,7 @@ describe('homework', () => {
     const stem = card(page).locator('.stem');
     await expect(stem.innerHTML()).resolves.not.toMatch(/onerror|<script|javascript:/);
     await card(page).getByText('链接').click();
-    await expect(page.evaluate(() => (window as any).__ran)).resolves.toBeUndefined();
+    await expect(page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).resolves.toBeUndefined();
     await expect(dialog.count()).resolves.toBe(0);
     await context.close();
   });
