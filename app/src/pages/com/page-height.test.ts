@@ -126,7 +126,7 @@ describe('usePageHeight', () => {
     const Page = defineComponent(() => {
       api = usePageHeight('tabNoInset');
       return () =>
-        h('div', { ref: api.root }, [
+        h('div', { ref: 'root' }, [
           h('div', { class: 'handTop', ref: (el) => el && ((el as HTMLElement).getBoundingClientRect = () => ({ height: sizes.header }) as DOMRect) }),
           h('div', { class: 'menustop', ref: (el) => el && ((el as HTMLElement).getBoundingClientRect = () => ({ height: sizes.strip }) as DOMRect) }),
         ]);

@@ -1,6 +1,6 @@
 // The page-height rule: the scrolling area gets what the screen leaves under the header bar,
 // the page's tab strip and, on iOS, the bottom inset.
-import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue';
+import { computed, getCurrentInstance, onBeforeUnmount, ref, useTemplateRef } from 'vue';
 import { readMenuInfo } from '@/platform/menu-info';
 import { storage } from '@/platform/storage';
 import { getSystemInfoSync, type PlatformName } from '@/platform/sysinfo';
@@ -119,12 +119,12 @@ function currentMetrics(): MenuHeights {
 }
 
 /**
- * The page-height rule as a page uses it: put `root` on the page's element, call `measure()` once
+ * The page-height rule as a page uses it: put `ref="root"` on the page's element, call `measure()` once
  * the header (and tab strip) are rendered, and bind `style` to the scrolling area. From then on the
  * height follows the measured boxes (ResizeObserver) and the phone's rotation, with no waiting.
  */
 export function usePageHeight(variant: HeightVariant, opts: ApplyOptions = {}) {
-  const root = ref<HTMLElement | null>(null);
+  const root = useTemplateRef<HTMLElement>('root');
   const height = ref(0);
   const style = computed(() => (height.value ? { height: `${height.value}px` } : {}));
   let extra = opts.extra;
