@@ -71,7 +71,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => db.close());
 
-  await securityHeaders(app, appPageScriptHashes(appDir));
+  securityHeaders(app, appPageScriptHashes(appDir));
   // limits are set per route (the face check); the account services keep their own per account
   await app.register(rateLimit, { global: false });
   app.setErrorHandler((err: { statusCode?: number; message?: string; result?: string }, request, reply) => {

@@ -221,21 +221,34 @@ describe('what is served', () => {
     expect(csp).not.toContain('upgrade-insecure-requests');
   });
 
-  it('puts the security headers on pages, answers, files and pictures', async () => {
+  it('puts the full security headers on pages and a short set on answers, files and pictures', async () => {
     const { dir } = appFolder();
     s = await startServer({ appDir: dir });
-    const answers = [
+    const pages = [
+      await s.app.inject({ method: 'GET', url: '/' }),
+      await s.app.inject({ method: 'GET', url: '/pages/home/notice/notice', headers: { accept: 'text/html' } }),
+    ];
+    for (const res of pages) {
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+    }
+    const others = [
       await s.app.inject({ method: 'GET', url: '/assets/a.js' }),
       await s.app.inject({ method: 'POST', url: OPENAPI_PATH, payload: buildEnvelope('getcmsnoticelist', {}, KEY, s.clock.now) }),
       await s.app.inject({ method: 'GET', url: downloadUrl('upload/photo/demo-admission.jpg', { isonline: true }, s.clock.now) }),
       await s.app.inject({ method: 'GET', url: '/img/nolsit.png' }),
       await s.app.inject({ method: 'GET', url: '/config.json' }),
+      await s.app.inject({ method: 'GET', url: '/no/such/file.js' }),
     ];
-    for (const res of answers) {
-      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
-      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    for (const res of others) {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-site');
+      expect(res.headers['content-security-policy']).toBeUndefined();
+      expect(res.headers['strict-transport-security']).toBeUndefined();
     }
   });
 
