@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA, SCHEMA_FINGERPRINT, SCHEMA_VERSION } from './schema';
 import { seedAll } from './seed';
+import { INDEXES } from './schema/indexes';
 
 export type Db = Database.Database;
 
@@ -23,6 +24,7 @@ export function openDatabase(file: string, now: number): OpenResult {
   db.pragma('foreign_keys = ON');
   const seeded = db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION || storedFingerprint(db) !== SCHEMA_FINGERPRINT;
   if (seeded) rebuild(db, now);
+  db.exec(INDEXES); // INDEXES: to become a numbered migration
   return { db, seeded };
 }
 
