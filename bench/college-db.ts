@@ -64,7 +64,10 @@ function fill(db: Database.Database, size: CollegeSize): void {
   for (let grew = true; grew; ) {
     grew = false;
     for (const t of tables) {
-      if (!copied.has(t) && fks.get(t)!.some((f) => copied.has(f.table))) copied.add(t), (grew = true);
+      if (!copied.has(t) && fks.get(t)!.some((f) => copied.has(f.table))) {
+        copied.add(t);
+        grew = true;
+      }
     }
   }
   for (const t of SKIP) copied.delete(t);

@@ -40,7 +40,12 @@ function growingTables(database: Db): Set<string> {
   out.add('cms_notices');
   for (let grew = true; grew; ) {
     grew = false;
-    for (const t of tables) if (!out.has(t) && parents(t).some((p) => out.has(p))) out.add(t), (grew = true);
+    for (const t of tables) {
+      if (!out.has(t) && parents(t).some((p) => out.has(p))) {
+        out.add(t);
+        grew = true;
+      }
+    }
   }
   return out;
 }
