@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage';
 import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { MyInfo } from '@protocol/services';
+import { forgetKeptHome } from '@/pages/home/home-keep';
 
 export interface StoredProfile extends MyInfo {
   photo: string;
@@ -41,7 +42,7 @@ export function tokenOf(res: { data: unknown; message: string }): string | null 
 
 /** "取消登录": continue without login; only the token goes. */
 export async function cancelLogin(): Promise<void> {
-  await storage.remove('token');
+  await Promise.all([storage.remove('token'), forgetKeptHome()]);
   navigator.switchTab('pages/home/index');
 }
 
@@ -54,6 +55,8 @@ export interface FinishSteps {
 
 /** The token arrived: store it, then the profile, then toast and go back `backLevel` pages. */
 export async function finishLogin(token: string, message: string, backLevel: number, steps: FinishSteps = {}) {
+  // what the home tab kept was another session's
+  await forgetKeptHome();
   await storage.set('token', token);
   await steps.afterToken?.();
   return new Promise<boolean>((resolve) => {
