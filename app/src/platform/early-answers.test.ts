@@ -24,7 +24,7 @@ async function runPage({ token = 'tok-1', hash = '', search = '', todoCode = 1 }
     localStorage: { getItem: (k: string) => (k === 'token' ? token : null) },
     location: { hash, search },
     document: {
-      createElement: () => ({ setAttribute(k: string, v: string) { (this as Record<string, string>)[k] = v; } }),
+      createElement: () => ({ setAttribute(this: Record<string, unknown>, k: string, v: string) { this[k] = v; } }),
       head: { appendChild: (l: Record<string, unknown>) => void preloaded.push(Object.fromEntries(Object.entries(l).filter(([, v]) => typeof v === 'string')) as Record<string, string>) },
     },
     TextEncoder,
