@@ -129,7 +129,13 @@ export const elementTimes = (t: PageTimings, id: string) => t.element.filter((e)
 
 export async function throttledPhone(browser: Browser, init?: { token?: string; noWorker?: boolean; unthrottled?: boolean }): Promise<Throttled> {
   const { context, page } = await phone(browser, 'android', init?.noWorker ? { serviceWorkers: 'block' } : {});
-  if (init?.token) await context.addInitScript((t) => localStorage.setItem('token', t), init.token);
+  // signed in as a student is after his login: the session and his stored profile
+  if (init?.token) {
+    await context.addInitScript((t) => {
+      localStorage.setItem('token', t);
+      if (!localStorage.getItem('myinfo')) localStorage.setItem('myinfo', JSON.stringify({ userName: 'demo' }));
+    }, init.token);
+  }
   // the TypeScript loader names functions through a helper the page does not have
   await context.addInitScript('window.__name = (f) => f');
   await context.addInitScript(observe);
