@@ -63,9 +63,9 @@ function sessions(db: Db, key: string): { dispatcher: Dispatcher; tokens: Map<st
   const repos = createRepositories(db);
   const tokens = new Map<string, string>();
   for (const userName of new Set(CALLS.map((c) => c.userName))) {
-    const studentId = repos.accounts.credentials(userName)!.studentId;
+    const studentId = repos.credentials.credentials(userName)!.studentId;
     const token = randomBytes(16).toString('hex');
-    repos.accounts.openSession(tokenDigest(token), studentId, Date.now(), 3_600_000);
+    repos.credentials.openSession(tokenDigest(token), studentId, Date.now(), 3_600_000);
     tokens.set(userName, token);
   }
   return { dispatcher: new Dispatcher(SERVICES, repos, key, Date.now), tokens };

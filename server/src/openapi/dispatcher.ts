@@ -47,7 +47,7 @@ export class Dispatcher {
         own = def.withSession(this.repos, tokenHash, now);
         studentId = own?.studentId;
       } else if (token) {
-        studentId = this.repos.accounts.sessionOwner(tokenHash, now);
+        studentId = this.repos.credentials.sessionOwner(tokenHash, now);
       }
       if (studentId === undefined) return refused(REFUSALS.token);
     }

@@ -3,10 +3,13 @@
 // ("loginbyfacematching") can follow it; without a pass that login is refused.
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../db/repositories';
-import { FACE_PASS_LIFETIME_MS, accountLog } from '../openapi/services/account';
+import { accountLog } from '../account-log';
 
 /** The path of `faceCheckURL` in the app's settings. */
 export const FACE_CHECK_PATH = '/face/check';
+
+/** A passed face check lets one identity-check login through within this time. */
+export const FACE_PASS_LIFETIME_MS = 2 * 60_000;
 
 const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 const MIN_FRAME_BYTES = 1024;
@@ -35,9 +38,9 @@ export function checkFace(repos: Repositories, body: unknown, now: number): Face
   const number = typeof b.idCardNumber === 'string' ? b.idCardNumber.trim() : '';
   if (!name || !number) return { result: 'fail', message: '姓名或身份证不能为空' };
   if (!frameBytes(b.image)) return { result: 'fail', message: '未采集到有效的人脸照片，请重试' };
-  const studentId = repos.accountRecovery.studentByIdentity(name, number);
+  const studentId = repos.recovery.studentByIdentity(name, number);
   if (studentId === undefined) return { result: 'fail', message: '人脸核验未通过：身份信息不匹配' };
-  repos.accountRecovery.addFacePass(studentId, now + FACE_PASS_LIFETIME_MS, now);
+  repos.recovery.addFacePass(studentId, now + FACE_PASS_LIFETIME_MS, now);
   accountLog.info(`face check passed for student ${studentId}`);
   return { result: 'success', message: '人脸核验通过' };
 }

@@ -10,11 +10,6 @@ const calls: Call[] = [];
 vi.mock('@/pages/com/ask', () => ({
   ask: (service: string) => new Promise((answer) => calls.push({ service, answer })),
 }));
-// the login's profile request is not what these tests look at
-vi.mock('@/pages/com/connect', async (importOriginal) => {
-  const { Connect } = await importOriginal<typeof import('@/pages/com/connect')>();
-  return { Connect: class extends Connect { static connectToken() {} } };
-});
 vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 const { useHome } = await import('./useHome');
@@ -38,7 +33,7 @@ function signIn(userName: string, token = `tok-${userName}`) {
 
 /** One start of the app: the home tab is made and shown, and answers as the server would. */
 async function visit(todo: unknown, page: unknown) {
-  const home = useHome();
+  const home = useHome(new AbortController().signal);
   void home.show();
   (await next('getstudenttodolist')).answer(ok(todo));
   (await next('courselist4studing')).answer(ok(page));
@@ -56,7 +51,7 @@ describe('home tab kept for the next start', () => {
     signIn('demo');
     await visit(TODO, { items: courses(6), totalPage: 3 });
 
-    const again = useHome();
+    const again = useHome(new AbortController().signal);
     expect(again.login.value).toBe(true);
     expect(again.dealList.value.map((d) => d.toDoTypeName)).toEqual(['考试预约']);
     expect(again.lessonList.value.map((c) => c.courseName)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6']);
@@ -74,7 +69,7 @@ describe('home tab kept for the next start', () => {
       ['new1', 'new2'],
       'nomore',
     ]);
-    expect(useHome().lessonList.value.map((c) => c.courseName)).toEqual(['new1', 'new2']);
+    expect(useHome(new AbortController().signal).lessonList.value.map((c) => c.courseName)).toEqual(['new1', 'new2']);
   });
 
   it.each([
@@ -85,7 +80,7 @@ describe('home tab kept for the next start', () => {
     signIn('demo');
     await visit(TODO, { items: courses(6), totalPage: 3 });
     after();
-    const home = useHome();
+    const home = useHome(new AbortController().signal);
     expect([home.dealList.value, home.lessonList.value]).toEqual([[], []]);
   });
 

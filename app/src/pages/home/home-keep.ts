@@ -4,9 +4,10 @@
 // it goes at log-out and at every login.
 import type { CourseItem, ToDoItem } from '@protocol/services-home';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 
 /** Storage key of the kept home data. */
-export const HOME_KEPT_KEY = 'homeKept';
+export const HOME_KEPT_KEY = STORAGE_KEYS.homeKept;
 
 export interface KeptHome {
   /** the user name of the student it was shown to */
@@ -19,9 +20,9 @@ export interface KeptHome {
 
 /** The signed-in student, by the profile stored at his login; null when nobody is signed in. */
 function ownerNow(): string | null {
-  if (!storage.getSync('token')) return null;
+  if (!storage.getSync(STORAGE_KEYS.token)) return null;
   try {
-    const profile = JSON.parse(storage.getSync('myinfo') ?? 'null') as { userName?: unknown } | null;
+    const profile = JSON.parse(storage.getSync(STORAGE_KEYS.myinfo) ?? 'null') as { userName?: unknown } | null;
     return typeof profile?.userName === 'string' && profile.userName !== '' ? profile.userName : null;
   } catch {
     return null;

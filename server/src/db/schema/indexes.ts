@@ -8,6 +8,7 @@ CREATE INDEX IF NOT EXISTS course_openings_by_student ON course_openings (studen
 CREATE INDEX IF NOT EXISTS college_tasks_by_student ON college_tasks (student_id);
 CREATE INDEX IF NOT EXISTS coursework_tasks_by_student ON coursework_tasks (student_id, due_at);
 CREATE INDEX IF NOT EXISTS cms_notices_by_sort ON cms_notices (sort);
+CREATE INDEX IF NOT EXISTS sessions_by_student ON sessions (student_id);
 CREATE INDEX IF NOT EXISTS exam_batch_students_by_student ON exam_batch_students (student_id);
 CREATE INDEX IF NOT EXISTS exam_bookings_by_slot ON exam_bookings (exam_bout_id, course_list_id, exam_mode_id);
 CREATE INDEX IF NOT EXISTS live_class_reservations_by_class ON live_class_reservations (live_class_id);
