@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import type { CourseItem, ToDoItem } from '@protocol/services-home';
 import { Connect } from '@/pages/com/connect';
-import { createPagedList, isLastPage } from '@/pages/com/paged-list';
+import { createPagedList, isLastPage, type LoadStatus } from '@/pages/com/paged-list';
 import { settings } from '@/pages/com/settings';
 import type { NewsRecord } from '@/pages/com/news';
 import { navigator } from '@/shell/navigator';
@@ -55,7 +55,7 @@ export function fixedNews(links: string[] = []): NewsRecord[] {
   }));
 }
 
-export type StripStatus = 'loading' | 'loadmore' | 'nomore';
+export type StripStatus = LoadStatus;
 
 /** The course page's query, in the order the course page reads it; an empty teacher is left out. */
 export function courseQuery(c: CourseItem): string {
@@ -77,6 +77,8 @@ export function useHome(signal: AbortSignal) {
   const login = ref(false);
   const dealList = ref<DecoratedToDo[]>([]);
   const delStatus = ref<StripStatus>('loading');
+  /** the last to-do request failed: its line offers a retry */
+  const toDoFailed = ref(false);
   const courses = createPagedList<CourseItem>({ pageSize: HOME_PAGE_SIZE, signal });
   /** 0 until a non-empty course page has arrived */
   const requestindex = ref(0);
@@ -105,7 +107,7 @@ export function useHome(signal: AbortSignal) {
     }
     if (kept.courses) {
       const last = isLastPage(1, kept.totalPage, kept.courses.length);
-      Object.assign(courses.state, { items: kept.courses, totalPage: Number(kept.totalPage), status: last ? 'nomore' : 'more', pageIndex: last ? 1 : 2 });
+      Object.assign(courses.state, { items: kept.courses, totalPage: Number(kept.totalPage), status: last ? 'nomore' : 'loadmore', pageIndex: last ? 1 : 2 });
       if (kept.courses.length > 0) requestindex.value = 1;
       waitingForToDo.value = false;
     }
@@ -114,7 +116,7 @@ export function useHome(signal: AbortSignal) {
   const lessonList = computed(() => courses.state.items);
   const pageStatus = computed<StripStatus>(() => {
     if (waitingForToDo.value) return 'loading';
-    return ({ more: 'loadmore', loading: 'loading', nomore: 'nomore' } as const)[courses.state.status];
+    return courses.state.status;
   });
 
   const fetchCourses = async (pageIndex: number, pageSize: number, wanted: AbortSignal) => {
@@ -149,6 +151,7 @@ export function useHome(signal: AbortSignal) {
     waitingForToDo.value = courses.state.items.length === 0;
     const res = await ask('getstudenttodolist', {}, { signal: todo.signal });
     waitingForToDo.value = false;
+    toDoFailed.value = !res.ok;
     if (!res.ok) {
       // refused or failed: the previous items stay; the line offers another try
       if (dealList.value.length === 0) delStatus.value = 'loadmore';
@@ -231,6 +234,7 @@ export function useHome(signal: AbortSignal) {
     login,
     dealList,
     delStatus,
+    toDoFailed,
     lessonList,
     pageStatus,
     newList,
