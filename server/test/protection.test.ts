@@ -264,17 +264,18 @@ describe('what is served', () => {
       expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
     }
     const others = [
-      await s.app.inject({ method: 'GET', url: '/assets/a.js' }),
-      await s.app.inject({ method: 'POST', url: OPENAPI_PATH, payload: buildEnvelope('getcmsnoticelist', {}, KEY, s.clock.now) }),
-      await s.app.inject({ method: 'GET', url: downloadUrl('upload/courseware/cover/cover-01.png', { isonline: true }, s.clock.now) }),
-      await s.app.inject({ method: 'GET', url: '/img/nolsit.png' }),
-      await s.app.inject({ method: 'GET', url: '/config.json' }),
-      await s.app.inject({ method: 'GET', url: '/no/such/file.js' }),
-    ];
-    for (const res of others) {
+      [await s.app.inject({ method: 'GET', url: '/assets/a.js' }), 'same-site'],
+      [await s.app.inject({ method: 'POST', url: OPENAPI_PATH, payload: buildEnvelope('getcmsnoticelist', {}, KEY, s.clock.now) }), 'same-site'],
+      [await s.app.inject({ method: 'GET', url: downloadUrl('upload/courseware/cover/cover-01.png', { isonline: true }, s.clock.now) }), 'same-site'],
+      // the pictures of the college's framed pages may be loaded from anywhere
+      [await s.app.inject({ method: 'GET', url: '/img/nolsit.png' }), 'cross-origin'],
+      [await s.app.inject({ method: 'GET', url: '/config.json' }), 'same-site'],
+      [await s.app.inject({ method: 'GET', url: '/no/such/file.js' }), 'same-site'],
+    ] as const;
+    for (const [res, corp] of others) {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
-      expect(res.headers['cross-origin-resource-policy']).toBe('same-site');
+      expect(res.headers['cross-origin-resource-policy']).toBe(corp);
       expect(res.headers['content-security-policy']).toBeUndefined();
       expect(res.headers['strict-transport-security']).toBeUndefined();
     }

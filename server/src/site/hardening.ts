@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
+import { FRAMED_PAGE_PATHS, isUnder } from '../../../protocol/served-paths';
 
 /** sha256 sources for the inline scripts of the app's page, which the policy lets run and nothing else. */
 export function inlineScriptHashes(indexHtml: string): string[] {
@@ -106,5 +107,16 @@ export function securityHeaders(app: FastifyInstance, scriptHashes: string[]): v
     const set = doc ? full : SHORT_HEADERS;
     for (const name of doc ? fullNames : shortNames) if (!reply.hasHeader(name)) reply.header(name, set[name]);
     done(null, payload);
+  });
+}
+
+// The college's pages open in a frame of no origin (no allow-same-origin, so the app's storage and
+// answers stay out of their reach): to the browser, everything such a page loads is cross-site.
+// Those pages and their pictures are public and may be loaded from anywhere; the app's own data
+// keeps the same-site policy.
+export function openToFramedPages(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, next) => {
+    if (isUnder(FRAMED_PAGE_PATHS, request.url.split('?', 1)[0])) reply.header('cross-origin-resource-policy', 'cross-origin');
+    next(null, payload);
   });
 }
