@@ -78,6 +78,7 @@ export async function finishLogin(token: string, message: string, backLevel: num
       },
       // the client has said what went wrong; the page stays
       () => resolve(false),
+      () => resolve(false),
     );
   });
 }

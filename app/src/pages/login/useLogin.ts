@@ -4,6 +4,7 @@ import { Connect } from '@/pages/com/connect';
 import { storage } from '@/platform/storage';
 import { readRememberedLogin, writeRememberedLogin } from '@/platform/remembered-login';
 import { hideLoading, showLoading, toast } from '@/platform/overlays';
+import { oneTap } from '@/pages/com/one-tap';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
 import { cancelLogin as cancel, finishLogin, levelOf, tokenOf } from './session';
@@ -38,33 +39,39 @@ export function useLogin() {
     return writeRememberedLogin({ ...form });
   }
 
-  function submit(): void {
+  // one tap, one login: each extra request would open a session (or count as a wrong password)
+  const submit = oneTap(() => {
     if (form.userName.trim() === '' || form.password === '') {
       toast('用户名或密码不能为空', { duration: 2000 });
       return;
     }
     form.userName = form.userName.trim();
     const sent = { ...form };
-    showLoading('加载中');
-    Connect.connect(
-      'login',
-      { userName: sent.userName, password: sent.password, ispassword: sent.ispassword, islogin: sent.islogin },
-      async (res) => {
-        Connect.isLogin = false;
-        hideLoading();
-        const token = tokenOf(res);
-        if (token === null) return;
-        await finishLogin(token, res.message, backLevel.value, {
-          afterToken: () => storage.set('username', sent.userName),
-          // both switches off: an earlier remembered login stays as it was
-          beforeBack: () => (sent.ispassword || sent.islogin ? writeRememberedLogin(sent) : undefined),
-        });
-      },
-      // the indicator must not outlive a request that got no answer
-      () => hideLoading(),
-    );
-  }
-
+    return new Promise<void>((settled) => {
+      showLoading('加载中');
+      Connect.connect(
+        'login',
+        { userName: sent.userName, password: sent.password, ispassword: sent.ispassword, islogin: sent.islogin },
+        async (res) => {
+          Connect.isLogin = false;
+          hideLoading();
+          const token = tokenOf(res);
+          if (token === null) return settled();
+          await finishLogin(token, res.message, backLevel.value, {
+            afterToken: () => storage.set('username', sent.userName),
+            // both switches off: an earlier remembered login stays as it was
+            beforeBack: () => (sent.ispassword || sent.islogin ? writeRememberedLogin(sent) : undefined),
+          }).finally(settled);
+        },
+        // the indicator must not outlive a request that got no answer
+        () => {
+          hideLoading();
+          settled();
+        },
+        () => settled(),
+      );
+    });
+  });
 
   function forgot(): void {
     navigator.push('/pages/mine/wjmm?backLevel=0', { animation: 'pop-in' });

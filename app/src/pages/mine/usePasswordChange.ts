@@ -51,7 +51,11 @@ export function usePasswordChange() {
           settled();
         },
         () => settled(),
-        () => settled(),
+        // signed out, nothing was sent: the indicator must not stay over the login page
+        () => {
+          hideLoading(shown);
+          settled();
+        },
       );
     });
   });
