@@ -41,7 +41,8 @@ export function useWritingChain({ load, alive }: PaperLoader) {
   const themeselectInfo = ref<Supervisor | null>(null);
   const detailswriting = ref<DetailRow[]>([]);
 
-  const loaded = reactive({ batches: 'loading' as Loaded, steps: 'loading' as Loaded });
+  // `details`: the open writing step's rows, which decide what its panel says
+  const loaded = reactive({ batches: 'loading' as Loaded, steps: 'loading' as Loaded, details: 'done' as Loaded });
   const busy = reactive({ submit: false, withdraw: false, restudy: false });
   // A new batch or type leaves the answers still on their way for the old one unused.
   const guards = { batchList: createAnswerGuard(), batch: createAnswerGuard(), type: createAnswerGuard() };
@@ -94,6 +95,7 @@ export function useWritingChain({ load, alive }: PaperLoader) {
 
   function clearStep(): void {
     current.value = null;
+    loaded.details = 'done';
     Object.assign(temp, { processName: '', startTime: '', endTime: '', totalDay: '', laveDay: '' });
     detailswriting.value = [];
   }
@@ -151,6 +153,8 @@ export function useWritingChain({ load, alive }: PaperLoader) {
         return;
       }
       const step = sjzarr.value[n];
+      // the same step again keeps its rows on show while they reload
+      const again = current.value === n && loaded.details === 'done';
       current.value = n;
       setChoiceId(step.thesisThemeSelectStudentId);
       Object.assign(temp, {
@@ -161,8 +165,11 @@ export function useWritingChain({ load, alive }: PaperLoader) {
         laveDay: step.laveDay,
       });
       loadSupervisor(batch);
-      if (n >= 1) loadDetails(batch, n);
-      else detailswriting.value = [];
+      if (n >= 1) loadDetails(batch, n, again);
+      else {
+        detailswriting.value = [];
+        loaded.details = 'done';
+      }
     }, () => {
       if (sjzarr.value.length === 0) loaded.steps = 'failed';
     }).then(() => {
@@ -195,8 +202,10 @@ export function useWritingChain({ load, alive }: PaperLoader) {
     });
   }
 
-  function loadDetails(batch: ThesisBatch, n: number): void {
+  /** The step's rows; a refresh after a write keeps the old ones on show until the answer. */
+  function loadDetails(batch: ThesisBatch, n: number, refresh = false): void {
     const step = sjzarr.value[n];
+    if (!refresh) loaded.details = 'loading';
     void load(
       'detailswriting',
       {
@@ -212,6 +221,10 @@ export function useWritingChain({ load, alive }: PaperLoader) {
           studenttype: fileType(row.studentFilePath),
           paperPasstype: fileType(row.paperPassFilePath),
         }));
+        loaded.details = 'done';
+      },
+      () => {
+        if (current.value === n) loaded.details = 'failed';
       },
     );
   }
@@ -256,10 +269,13 @@ export function useWritingChain({ load, alive }: PaperLoader) {
       { loading: '提交中' },
     );
     busy.submit = false;
-    if (!alive() || !res.ok) return;
+    if (!alive() || !guards.batch.current(ticket)) return;
+    // no answer: the choice may have been stored all the same, so the page asks what it is now
+    if (res.kind === 'failed') loadChosen(batch);
+    if (!res.ok) return;
     const doneIt = codeNumber(res.code) === 1;
     toast(res.message, { icon: doneIt ? 'success' : 'none', duration: 2000 });
-    if (!doneIt || !guards.batch.current(ticket)) return;
+    if (!doneIt) return;
     lwfxarr.value = lwfxarr.value.map((d) => ({ ...d, click: 0 }));
     loadChosen(batch);
   }
@@ -272,6 +288,7 @@ export function useWritingChain({ load, alive }: PaperLoader) {
       if (!confirmed || !alive()) return;
       const ticket = guards.batch.ticket();
       const res = await ask('deletethesisthemeselectstudent', { thesisThemeSelectStudentId: thesisThemeSelectStudentId.value ?? '' }, { loading: '提交中' });
+      if (alive() && res.kind === 'failed' && guards.batch.current(ticket) && lwpcform.value) loadChosen(lwpcform.value);
       if (!alive() || !res.ok) return;
       const doneIt = codeNumber(res.code) === 1;
       toast(res.message, { icon: doneIt ? 'success' : 'none', duration: 2000 });
@@ -301,11 +318,12 @@ export function useWritingChain({ load, alive }: PaperLoader) {
         { thesisBatchId: row.thesisBatchId, thesisStudentReStudyId: row.thesisStudentReStudyId, thesisScoreId: row.thesisScoreId },
         { loading: '提交中' },
       );
+      if (alive() && res.kind === 'failed' && guards.batch.current(ticket) && current.value !== null) loadDetails(batch, current.value, true);
       if (!alive() || !res.ok) return;
       const doneIt = codeNumber(res.code) === 1;
       toast(res.message, { icon: doneIt ? 'success' : 'none', duration: 2000 });
       // the control follows at once: left as it was, a second tap would ask for what is already done
-      if (doneIt && guards.batch.current(ticket) && current.value !== null) loadDetails(batch, current.value);
+      if (doneIt && guards.batch.current(ticket) && current.value !== null) loadDetails(batch, current.value, true);
     } finally {
       busy.restudy = false;
     }
@@ -318,6 +336,11 @@ export function useWritingChain({ load, alive }: PaperLoader) {
     if (batch && Number(batch.thesisBatchStatusID) !== 0) {
       if (loaded.steps === 'loading') return 'loading' as const;
       if (loaded.steps === 'failed') return 'failed' as const;
+      // without the step's rows, "nothing uploaded" or "no score yet" would be a guess
+      if (current.value !== null && current.value >= 1) {
+        if (loaded.details === 'loading') return 'loading' as const;
+        if (loaded.details === 'failed') return 'failed' as const;
+      }
     }
     return writingState(batch, current.value, thesisThemeSelectStudentId.value, detailswriting.value);
   });
