@@ -31,6 +31,8 @@ export function useExam() {
   /** the heading and control show with two or more segments */
   const withControl = computed(() => segments.value.length >= 2);
   const acting = ref(false);
+  /** the batches are fetched once; only a failed fetch is tried again */
+  const batches = ref<'loading' | 'done' | 'failed'>('loading');
   // a tab or batch change makes every answer still on its way stale
   const guard = createAnswerGuard();
   let gone = false;
@@ -63,10 +65,17 @@ export function useExam() {
     return res.ok;
   }
 
-  /** Resolves once the batches are known (for the height rule). */
+  /** Resolves once the batches are known (for the height rule), or their fetch failed. */
   async function start(): Promise<void> {
+    batches.value = 'loading';
     const res = await ask('exambatchids', {});
-    if (gone || !res.ok || !Array.isArray(res.data) || res.data.length === 0) return;
+    if (gone) return;
+    if (!res.ok) {
+      batches.value = 'failed';
+      return;
+    }
+    batches.value = 'done';
+    if (!Array.isArray(res.data) || res.data.length === 0) return;
     examBatchIdlist.value = res.data;
     subsectionindex.value = 0;
     examBatchId.value = firstBatch()?.examBatchId ?? '';
@@ -75,6 +84,10 @@ export function useExam() {
 
   function changeTab(index: number): void {
     current.value = index;
+    if (batches.value === 'failed') {
+      void start();
+      return;
+    }
     guard.invalidate();
     // every tab starts from the first batch: lists of another batch are not shown meanwhile
     examlist.value = [];
@@ -111,12 +124,16 @@ export function useExam() {
     if (canClick !== 1 || acting.value) return;
     acting.value = true;
     const ticket = guard.ticket();
+    // the indicator shows the request is under way
     const res =
       Number(course.hadBooking) === 0
-        ? await ask('exambooking', { examBatchId: examBatchId.value, courseListId: course.courseListId, examModeId: course.examModeId, examBoutId })
-        : await ask('cancelexambooking', { examBookingRecordId: course.examBookingRecordId ?? '' });
+        ? await ask('exambooking', { examBatchId: examBatchId.value, courseListId: course.courseListId, examModeId: course.examModeId, examBoutId }, { loading: '提交中' })
+        : await ask('cancelexambooking', { examBookingRecordId: course.examBookingRecordId ?? '' }, { loading: '提交中' });
     acting.value = false;
-    if (gone || !res.ok) return;
+    if (gone) return;
+    // no answer: the booking may have been made all the same, so the slots show what the server holds
+    if (res.kind === 'failed' && guard.current(ticket) && current.value === 0) void loadTab(true);
+    if (!res.ok) return;
     if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
     // the slots load again for the batch still chosen, without an indicator over the message
     if (present(res.data) && guard.current(ticket) && current.value === 0) void loadTab(true);
@@ -142,6 +159,7 @@ export function useExam() {
     shownList,
     withControl,
     acting,
+    batches,
     start,
     changeTab,
     changeBatch,
