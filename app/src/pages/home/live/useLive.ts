@@ -63,10 +63,13 @@ export function useLive() {
             courseListId: live.courseListId,
             studentInfoId: live.studentInfoId,
             liveClassroomBoutCourseId: live.liveClassroomBoutCourseId,
-          })
-        : await ask('cancelreserveliveclass', { liveClassroomReserveRecordId: live.liveClassroomReserveRecordId ?? '' });
+          }, { loading: '提交中' })
+        : await ask('cancelreserveliveclass', { liveClassroomReserveRecordId: live.liveClassroomReserveRecordId ?? '' }, { loading: '提交中' });
     acting.value = false;
-    if (gone || !res.ok) return;
+    if (gone) return;
+    // no answer: the reservation may have been kept all the same, so the cards show the server's state
+    if (res.kind === 'failed') reload(true);
+    if (!res.ok) return;
     if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
     // whichever tab is active now
     reload(true);

@@ -54,6 +54,8 @@ export function useLessonLive(props: { courseListId: string }) {
     if (!alive) return;
     // the buttons never stay busy, whatever the outcome
     state.postloading = false;
+    // no answer: the write may have gone through, so the list shows what the server holds
+    if (res.kind === 'failed') refresh();
     if (res.ok) {
       toast(res.message, { icon: 'none', duration: 2000 });
       refresh();
