@@ -146,18 +146,39 @@ export function useDoing(deps: DoingDeps) {
     });
     if (!alive) return;
     if (res.ok && Number(res.code) === 1) {
-      // accepted: the page leaves, so the buttons stay busy
-      baseline = sent;
-      leaving = true;
-      clearTimeout(draftTimer);
-      draftTimer = undefined;
-      draftsOn = false;
-      void clearDraft(info.answerPaperRecordId);
-      eToast(res.message, () => alive && deps.back());
+      accepted(info, sent, res.message);
       return;
     }
     if (res.ok) eToast(res.message);
+    // no answer: the server may have taken the paper all the same
+    if (!res.ok && res.kind === 'failed' && (await tookIt(temp, sent))) {
+      accepted(info, sent, temp === '0' ? '作业已提交' : '作业已保存');
+      return;
+    }
     state.busy = false;
+  }
+
+  /** Accepted: the page leaves, so the buttons stay busy. */
+  function accepted(info: OnlineHomeworkPaper, sent: string, message: string): void {
+    baseline = sent;
+    leaving = true;
+    clearTimeout(draftTimer);
+    draftTimer = undefined;
+    draftsOn = false;
+    void clearDraft(info.answerPaperRecordId);
+    eToast(message, () => alive && deps.back());
+  }
+
+  /** After a send with no answer, reads the paper again: did the server take these answers? */
+  async function tookIt(temp: '0' | '1', sent: string): Promise<boolean> {
+    const res = await ask('getonlinehomeworkpaper', { arrangementId: state.arrangementId }, { loading: '正在确认' });
+    if (!alive || !res.ok || Number(res.code) !== 1) return false;
+    const now = res.data?.onlineHomeworkPaper;
+    if (!now) return false;
+    const flag = Number(now.answerPaperFlag);
+    // a submitted paper can be answered no more; a saved one comes back with the answers sent
+    if (temp === '0') return flag >= 1 && flag <= 5;
+    return !(flag >= 1 && flag <= 5) && fingerprint(now) === sent;
   }
 
   /** The back step's guard: true lets the page close. */
