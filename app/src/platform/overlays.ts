@@ -4,6 +4,7 @@ import { showToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
 
 const sheets = () => import('./overlay-sheets');
+import { openBackLayer } from './back-layers';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -126,21 +127,42 @@ function hideLoadingImpl(id?: number): void {
 
 async function showModalImpl(opts: ModalOptions): Promise<boolean> {
   const { title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' } = opts;
+  let loaded: Awaited<ReturnType<typeof sheets>>;
   try {
-    const { showDialog } = await sheets();
-    await showDialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      // the toolkit names the dialog by an id that is its text; name it by the text itself
-      ...({ 'aria-labelledby': null, 'aria-label': title || content || '提示' } as object),
-    });
-    return true;
+    loaded = await sheets();
   } catch {
     return false;
   }
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    const settle = (v: boolean) => {
+      if (settled) return;
+      settled = true;
+      dropLayer();
+      resolve(v);
+    };
+    // closed by the back gesture, it answers as a cancel
+    const dropLayer = openBackLayer(() => {
+      loaded.closeDialog();
+      settle(false);
+    });
+    loaded
+      .showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        // the back gesture goes through the back layers, which settle the answer
+        closeOnPopstate: false,
+        // the toolkit names the dialog by an id that is its text; name it by the text itself
+        ...({ 'aria-labelledby': null, 'aria-label': title || content || '提示' } as object),
+      })
+      .then(
+        () => settle(true),
+        () => settle(false),
+      );
+  });
 }
 
 /** A bottom sheet of choices: the index chosen, or null when it was dismissed. */
@@ -157,9 +179,11 @@ async function showActionSheetImpl(items: string[], opts: { cancelText?: string 
     document.body.appendChild(host);
     const show = ref(true);
     let settled = false;
+    const dropLayer = openBackLayer(() => settle(null));
     const settle = (v: number | null) => {
       if (settled) return;
       settled = true;
+      dropLayer();
       show.value = false;
       resolve(v);
       // after the closing slide
