@@ -7,7 +7,7 @@ import type {
 import type { PaymentRow } from '../../db/mine';
 import { REFUSALS, done, refused } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDateTime, totalPages } from './college-time';
+import { collegeDate, collegeDateTime, totalPages } from './college-time';
 
 /** 360000 → "3600.00"; signed, so an overdrawn account shows as such. */
 export function yuan(cents: number): string {
@@ -149,8 +149,8 @@ export const mineServices = {
 
   getcyberactivitylist: {
     auth: true,
-    handler: ({ studentId, repos, params }) => {
-      const { rows, total } = repos.mine.activities(studentId, params.pageIndex, params.pageSize);
+    handler: ({ studentId, repos, params, now }) => {
+      const { rows, total } = repos.mine.activities(studentId, params.pageIndex, params.pageSize, collegeDate(now));
       return done(paged(rows, total, params.pageSize), '查询成功');
     },
   },
