@@ -80,13 +80,13 @@ export function useHomeMessage() {
     popshow.value = true;
     if (msghidden.value === SYSTEM_TAB) {
       void ask('updatemessagetoread', { msgIdList: [(m as SystemMessage).msgId] }).then((res) => {
-        if (!res) return;
+        if (!res.ok) return;
         reload(SYSTEM_TAB);
         void refreshSystemBadge();
       });
     } else {
       void ask('updatethesismsgstatus', { msgConId: (m as ThesisMessage).msgConId }).then((res) => {
-        if (!res) return;
+        if (!res.ok) return;
         void refreshThesisBadge();
         reload(THESIS_TAB);
       });
@@ -101,7 +101,7 @@ export function useHomeMessage() {
   function confirmMarkAll(): void {
     alertShow.value = false;
     void ask('updatemessagetoread', { msgIdList: [] }).then((res) => {
-      if (!res) return;
+      if (!res.ok) return;
       reload(SYSTEM_TAB);
       void refreshSystemBadge();
     });
