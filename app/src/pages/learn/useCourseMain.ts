@@ -54,6 +54,8 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
     currentTab: 0,
     freshTime: 0,
     viewHeight: 0,
+    /** raised when the video chosen has the address already playing (or just ended) */
+    videoTake: 0,
   });
   let alive = true;
   // which video the next start belongs to; a video chosen later must not take its time
@@ -126,7 +128,9 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
         if (ticket === videoRequest) asking = null;
         if (!alive || ticket !== videoRequest) return;
         if (Number(answer?.code) === 0 && answer.data) {
-          state.currentVideoURL = answer.data.url || answer.data.downloadUrl || '';
+          const url = answer.data.url || answer.data.downloadUrl || '';
+          if (url === state.currentVideoURL) state.videoTake++;
+          state.currentVideoURL = url;
         } else toast(answer?.msg ?? '视频暂时无法播放');
       },
       (failure) => {
@@ -140,6 +144,7 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
     chooseVideo(activityId ?? null);
     videoRequest++;
     asking = null;
+    if (url === state.currentVideoURL) state.videoTake++;
     state.currentVideoURL = url;
   }
 
