@@ -229,7 +229,10 @@ function systemPill(text: string): void {
       left: '50%',
       bottom: 'calc(80px + env(safe-area-inset-bottom))',
       transform: 'translateX(-50%)',
+      // as wide as its text up to the limit: from left 50% it would otherwise wrap at half the screen
+      width: 'max-content',
       maxWidth: '80vw',
+      boxSizing: 'border-box',
       padding: '8px 16px',
       borderRadius: '18px',
       background: 'rgba(30, 30, 30, 0.88)',
@@ -239,7 +242,7 @@ function systemPill(text: string): void {
       textAlign: 'center',
       zIndex: '3000',
       pointerEvents: 'none',
-      wordBreak: 'break-all',
+      overflowWrap: 'anywhere',
     });
   }
   pill.textContent = text;
