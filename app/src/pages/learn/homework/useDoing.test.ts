@@ -164,6 +164,7 @@ describe('answering', () => {
 
   it.each([
     ['a submission the server took', '0', { answerPaperFlag: 5 }, '作业已提交'],
+    ['a submission the server took and marked (a new attempt opens)', '0', { answerPaperRecordId: 32 }, '作业已提交'],
     ['a save the server took', '1', {}, '作业已保存'],
   ])('%s without an answer counts as accepted once the paper is read again', async (_case, temp, now, text) => {
     const d = await opened();

@@ -151,7 +151,7 @@ export function useDoing(deps: DoingDeps) {
     }
     if (res.ok) eToast(res.message);
     // no answer: the server may have taken the paper all the same
-    if (!res.ok && res.kind === 'failed' && (await tookIt(temp, sent))) {
+    if (!res.ok && res.kind === 'failed' && (await tookIt(temp, sent, info.answerPaperRecordId))) {
       accepted(info, sent, temp === '0' ? '作业已提交' : '作业已保存');
       return;
     }
@@ -170,15 +170,17 @@ export function useDoing(deps: DoingDeps) {
   }
 
   /** After a send with no answer, reads the paper again: did the server take these answers? */
-  async function tookIt(temp: '0' | '1', sent: string): Promise<boolean> {
+  async function tookIt(temp: '0' | '1', sent: string, recordId: OnlineHomeworkPaper['answerPaperRecordId']): Promise<boolean> {
     const res = await ask('getonlinehomeworkpaper', { arrangementId: state.arrangementId }, { loading: '正在确认' });
     if (!alive || !res.ok || Number(res.code) !== 1) return false;
     const now = res.data?.onlineHomeworkPaper;
     if (!now) return false;
     const flag = Number(now.answerPaperFlag);
-    // a submitted paper can be answered no more; a saved one comes back with the answers sent
-    if (temp === '0') return flag >= 1 && flag <= 5;
-    return !(flag >= 1 && flag <= 5) && fingerprint(now) === sent;
+    const closed = flag >= 1 && flag <= 5;
+    // a submitted paper is answered no more: a refusal, or a new attempt with another record
+    if (temp === '0') return closed || String(now.answerPaperRecordId) !== String(recordId);
+    // a saved one comes back with the answers sent
+    return !closed && String(now.answerPaperRecordId) === String(recordId) && fingerprint(now) === sent;
   }
 
   /** The back step's guard: true lets the page close. */
