@@ -37,12 +37,15 @@ function countPosts(page: Page, service: string): () => number {
   return () => n;
 }
 
-/** The first post of each service named is dropped; later ones go through. */
+/** The first posts of each service named are dropped, one for each time it is named; later ones go through. */
 async function dropFirst(page: Page, ...services: string[]): Promise<void> {
-  const pending = new Set(services);
+  const pending = new Map<string, number>();
+  for (const s of services) pending.set(s, (pending.get(s) ?? 0) + 1);
   await page.route(isOpenApi, (route) => {
     const service = serviceOf(route);
-    if (!pending.delete(service)) return route.continue();
+    const left = pending.get(service) ?? 0;
+    if (left === 0) return route.continue();
+    pending.set(service, left - 1);
     return route.abort('connectionreset');
   });
 }
@@ -97,17 +100,18 @@ describe('a dropped first load is a failure with a retry, never "nothing here"',
 
   it('the thesis tabs: a dropped detailswriting and defencetimes show a failure, not a false state, until the retry', async () => {
     const { context, page } = await signedIn(browser, campus, 'chuyi');
-    await dropFirst(page, 'detailswriting', 'defencetimes');
+    // the defence tab loads at the start and again when tapped: both are dropped
+    await dropFirst(page, 'detailswriting', 'defencetimes', 'defencetimes');
     await openFromHome(page, '我的论文', PAPER);
     const paper = on(page, PAPER);
     await paper.getByText('论文信息加载失败').waitFor();
     await expect(paper.getByText('论文成绩尚未公布').count()).resolves.toBe(0);
-    await paper.getByRole('button', { name: '点击重试' }).click();
+    await paper.getByText('点击重试').click();
     await paper.getByText('论文成绩：76').waitFor();
 
     await paper.locator('.van-tab', { hasText: '论文答辩' }).click();
     await paper.getByText('答辩信息加载失败').waitFor();
-    await paper.getByRole('button', { name: '点击重试' }).click();
+    await paper.getByText('点击重试').click();
     await paper.getByText('褚依同学，您的答辩审核通过').waitFor();
     await context.close();
   });
