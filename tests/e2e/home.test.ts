@@ -159,7 +159,7 @@ describe('messages', () => {
     await centre.locator('.handTop [data-place="middle"]').click();
     const dialog = page.locator('.van-dialog:visible');
     await expect(dialog.locator('.van-dialog__message').innerText()).resolves.toBe('修改全部系统消息为已读状态');
-    await dialog.getByText('确认').click();
+    await dialog.getByText('确定').click();
     await expect.poll(() => systemBadge.count()).toBe(0);
     await expect.poll(() => centre.locator('.newcard .dot.unread').count()).toBe(0);
 
