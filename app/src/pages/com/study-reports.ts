@@ -3,9 +3,9 @@
 // may have been counted, so it is not sent again. A report made while the tab closes goes out as
 // a keepalive request, which the browser finishes after the page is gone.
 import type { LmsParamsOf } from '@protocol/services';
-import { lmsUrl } from '@protocol/lms';
 import { http, HttpFailure } from '@/platform/http';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { Connect, REQUEST_TIMEOUT_MS } from './connect';
 
 export type TimeService = 'marlo.study.video.updateRecord' | 'marlo.study.webpage.updateRecord';
@@ -13,12 +13,11 @@ export type TimeReport<S extends TimeService = TimeService> = { service: S } & L
 
 export type ReportOutcome = 'accepted' | 'refused' | 'kept' | 'lost';
 
-export const KEPT_REPORTS_KEY = 'studyTimeKept';
 const KEPT_MAX = 50;
 
 function readKept(): TimeReport[] {
   try {
-    const list = JSON.parse(storage.getSync(KEPT_REPORTS_KEY) ?? '[]');
+    const list = JSON.parse(storage.getSync(STORAGE_KEYS.studyTimeKept) ?? '[]');
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
@@ -27,8 +26,8 @@ function readKept(): TimeReport[] {
 
 function writeKept(list: TimeReport[]): void {
   try {
-    if (list.length) storage.setSync(KEPT_REPORTS_KEY, JSON.stringify(list.slice(-KEPT_MAX)));
-    else void storage.remove(KEPT_REPORTS_KEY);
+    if (list.length) storage.setSync(STORAGE_KEYS.studyTimeKept, JSON.stringify(list.slice(-KEPT_MAX)));
+    else void storage.remove(STORAGE_KEYS.studyTimeKept);
   } catch {
     /* a full store loses the report, as a failed one would be */
   }
@@ -38,11 +37,9 @@ function keep(r: TimeReport): void {
   writeKept([...readKept(), r]);
 }
 
-/** The signed LMS address of a report. */
+/** The signed LMS address of a report: signed by the one client, sent by the rules here. */
 function reportUrl(report: TimeReport): string {
-  const conn = new Connect();
-  const pairs = conn.makeData(report as unknown as Record<string, unknown>);
-  return lmsUrl(Connect.LMS_SERVER_URL, pairs, conn.ropSign(pairs));
+  return new Connect().lmsRequestUrl(report);
 }
 
 /**

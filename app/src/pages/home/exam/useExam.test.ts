@@ -1,23 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('../held-calls')).heldAsk }));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
 const { useExam } = await import('./useExam');
-const { calls, flush, next, ok, FAILED } = await import('../held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 
 const slot = (examBoutId: number, courses: object[]) => ({ examBoutId, examBoutName: `场${examBoutId}`, examDateRange: '', examBookingCourseInfoList: courses });
 const entry = (extra: object) => ({ coursename: 'c', courseListId: 3103, examModeId: 1, examBookingRecordId: null, canClick: '1', hadBooking: 0, ...extra });
 const BATCHES = [{ examBatchId: 703, examBatchCode: null }, { examBatchId: 701, examBatchCode: '2026春季' }, { examBatchId: 702, examBatchCode: '2026春季在线' }];
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = 0;
   toast.mockClear();
 });
 
 async function started(batches: object[] = BATCHES) {
-  const e = useExam();
+  const e = useExam(openedPage.signal);
   const ready = e.start();
   (await next('exambatchids')).answer(ok(batches));
   await ready;
@@ -26,7 +28,7 @@ async function started(batches: object[] = BATCHES) {
 
 describe('exam batches', () => {
   it('a failed fetch shows the failure, a tab tap fetches again, and once fetched they are not asked again', async () => {
-    const e = useExam();
+    const e = useExam(openedPage.signal);
     const first = e.start();
     (await next('exambatchids')).answer(FAILED);
     await first;
@@ -57,7 +59,7 @@ describe('exam batches', () => {
     expect(e.subsectionlist.value).toEqual(['2026春季', '2026春季在线']);
     expect(e.withControl.value).toBe(true);
     const first = await next('exambookinglist');
-    expect([first.params, first.opts]).toEqual([{ examBatchId: 701 }, { loading: '加载中' }]);
+    expect([first.params, first.opts]).toEqual([{ examBatchId: 701 }, { loading: '加载中', signal: expect.any(AbortSignal) }]);
     first.answer(ok([slot(7011, [entry({})])]));
     void e.changeBatch(1);
     expect((await next('exambookinglist')).params).toEqual({ examBatchId: 702 });
@@ -120,7 +122,7 @@ describe('course buttons', () => {
     b.answer(ok({ examBookingRecordId: 9 }, '预约成功'));
     const again = await next('exambookinglist');
     expect(toast).toHaveBeenCalledWith('预约成功', { icon: 'none', duration: 2000 });
-    expect([again.params, again.opts]).toEqual([{ examBatchId: 702 }, {}]);
+    expect([again.params, again.opts]).toEqual([{ examBatchId: 702 }, { signal: expect.any(AbortSignal) }]);
   });
 
   it('a booking with no answer shows the busy indicator and then the slots as the server has them', async () => {
@@ -128,7 +130,7 @@ describe('course buttons', () => {
     const course = e.examlist.value[0].examBookingCourseInfoList[0];
     void e.courseAction(1, course, 7021);
     const b = await next('exambooking');
-    expect(b.opts).toEqual({ loading: '提交中' });
+    expect(b.opts).toMatchObject({ loading: '提交中' });
     b.answer(FAILED);
     expect((await next('exambookinglist')).params).toEqual({ examBatchId: 702 });
   });

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import type { BookedSlot, BookingRecord, ExamBatch, ExamCourseEntry, ExamSlot } from '@protocol/services-exam';
 import type { Id } from '@protocol/contract';
 import { ask } from '@/pages/com/ask';
-import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { latestWins } from '@/shell/wanted';
 import { toast } from '@/platform/overlays';
 
 export const EXAM_TABS = ['考试预约', '预约查询', '考场查询'];
@@ -11,7 +11,8 @@ export const EXAM_EMPTY = ['没有可预约考试', '没有预约信息', '没�
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
-export function useExam() {
+/** `signal`: the page's. */
+export function useExam(signal: AbortSignal) {
   const current = ref(0);
   const examBatchIdlist = ref<ExamBatch[]>([]);
   // one segment per batch with a label; each segment keeps its own batch
@@ -33,9 +34,8 @@ export function useExam() {
   const acting = ref(false);
   /** the batches are fetched once; only a failed fetch is tried again */
   const batches = ref<'loading' | 'done' | 'failed'>('loading');
-  // a tab or batch change makes every answer still on its way stale
-  const guard = createAnswerGuard();
-  let gone = false;
+  // a tab or batch change makes every answer still on its way unwanted
+  const shown = latestWins(signal);
 
   /** The batch of the first segment; without labelled batches, the first batch. */
   function firstBatch(): ExamBatch | undefined {
@@ -46,17 +46,14 @@ export function useExam() {
   async function loadTab(quiet = false): Promise<boolean> {
     const id = examBatchId.value;
     if (!present(id) || id === '') return true;
-    const ticket = guard.ticket();
     const tab = current.value;
-    const opts = quiet ? {} : { loading: '加载中' };
+    const opts = { signal: shown.signal, ...(quiet ? {} : { loading: '加载中' }) };
     if (tab === 0) {
       const res = await ask('exambookinglist', { examBatchId: id }, opts);
-      if (!guard.current(ticket) || gone) return true;
       if (res.ok && present(res.data)) examlist.value = Array.isArray(res.data) ? res.data : [];
       return res.ok;
     }
     const res = await ask(tab === 1 ? 'hadbookinglist' : 'hadbookingboutlist', { examBatchId: id }, opts);
-    if (!guard.current(ticket) || gone) return true;
     if (res.ok && present(res.data)) {
       const list = Array.isArray(res.data.appExamBookingQueryModelList) ? res.data.appExamBookingQueryModelList : [];
       if (tab === 1) [addexamDic.value, addlist.value] = [res.data, list];
@@ -68,8 +65,7 @@ export function useExam() {
   /** Resolves once the batches are known (for the height rule), or their fetch failed. */
   async function start(): Promise<void> {
     batches.value = 'loading';
-    const res = await ask('exambatchids', {});
-    if (gone) return;
+    const res = await ask('exambatchids', {}, { signal });
     if (!res.ok) {
       batches.value = 'failed';
       return;
@@ -84,11 +80,11 @@ export function useExam() {
 
   function changeTab(index: number): void {
     current.value = index;
+    shown.next();
     if (batches.value === 'failed') {
       void start();
       return;
     }
-    guard.invalidate();
     // every tab starts from the first batch: lists of another batch are not shown meanwhile
     examlist.value = [];
     addlist.value = [];
@@ -103,13 +99,12 @@ export function useExam() {
     const seg = segments.value[index];
     if (!seg || index === subsectionindex.value) return;
     const before = { index: subsectionindex.value, id: examBatchId.value };
-    guard.invalidate();
+    const wanted = shown.next();
     subsectionindex.value = index;
     examBatchId.value = seg.batch.examBatchId;
-    const ticket = guard.ticket();
     const answered = await loadTab();
     // no answer: the list shown is still the earlier batch's, and so is the segment
-    if (!answered && guard.current(ticket) && !gone) {
+    if (!answered && !wanted.aborted) {
       subsectionindex.value = before.index;
       examBatchId.value = before.id;
     }
@@ -123,25 +118,19 @@ export function useExam() {
     }
     if (canClick !== 1 || acting.value) return;
     acting.value = true;
-    const ticket = guard.ticket();
+    const asked = shown.signal;
     // the indicator shows the request is under way
     const res =
       Number(course.hadBooking) === 0
-        ? await ask('exambooking', { examBatchId: examBatchId.value, courseListId: course.courseListId, examModeId: course.examModeId, examBoutId }, { loading: '提交中' })
-        : await ask('cancelexambooking', { examBookingRecordId: course.examBookingRecordId ?? '' }, { loading: '提交中' });
+        ? await ask('exambooking', { examBatchId: examBatchId.value, courseListId: course.courseListId, examModeId: course.examModeId, examBoutId }, { signal, loading: '提交中' })
+        : await ask('cancelexambooking', { examBookingRecordId: course.examBookingRecordId ?? '' }, { signal, loading: '提交中' });
     acting.value = false;
-    if (gone) return;
     // no answer: the booking may have been made all the same, so the slots show what the server holds
-    if (res.kind === 'failed' && guard.current(ticket) && current.value === 0) void loadTab(true);
+    if (res.kind === 'failed' && !asked.aborted && current.value === 0) void loadTab(true);
     if (!res.ok) return;
     if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
     // the slots load again for the batch still chosen, without an indicator over the message
-    if (present(res.data) && guard.current(ticket) && current.value === 0) void loadTab(true);
-  }
-
-  function unload(): void {
-    gone = true;
-    guard.invalidate();
+    if (present(res.data) && !asked.aborted && current.value === 0) void loadTab(true);
   }
 
   return {
@@ -164,6 +153,5 @@ export function useExam() {
     changeTab,
     changeBatch,
     courseAction,
-    unload,
   };
 }

@@ -1,21 +1,22 @@
 // The course directory: LMS or catalogue mode by the course-switch file, the lock rules, opening
 // each kind of activity, and the course visit counted after 60 seconds.
 import { reactive } from 'vue';
-import type { LmsActivity, LmsAnswer, LmsChapter, LmsResource } from '@protocol/services';
+import type { LmsActivity, LmsChapter, LmsResource } from '@protocol/services';
 import type { CourseSwitchFile } from '@protocol/services-learn';
-import { ask } from '@/pages/com/ask';
+import { ask, askLMS } from '@/pages/com/ask';
 import { Connect } from '@/pages/com/connect';
 import { settings } from '@/pages/com/settings';
-import { request } from '@/platform/http';
+import { http } from '@/platform/http';
 import { eToast } from '@/platform/overlays';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { navigator } from '@/shell/navigator';
+import { latestWins } from '@/shell/wanted';
 import { compaireList2, copyCatalogue, type FirstEntry, type SecondEntry, type ThirdEntry } from './dir-rules';
 import { openStudyDocument } from './open-document';
 
 export const MODE_DELAY_MS = 500;
 export const STUDY_COUNT_SECONDS = 60;
-export const UPDATE_STUDY_NUM_KEY = 'updateStudyNum';
 
 export interface DirProps {
   courseListId: string;
@@ -35,7 +36,8 @@ export interface DirEvents {
 
 type Mode = 'lms' | 'pavo' | 'warning';
 
-export function useLessonDir(props: DirProps, emit: DirEvents) {
+/** `signal`: the tab's (it aborts when the tab or its page goes). */
+export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEvents) {
   const state = reactive({
     loading: false,
     /** the last load ended without a directory to show: a tap loads again */
@@ -49,29 +51,27 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     currentData: {} as Partial<ThirdEntry & SecondEntry>,
     timeupSecond: STUDY_COUNT_SECONDS,
   });
-  let alive = true;
-  let generation = 0;
+  // a load started later (the page shown again) makes the earlier one's answers unwanted
+  const loads = latestWins(signal);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let opening = false;
+  signal.addEventListener(
+    'abort',
+    () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+    { once: true },
+  );
 
   const study = () => props.currentActive === '0';
   const later = (fn: () => void, ms = MODE_DELAY_MS) => {
     const t = setTimeout(() => {
       timers.delete(t);
-      if (alive) fn();
+      fn();
     }, ms);
     timers.add(t);
   };
-  const lmsCall = <S extends Parameters<Connect['connectLMS']>[0]['service']>(
-    params: Parameters<Connect['connectLMS']>[0] & { service: S },
-  ): Promise<LmsAnswer<unknown> | { failure: string }> =>
-    new Promise((resolve) =>
-      new Connect().connectLMS(
-        params as never,
-        (a) => resolve((a ?? { code: -1, msg: '服务器应答无法解析', data: null }) as LmsAnswer<unknown>),
-        (f) => resolve({ failure: f.message }),
-      ),
-    );
 
   function settle(mode: Mode): void {
     state.active = mode;
@@ -83,13 +83,14 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     state.failed = true;
   }
 
-  async function switchFile(): Promise<CourseSwitchFile | null> {
+  async function switchFile(wanted: AbortSignal): Promise<CourseSwitchFile | null> {
     try {
-      const res = await request<CourseSwitchFile>({
+      const res = await http.request<CourseSwitchFile>({
         url: `${settings().webSite}kvwq2.0/lms.json?time=${Date.now()}`,
         method: 'GET',
         timeoutMs: 15_000,
         cache: 'no-store',
+        signal: wanted,
       });
       return res.status === 200 && res.data && typeof res.data === 'object' ? res.data : null;
     } catch {
@@ -97,9 +98,8 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     }
   }
 
-  async function getPavoList(g: number, withLms: boolean): Promise<void> {
-    const res = await ask('getcoursecatalogue', { courseListId: props.courseListId });
-    if (!alive || g !== generation) return;
+  async function getPavoList(wanted: AbortSignal, withLms: boolean): Promise<void> {
+    const res = await ask('getcoursecatalogue', { courseListId: props.courseListId }, { signal: wanted });
     if (!res.ok) return fail();
     if (Number(res.code) === 0) {
       eToast(res.message);
@@ -123,21 +123,21 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     if (state.loading) return;
     state.loading = true;
     state.failed = false;
-    const g = ++generation;
-    const answer = await lmsCall({ service: 'marlo.study.index.list', userCourseId: props.userCourseId, courseVersionId: props.courseVersionId });
-    if (!alive || g !== generation) return;
-    if ('failure' in answer) {
-      eToast(answer.failure);
+    const wanted = loads.next();
+    const asked = await askLMS({ service: 'marlo.study.index.list', userCourseId: props.userCourseId, courseVersionId: props.courseVersionId }, { signal: wanted });
+    if (!asked.ok) {
+      eToast(asked.failure.message);
       return fail();
     }
+    const answer = asked.answer;
     if (Number(answer.code) !== 0) {
       later(() => emit.changeLMS(false));
-      return getPavoList(g, true);
+      return getPavoList(wanted, true);
     }
-    const chapters = (Array.isArray(answer.data) ? answer.data : []) as LmsChapter[];
+    const chapters = Array.isArray(answer.data) ? answer.data : [];
     // without the switch file the course is shown from its catalogue, as any unlisted course
-    const file = await switchFile();
-    if (!alive || g !== generation) return;
+    const file = await switchFile(wanted);
+    if (wanted.aborted) return;
     const code = props.courseCode;
     const unlisted = file?.unlist?.find((e) => e.code === code);
     if (unlisted) {
@@ -156,7 +156,7 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     }
     state.capterList = chapters.map((c) => ({ ...c, open: false }));
     emit.changeLMS(false);
-    return getPavoList(g, true);
+    return getPavoList(wanted, true);
   }
 
   /** The page was shown again: load anew even while a load is under way. */
@@ -172,9 +172,9 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
   }
 
   async function recordWatchTime(): Promise<void> {
-    if (storage.getSync(UPDATE_STUDY_NUM_KEY) !== null) return;
-    const a = await lmsCall({ service: 'marlo.study.record.updateStudyNum', userCourseId: props.userCourseId });
-    if (!('failure' in a) && Number(a.code) === 0) void storage.set(UPDATE_STUDY_NUM_KEY, 'ok');
+    if (storage.getSync(STORAGE_KEYS.updateStudyNum) !== null) return;
+    const a = await askLMS({ service: 'marlo.study.record.updateStudyNum', userCourseId: props.userCourseId }, { signal });
+    if (a.ok && Number(a.answer.code) === 0) void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
   }
 
   // --- LMS mode
@@ -186,17 +186,16 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
 
   async function startRecord(kind: 'webpage' | 'etext', activityId: number | string): Promise<LmsResource | null> {
     const service = `marlo.study.${kind}.${study() ? 'startStudy' : 'getResource'}` as const;
-    const a = await lmsCall({ service, userCourseId: props.userCourseId, courseActivityId: activityId });
-    if (!alive) return null;
-    if ('failure' in a) {
-      eToast(a.failure);
+    const a = await askLMS({ service, userCourseId: props.userCourseId, courseActivityId: activityId }, { signal });
+    if (!a.ok) {
+      eToast(a.failure.message);
       return null;
     }
-    if (Number(a.code) !== 0 || !a.data) {
-      eToast(a.msg);
+    if (Number(a.answer.code) !== 0 || !a.answer.data) {
+      eToast(a.answer.msg);
       return null;
     }
-    return a.data as LmsResource;
+    return a.answer.data;
   }
 
   function openWebPage(activityId: number | string, name: string, url: string): void {
@@ -244,7 +243,7 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     if (type === 2 || type === 3) {
       return once(async () => {
         const r = await startRecord('etext', a.id);
-        if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, alive: () => alive });
+        if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, signal });
       });
     }
     eToast('该学习活动请在电脑端学习平台完成');
@@ -306,12 +305,6 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     emit.openHomework(record);
   }
 
-  function dispose(): void {
-    alive = false;
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
-  }
-
   return {
     state,
     getList,
@@ -324,6 +317,5 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     playRuaVideo,
     openWeb,
     doHomework,
-    dispose,
   };
 }
