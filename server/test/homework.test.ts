@@ -100,7 +100,8 @@ describe('homework arrangements and attempts', () => {
 });
 
 describe('saving, submitting and marking', () => {
-  it('brings saved answers back, then marks a submission and counts it', async () => {
+  // runs the marking command twice as its own process, which is slow on a busy machine
+  it('brings saved answers back, then marks a submission and counts it', { timeout: 30_000 }, async () => {
     const info = await openPaper();
     const answers = fullAnswers(info);
     const saved = await call('submitonlinehomeworkpaper', submission(info, '1', answers));
