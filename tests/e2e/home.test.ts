@@ -47,8 +47,9 @@ describe('home dashboard', () => {
     await expect.poll(() => cards.count()).toBe(6);
     await expect.poll(() => line.innerText()).toBe('点击加载更多');
     const badge = page.locator('.tabbar .tab', { hasText: '待办' });
-    await expect.poll(() => badge.innerText()).toContain('7');
-    await expect(page.locator(home).locator('.strip-cell').count()).resolves.toBe(7);
+    // demo's six to-do kinds (his phone is bound)
+    await expect.poll(() => badge.innerText()).toContain('6');
+    await expect(page.locator(home).locator('.strip-cell').count()).resolves.toBe(6);
     await page.screenshot({ path: 'test-results/home-logged-in.png' });
     await line.click();
     await expect.poll(() => cards.count()).toBe(12);
