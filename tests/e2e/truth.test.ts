@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page, Route } from 'playwright-core';
 import { parseParams } from '../../protocol/encoding';
-import { launchBrowser, loginThroughPage, on, openApp, phone, serviceAnswer, shown, signedIn, startCampus, toastText, waitRoute, type Campus } from './harness';
+import {
+  expectAccessible, launchBrowser, loginThroughPage, on, openApp, phone, prescribedContrastFindings, serviceAnswer, shown, signedIn,
+  startCampus, toastText, waitRoute, type Campus,
+} from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -341,6 +344,25 @@ describe('signing in again after a refusal', () => {
     await waitRoute(page, 'pages/login/login');
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     await loginThroughPage(page);
+    await context.close();
+  });
+});
+
+describe('more contrast when the phone asks for it', () => {
+  it('the to-do tiles and cards read at 4.5:1 or more', async () => {
+    // lisi has a to-do kind the app does not know besides known ones
+    const { context, page } = await signedIn(browser, campus, 'lisi', 'android', { contrast: 'more' });
+    await on(page, 'pages/home/index').locator('.strip-cell').first().waitFor();
+    const before = prescribedContrastFindings().length;
+    await expectAccessible(page, 'home under more contrast');
+    await page.locator('.tabbar .tab', { hasText: '待办' }).click();
+    await waitRoute(page, 'pages/dealwith/index');
+    await on(page, 'pages/dealwith/index').locator('.card').first().waitFor();
+    await expectAccessible(page, 'to-do tab under more contrast');
+    const onTodos = prescribedContrastFindings()
+      .slice(before)
+      .filter((f) => /strip-cell|tile|\.card|tag|van-button/.test(f.target));
+    expect(onTodos).toEqual([]);
     await context.close();
   });
 });
