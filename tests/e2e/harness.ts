@@ -184,6 +184,32 @@ export async function signedIn(
 }
 
 
+/** Resolves once the app's service worker is active and looks after this page. */
+export async function workerInControl(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+/**
+ * A returning student: signed in on an earlier visit, the service worker installed, and the app
+ * opened again under it (the usual state of a student after his first visit).
+ */
+export async function returning(
+  browser: Browser,
+  campus: Campus,
+  userName = 'demo',
+  ua: 'android' | 'iphone' = 'android',
+  extra: BrowserContextOptions = {},
+) {
+  const { context, page } = await signedIn(browser, campus, userName, ua, extra);
+  await workerInControl(page);
+  await page.reload();
+  await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+  await waitRoute(page, 'pages/home/index');
+  await workerInControl(page);
+  return { context, page };
+}
+
 /** Waits until fonts have loaded and no animation or transition runs: the screen a student sees. */
 export async function settled(page: Page, timeout = 10_000): Promise<void> {
   // a transition begins on the frame after the change that asked for it
@@ -279,4 +305,33 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     }
   }
   if (failures.length) throw new Error(`accessibility of ${label}:\n  ` + failures.join('\n  '));
+}
+
+/**
+ * A phone whose camera is Chromium's fake device, granted for the campus server without asking;
+ * its browser closes when `run` ends, however it ends.
+ */
+export async function withCamera<T>(campus: Campus, run: (s: { context: BrowserContext; page: Page }) => Promise<T>): Promise<T> {
+  const camera = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
+  });
+  try {
+    const s = await phone(camera);
+    await s.context.grantPermissions(['camera'], { origin: campus.url });
+    return await run(s);
+  } finally {
+    await camera.close();
+  }
+}
+
+/** Opens the identity-check login, fills in 张晓明's name and ID number and taps 登录. */
+export async function startIdentityLogin(page: Page, campus: Campus): Promise<void> {
+  await openApp(page, campus.url, '/?start=pages/login/scanlogin');
+  await waitRoute(page, 'pages/login/scanlogin');
+  const scan = on(page, 'pages/login/scanlogin');
+  await scan.locator('input[name=name]').fill('张晓明');
+  await scan.locator('input[name=certificateNO]').fill('110105199604120032');
+  await scan.getByRole('button', { name: '登　　录' }).click();
 }
