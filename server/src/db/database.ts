@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import { SCHEMA, SCHEMA_FINGERPRINT } from './schema';
 import { BASELINE_VERSION, LATEST_VERSION, MIGRATIONS, runStep } from './migrations';
 import { seedAll } from './seed';
-import { INDEXES } from './schema/indexes';
 
 export type Db = Database.Database;
 
@@ -48,7 +47,6 @@ export function openDatabase(file: string, now: number): OpenResult {
       checkKnown(db, version, file);
       opened = { db, seeded: false, migrated: migrate(db, version) };
     }
-    db.exec(INDEXES); // INDEXES: to become a numbered migration
     return opened;
   } catch (err) {
     db.close();

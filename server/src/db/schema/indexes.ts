@@ -1,6 +1,6 @@
 // Indexes for the reads that grow with the college: without them each of these reads scans a
 // table of every student's rows (a college of 50,000 students makes some of them 100 times slower).
-// Kept apart from the tables' text, whose fingerprint decides whether a database is rebuilt.
+// Kept apart from the tables' text (the baseline schema, frozen): they arrive as one migration.
 export const INDEXES = `
 CREATE INDEX IF NOT EXISTS student_datum_by_student ON student_datum (student_id, sort);
 CREATE INDEX IF NOT EXISTS pay_orders_by_student ON pay_orders (student_id, status);
