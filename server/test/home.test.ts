@@ -28,13 +28,16 @@ const KINDS = ['onlinePay', 'graduateFill', 'openCourse', 'exam', 'examOnline', 
 
 describe('to-do list', () => {
   it('derives the items from each student\'s open state, every kind across the demo students', async () => {
-    const [demo, lisi, empty] = await Promise.all(['demo', 'lisi', 'empty'].map(tokenOf));
+    const [demo, lisi, empty, qianyu] = await Promise.all(['demo', 'lisi', 'empty', 'qianyu'].map(tokenOf));
     const kinds = async (t: string) => ((await call('getstudenttodolist', {}, t)).data).map((i) => i.toDoType);
     const d = await kinds(demo);
     const l = await kinds(lisi);
-    expect(d).toEqual(['onlinePay', 'exam', 'examOnline', 'liveClass', 'thesis', 'courseWork', 'mobilePhoneBand']);
+    const z = await kinds(qianyu);
+    // demo's phone is bound (his check codes reach it); qianyu has none
+    expect(d).toEqual(['onlinePay', 'exam', 'examOnline', 'liveClass', 'thesis', 'courseWork']);
     expect(l).toEqual(['graduateFill', 'openCourse', 'exam', 'examOnlineToTask', 'defence', 'healthReport']);
-    expect(KINDS.filter((k) => !d.includes(k) && !l.includes(k))).toEqual([]);
+    expect(z).toContain('mobilePhoneBand');
+    expect(KINDS.filter((k) => !d.includes(k) && !l.includes(k) && !z.includes(k))).toEqual([]);
     expect(await kinds(empty)).toEqual([]);
   });
 
@@ -102,6 +105,15 @@ describe('notices', () => {
     const other = await call('getcmsnoticelist', { pageIndex: 1, pageSize: 20 }, lisi);
     expect(other.data.items[0].isRead).toBe(0);
     expect((await call('updatecmsnoticestatus', { noticeInfoId: 999999 }, demo)).code).toBe(0);
+  });
+
+  it('counts notices the college adds after a page was answered', async () => {
+    const demo = await tokenOf('demo');
+    expect((await call('getcmsnoticelist', { pageIndex: 1, pageSize: 20 }, demo)).data.totalPage).toBe(2);
+    const add = db.prepare(`INSERT INTO cms_notices (sort, title, publish_time, body, framable) VALUES (999, ?, '2026-03-01', '', 1)`);
+    for (let i = 0; i < 20; i++) add.run(`新通知 ${i}`);
+    const p3 = await call('getcmsnoticelist', { pageIndex: 3, pageSize: 20 }, demo);
+    expect([p3.data.totalPage, p3.data.items.length]).toEqual([3, 6]);
   });
 
   it('serves the notice pages, the old portal\'s ones forbidding frames', async () => {

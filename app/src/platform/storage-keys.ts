@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   studyTimeKept: 'studyTimeKept',
   /** where each video was left, by course and activity (JSON) */
   videoPositions: 'videoPositions',
+  /** what the home tab showed the signed-in student last, for his next start (JSON) */
+  homeKept: 'homeKept',
   /** the remembered login, in the secure store */
   rememberedLogin: 'vivovUreRoru',
 } as const;

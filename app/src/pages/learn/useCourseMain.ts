@@ -60,6 +60,8 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
     currentTab: 0,
     freshTime: 0,
     viewHeight: 0,
+    /** raised when the video chosen has the address already playing (or just ended) */
+    videoTake: 0,
   });
   // which video the next start belongs to; a video chosen later must not take its time
   let startsFor: number | string | null = null;
@@ -129,7 +131,9 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
       if (!asked.ok) return toast(asked.failure.message);
       const { answer } = asked;
       if (Number(answer.code) === 0 && answer.data) {
-        state.currentVideoURL = answer.data.url || answer.data.downloadUrl || '';
+        const url = answer.data.url || answer.data.downloadUrl || '';
+        if (url === state.currentVideoURL) state.videoTake++;
+        state.currentVideoURL = url;
       } else toast(answer.msg ?? '视频暂时无法播放');
     });
   }
@@ -138,6 +142,7 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
     chooseVideo(activityId ?? null);
     videos.next();
     asking = null;
+    if (url === state.currentVideoURL) state.videoTake++;
     state.currentVideoURL = url;
   }
 
