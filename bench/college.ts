@@ -16,7 +16,7 @@ import { SERVICES } from '../server/src/openapi/registry';
 import { envelopeOf, type Outcome } from '../server/src/openapi/outcome';
 import { tokenDigest } from '../server/src/passwords';
 import { DEMO_PASSWORD, startCampus } from '../tests/e2e/harness';
-import { COLLEGE, buildCollegeDb } from './college-db';
+import { buildCollegeDb } from './college-db';
 import { row, type BenchContext, type Measurement, type Row } from './figures';
 
 interface Call {

@@ -321,7 +321,7 @@ describe('the course page and its player', () => {
     await main.getByRole('tab', { name: '目录' }).click();
     const dir = main.locator('.lessonDir');
     await dir.locator('.activity', { hasText: '1.1 函数与极限（上）' }).click();
-    await page.waitForFunction(() => (document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime! > 1, null, { timeout: 20_000 });
+    await page.waitForFunction(() => ((document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime ?? 0) > 1, null, { timeout: 20_000 });
     await dir.locator('.activity', { hasText: '第1章 导学' }).click();
     await waitRoute(page, 'pages/learn/web');
     await expect

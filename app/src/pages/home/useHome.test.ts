@@ -144,12 +144,12 @@ describe('message centre lists', () => {
     await flush();
     calls.length = 0;
     for (const answer of [FAILED, { ok: false, kind: 'refused', code: 401, message: '' }]) {
-      m.openMessage({ msgId: 1 } as any);
+      m.openMessage({ msgId: 1 } as Parameters<typeof m.openMessage>[0]);
       (await next('updatemessagetoread')).answer(answer);
       await flush();
       expect(calls.map((c) => c.service)).toEqual([]);
     }
-    m.openMessage({ msgId: 1 } as any);
+    m.openMessage({ msgId: 1 } as Parameters<typeof m.openMessage>[0]);
     (await next('updatemessagetoread')).answer(ok(null));
     await flush();
     expect(calls.map((c) => c.service).sort()).toEqual(['getstudentmessagelist', 'getunreadmessagecount']);
