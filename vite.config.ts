@@ -145,6 +145,8 @@ function offlineShell() {
       clientsClaim: true,
       skipWaiting: false,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      // saved study files (offline study) are answered before any route below
+      importScripts: ['/offline-media-sw.js'],
       runtimeCaching: [
         {
           // the settings file, so that an offline start still finds its servers; the network first

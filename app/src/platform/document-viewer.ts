@@ -143,5 +143,17 @@ export async function openDocument(blob: Blob, opts: ViewerOptions): Promise<voi
   }
 }
 
+/**
+ * Loads the viewer's code for a kind of file now, so that a file saved for offline study opens
+ * later without a line (the worker keeps what was fetched).
+ */
+export async function prepareViewer(fileType: string): Promise<void> {
+  const type = String(fileType ?? '').toLowerCase();
+  if (type === 'pdf') {
+    const worker = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
+    await Promise.all([import('pdfjs-dist'), fetch(worker.default).then((r) => r.blob())]);
+  } else if (type === 'docx') await import('docx-preview');
+}
+
 /** The facility; tests replace its functions with vi.spyOn. */
-export const documentViewer = { open: openDocument };
+export const documentViewer: { open: typeof openDocument; prepare?: typeof prepareViewer } = { open: openDocument, prepare: prepareViewer };

@@ -9,6 +9,9 @@ import { readMenuInfo } from '@/platform/menu-info';
 import { storage } from '@/platform/storage';
 import { decodeValue } from './course-query';
 import { forgetPosition, keepPosition } from './video-positions';
+import { NOT_SAVED_TEXT, rememberCourse, savedItem } from './offline/saved-items';
+import { savedVideoAddress } from './offline/offline-study';
+import { offlineNow } from '@/platform/offline-store';
 
 export const PLAYER_HEIGHT = 240;
 export const UPDATE_STUDY_NUM_KEY = 'updateStudyNum';
@@ -75,6 +78,7 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
     state.currentVideoPosterImage = state.coursewareCoverUrl ? Connect.downloadUrl(state.coursewareCoverUrl) : '';
     state.viewHeight = viewHeightOf(readMenuInfo((k) => storage.getSync(k)), typeof window !== 'undefined' ? window.innerHeight : 812);
     state.freshTime = Date.now();
+    rememberCourse(q);
   }
 
   function show(): void {
@@ -116,22 +120,35 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
 
   function changeVideoURL(activity: LmsActivity): void {
     if (asking === activity.id) return;
+    // a lecture saved on the device plays from there; without a line nothing else can
+    const saved = savedItem(state.userCourseId, activity.id);
+    if (!saved && offlineNow()) return toast(NOT_SAVED_TEXT);
     chooseVideo(activity.id);
     asking = activity.id;
     const ticket = ++videoRequest;
+    const playSaved = () =>
+      void savedVideoAddress(saved!).then((url) => {
+        if (url && alive && ticket === videoRequest) state.currentVideoURL = url;
+      });
+    if (saved && offlineNow()) {
+      asking = null;
+      return playSaved();
+    }
     const service = state.currentActive === '1' ? 'marlo.study.video.getResource' : 'marlo.study.video.startStudy';
     lms().connectLMS(
       { service, userCourseId: state.userCourseId, courseActivityId: activity.id },
       (answer) => {
         if (ticket === videoRequest) asking = null;
         if (!alive || ticket !== videoRequest) return;
-        if (Number(answer?.code) === 0 && answer.data) {
+        if (Number(answer?.code) === 0 && answer.data && saved) playSaved();
+        else if (Number(answer?.code) === 0 && answer.data) {
           state.currentVideoURL = answer.data.url || answer.data.downloadUrl || '';
         } else toast(answer?.msg ?? '视频暂时无法播放');
       },
       (failure) => {
         if (ticket === videoRequest) asking = null;
-        if (alive && ticket === videoRequest) toast(failure.message);
+        if (alive && ticket === videoRequest && saved) playSaved();
+        else if (alive && ticket === videoRequest) toast(failure.message);
       },
     );
   }

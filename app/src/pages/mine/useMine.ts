@@ -5,6 +5,7 @@ import { removeRememberedLogin } from '@/platform/remembered-login';
 import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { StoredProfile } from '@/pages/login/session';
+import { currentOwner, removeOwnerSaved, savedItems } from '@/pages/learn/offline/saved-items';
 
 export const MENU = [
   { title: '个人信息', icon: 'grxx.png', page: 'grsz' },
@@ -21,6 +22,9 @@ export function useMine() {
   const myinfo = ref<Partial<StoredProfile>>({});
   const appVersion = ref('--');
   const exit = ref(false);
+  // the files saved for offline study are the student's: log-out removes them unless he keeps them
+  const hasSaved = ref(false);
+  const removeSavedOnExit = ref(true);
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   async function show(): Promise<void> {
@@ -32,6 +36,8 @@ export function useMine() {
       /* keep "--" */
     }
     if (!token) navigator.push('gykvwq');
+    hasSaved.value = savedItems().length > 0;
+    removeSavedOnExit.value = true;
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(async () => {
       timer = undefined;
@@ -50,6 +56,9 @@ export function useMine() {
   /** Confirmed in the dialog: the session, profile and remembered login go while the toast shows. */
   async function logOut(): Promise<void> {
     exit.value = false;
+    const owner = currentOwner();
+    if (hasSaved.value && removeSavedOnExit.value && owner) await removeOwnerSaved(owner).catch(() => undefined);
+    hasSaved.value = false;
     toast('退出成功', { icon: 'success', duration: 2000 });
     myinfo.value = {};
     await Promise.all([storage.remove('token'), storage.remove('myinfo'), removeRememberedLogin()]);
@@ -58,5 +67,5 @@ export function useMine() {
     navigator.switchTab('pages/home/index');
   }
 
-  return { myinfo, appVersion, exit, show, open, logOut };
+  return { myinfo, appVersion, exit, show, open, logOut, hasSaved, removeSavedOnExit };
 }

@@ -12,6 +12,10 @@ import { storage } from '@/platform/storage';
 import { navigator } from '@/shell/navigator';
 import { compaireList2, copyCatalogue, type FirstEntry, type SecondEntry, type ThirdEntry } from './dir-rules';
 import { openStudyDocument } from './open-document';
+import { offlineNow } from '@/platform/offline-store';
+import { NOT_SAVED_TEXT, keepDirectory, keptDirectory, savedItem, type DirectorySnapshot } from '../offline/saved-items';
+import { openSavedDocument } from '../offline/offline-study';
+import { keepVisit } from '@/pages/com/study-reports';
 
 export const MODE_DELAY_MS = 500;
 export const STUDY_COUNT_SECONDS = 60;
@@ -48,6 +52,8 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     currentCourseActivityId: null as number | string | null,
     currentData: {} as Partial<ThirdEntry & SecondEntry>,
     timeupSecond: STUDY_COUNT_SECONDS,
+    /** shown from what the device kept, the line being down */
+    offline: false,
   });
   let alive = true;
   let generation = 0;
@@ -64,18 +70,36 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
   };
   const lmsCall = <S extends Parameters<Connect['connectLMS']>[0]['service']>(
     params: Parameters<Connect['connectLMS']>[0] & { service: S },
-  ): Promise<LmsAnswer<unknown> | { failure: string }> =>
+  ): Promise<LmsAnswer<unknown> | { failure: string; kind?: string }> =>
     new Promise((resolve) =>
       new Connect().connectLMS(
         params as never,
         (a) => resolve((a ?? { code: -1, msg: '服务器应答无法解析', data: null }) as LmsAnswer<unknown>),
-        (f) => resolve({ failure: f.message }),
+        (f) => resolve({ failure: f.message, kind: f.kind }),
       ),
     );
 
   function settle(mode: Mode): void {
     state.active = mode;
     state.loading = false;
+    const shown = snapshot();
+    if (shown && !state.offline) keepDirectory(props.userCourseId, shown);
+  }
+
+  function snapshot(): DirectorySnapshot | undefined {
+    return state.active === 'warning' ? undefined : { active: state.active, capterList: state.capterList, pavoList: state.pavoList };
+  }
+
+  /** Without a line: the directory as last seen, for a course with saved files. */
+  function showKept(): boolean {
+    const kept = keptDirectory(props.userCourseId);
+    if (!kept) return false;
+    state.offline = true;
+    state.capterList = kept.capterList;
+    state.pavoList = kept.pavoList;
+    emit.changeLMS(kept.active === 'lms');
+    settle(kept.active);
+    return true;
   }
 
   function fail(): void {
@@ -112,7 +136,7 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
       state.loading = false;
       const first = state.capterList[0];
       state.pavoList = compaireList2(catalogue, first.children?.length ? first.children : state.capterList, state.currentOpen);
-      later(() => (state.active = 'pavo'));
+      later(() => settle('pavo'));
     } else {
       state.pavoList = copyCatalogue(catalogue).map((f) => ({ ...f, open: false }));
       later(() => settle('pavo'));
@@ -127,9 +151,11 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     const answer = await lmsCall({ service: 'marlo.study.index.list', userCourseId: props.userCourseId, courseVersionId: props.courseVersionId });
     if (!alive || g !== generation) return;
     if ('failure' in answer) {
+      if (showKept()) return;
       eToast(answer.failure);
       return fail();
     }
+    state.offline = false;
     if (Number(answer.code) !== 0) {
       later(() => emit.changeLMS(false));
       return getPavoList(g, true);
@@ -173,6 +199,8 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     if (storage.getSync(UPDATE_STUDY_NUM_KEY) !== null) return;
     const a = await lmsCall({ service: 'marlo.study.record.updateStudyNum', userCourseId: props.userCourseId });
     if (!('failure' in a) && Number(a.code) === 0) void storage.set(UPDATE_STUDY_NUM_KEY, 'ok');
+    // an offline visit counts once the line is back
+    else if ('failure' in a && a.kind === 'network' && keepVisit(props.userCourseId)) void storage.set(UPDATE_STUDY_NUM_KEY, 'ok');
   }
 
   // --- LMS mode
@@ -187,7 +215,7 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     const a = await lmsCall({ service, userCourseId: props.userCourseId, courseActivityId: activityId });
     if (!alive) return null;
     if ('failure' in a) {
-      eToast(a.failure);
+      eToast(offlineNow() ? NOT_SAVED_TEXT : a.failure);
       return null;
     }
     if (Number(a.code) !== 0 || !a.data) {
@@ -241,8 +269,12 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     }
     if (type === 2 || type === 3) {
       return once(async () => {
+        // a saved document opens from the device; with a line its record starts all the same
+        const saved = savedItem(props.userCourseId, a.id);
+        if (saved && offlineNow()) return void (await openSavedDocument(saved, () => alive));
         const r = await startRecord('etext', a.id);
-        if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, alive: () => alive });
+        if (r && saved) await openSavedDocument(saved, () => alive);
+        else if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, alive: () => alive });
       });
     }
     eToast('该学习活动请在电脑端学习平台完成');
@@ -312,6 +344,7 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
 
   return {
     state,
+    snapshot,
     getList,
     refresh,
     startCountdown,
