@@ -66,7 +66,7 @@ describe('saving for offline study', () => {
   it('asks the same study start as opening, saves a streamed lecture as its file, once', async () => {
     expect(await saveActivity(ctx, act(1) as any, chapter() as any)).toBe(true);
     expect(lmsSeen).toEqual([{ service: 'marlo.study.video.startStudy', userCourseId: '510004', courseActivityId: 1 }]);
-    expect(fetched).toEqual(['HEAD http://s/video/lecture.mp4', 'GET http://s/video/lecture.mp4']);
+    expect(fetched).toEqual(['GET http://s/video/lecture.mp4']);
     expect(savedItems()).toMatchObject([{ owner: 'demo', userCourseId: '510004', activityId: '1', kind: 'video', fileType: 'mp4', size: 5000 }]);
     expect(await saveActivity(ctx, act(1) as any, chapter() as any)).toBe(true);
     expect(lmsSeen).toHaveLength(1);
@@ -103,6 +103,7 @@ describe('saving for offline study', () => {
   });
 
   it('when the space runs out, nothing half-saved stays and the student is told', async () => {
+    setAskBeforeDownload(true);
     space = { usage: 999_000, quota: 1_000_000 };
     expect(await saveActivity(ctx, act(1) as any, chapter() as any)).toBe(false);
     expect(fetched).toEqual(['HEAD http://s/video/lecture.mp4']);

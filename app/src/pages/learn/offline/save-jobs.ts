@@ -204,9 +204,12 @@ export async function saveActivity(ctx: SaveContext, a: LmsActivity, chapter: Lm
     delete jobs[key];
     return false;
   }
-  const bytes = await sizeOf(url);
+  // the size is asked ahead only for the question; otherwise the download itself tells it, and a
+  // store that fills up refuses the whole file
+  const ask = !asked && askBeforeDownload();
+  const bytes = ask ? await sizeOf(url) : null;
   job.total = bytes;
-  if ((!asked && !(await mayDownload(`“${a.name}”`, bytes))) || !(await roomFor(bytes))) {
+  if ((ask && !(await mayDownload(`“${a.name}”`, bytes))) || !(await roomFor(bytes))) {
     delete jobs[key];
     return false;
   }
