@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { expectAccessible, launchBrowser, loginThroughPage, on, openApp, signedIn, startCampus, waitRoute, type Campus } from './harness';
 
@@ -26,6 +27,7 @@ const COURSE = '数据库原理与应用';
 const LECTURE = '1.2 数据库系统概述（下）';
 const ETEXT = '1.1 电子教材';
 const USER_COURSE = 510004;
+const STUDY = join(process.cwd(), 'server/assets/study');
 
 function studiedSeconds(activityName: string): number {
   const d = new Database(join(campus.dir, 'campus.db'), { readonly: true });
@@ -61,6 +63,16 @@ async function openDirectory(page: Page) {
 const row = (dir: ReturnType<Page['locator']>, name: string) =>
   dir.locator('.activity-row').filter({ has: dir.page().locator('.activity', { hasText: name }) });
 
+/** The bytes of the files kept in the device's store of saved files. */
+async function savedBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('korvel-offline-files');
+    let n = 0;
+    for (const k of await cache.keys()) n += (await (await cache.match(k))!.blob()).size;
+    return n;
+  });
+}
+
 async function savedKeys(page: Page): Promise<number> {
   return page.evaluate(async () => (await (await caches.open('korvel-offline-files')).keys()).length);
 }
@@ -93,6 +105,7 @@ describe('offline study', () => {
     await fastAgain();
     await expectAccessible(page, 'directory with saved items');
     expect(await savedKeys(page)).toBe(2);
+    const sizes = { lecture: statSync(join(STUDY, 'video/lecture.mp4')).size, etext: statSync(join(STUDY, 'etext/textbook.pdf')).size };
     const before = studiedSeconds(LECTURE);
 
     // no line: the app, the course page and its directory come from the device
@@ -168,15 +181,14 @@ describe('offline study', () => {
     await expect(store.locator('.item', { hasText: LECTURE }).innerText()).resolves.toMatch(/\d+ KB/);
     await store.getByText(/手机存储：已用/).waitFor();
     await expectAccessible(page, 'storage page');
-    const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const used = await usage();
+    // the browser's estimate is updated lazily; the saved files' own bytes are what is freed
+    expect(await savedBytes(page)).toBe(sizes.lecture + sizes.etext);
     await store.getByRole('button', { name: '全部删除' }).click();
     await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click();
     await store.getByText('暂无下载内容', { exact: false }).waitFor();
     expect(await savedKeys(page)).toBe(0);
     await expect(store.locator('.total .v').innerText()).resolves.toBe('0 KB');
-    // the files' bytes are freed (the lecture alone is some 120 KB)
-    await expect.poll(usage, { timeout: 15_000 }).toBeLessThan(used - 100_000);
+    expect(await savedBytes(page)).toBe(0);
     await context.close();
   });
 

@@ -13,8 +13,8 @@ import { navigator } from '@/shell/navigator';
 import { compaireList2, copyCatalogue, type FirstEntry, type SecondEntry, type ThirdEntry } from './dir-rules';
 import { openStudyDocument } from './open-document';
 import { offlineNow } from '@/platform/offline-store';
-import { NOT_SAVED_TEXT, keepDirectory, keptDirectory, savedItem, type DirectorySnapshot } from '../offline/saved-items';
-import { openSavedDocument } from '../offline/offline-study';
+import { NOT_SAVED_TEXT, catalogueKey, keepDirectory, keptDirectory, savedItem, type DirectorySnapshot } from '../offline/saved-items';
+import { openSavedDocument, savedVideoAddress } from '../offline/offline-study';
 import { keepVisit } from '@/pages/com/study-reports';
 
 export const MODE_DELAY_MS = 500;
@@ -310,22 +310,28 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
       return Promise.resolve();
     }
     const id = record?.id ?? null;
+    // a video saved on the device plays from there; without a line its time waits on the device
+    const saved = savedItem(props.userCourseId, catalogueKey(entry, 'video'));
+    const play = async () => {
+      const url = saved ? await savedVideoAddress(saved) : address;
+      if (url && alive) emit.changePavoVideoURL(url, id);
+    };
     state.currentData = entry;
     state.currentCourseActivityId = id;
-    if (id === null) {
-      emit.changePavoVideoURL(address, null);
-      return Promise.resolve();
-    }
+    if (id === null || (saved && offlineNow())) return once(play);
     return once(async () => {
-      if (await startRecord('webpage', id)) emit.changePavoVideoURL(address, id);
+      if (await startRecord('webpage', id)) await play();
     });
   }
 
-  function openWeb(record: LmsActivity): Promise<void> {
+  function openWeb(record: LmsActivity, entry?: ThirdEntry): Promise<void> {
     if (Number(record.studyStatus) === 1) {
       eToast('本章未解锁，暂时无法学习');
       return Promise.resolve();
     }
+    // the LMS page stands for the document; without a line, the document saved on the device does
+    const saved = entry && savedItem(props.userCourseId, catalogueKey(entry, 'document'));
+    if (saved && offlineNow()) return once(async () => void (await openSavedDocument(saved, () => alive)));
     return once(async () => {
       const r = await startRecord('webpage', record.id);
       if (r) openWebPage(record.id, record.name, r.url);

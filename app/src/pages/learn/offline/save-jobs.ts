@@ -128,8 +128,17 @@ function randomId(): string {
   return [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
 }
 
+/** What is being saved: its record key on the device, its name and kind, and how to find its file. */
+interface Target {
+  activityId: string;
+  name: string;
+  kind: SavedKind;
+  /** the file's address through the study start that opening it uses; null after saying why */
+  address: () => Promise<string | null>;
+}
+
 /** Runs (or resumes) the job's download and keeps the file once whole. */
-async function runJob(ctx: SaveContext, a: LmsActivity, job: SaveJob, owner: string): Promise<boolean> {
+async function runJob(ctx: SaveContext, t: Target, job: SaveJob, owner: string): Promise<boolean> {
   const d = job.download!;
   job.state = 'running';
   let blob: Blob | null;
@@ -150,8 +159,7 @@ async function runJob(ctx: SaveContext, a: LmsActivity, job: SaveJob, owner: str
     return false;
   }
   job.state = 'saving';
-  const kind = saveKind(a)!;
-  const fileType = extensionOf(d.url) || (kind === 'video' ? 'mp4' : '');
+  const fileType = extensionOf(d.url) || (t.kind === 'video' ? 'mp4' : '');
   const first = savedItems(owner).length === 0;
   const id = randomId();
   try {
@@ -161,7 +169,7 @@ async function runJob(ctx: SaveContext, a: LmsActivity, job: SaveJob, owner: str
     eToast(e instanceof Error ? e.message : NO_SPACE_TEXT);
     return false;
   }
-  addSaved({ id, owner, userCourseId: ctx.userCourseId, activityId: String(a.id), name: a.name, kind, fileType, size: blob.size, savedAt: Date.now() });
+  addSaved({ id, owner, userCourseId: ctx.userCourseId, activityId: t.activityId, name: t.name, kind: t.kind, fileType, size: blob.size, savedAt: Date.now() });
   delete jobs[job.key];
   try {
     keepCourse(ctx.userCourseId, owner, ctx.snapshot());
@@ -170,22 +178,20 @@ async function runJob(ctx: SaveContext, a: LmsActivity, job: SaveJob, owner: str
   }
   if (first) void askPersistence();
   // the viewer's own code is kept now, while there is a line
-  if (kind === 'document') void documentViewer.prepare?.(fileType).catch(() => undefined);
+  if (t.kind === 'document') void documentViewer.prepare?.(fileType).catch(() => undefined);
   return true;
 }
 
-/** One activity; `asked` when a chapter's question has already been answered. */
-export async function saveActivity(ctx: SaveContext, a: LmsActivity, chapter: LmsChapter, asked = false): Promise<boolean> {
-  const key = itemKey(ctx.userCourseId, a.id);
+async function save(ctx: SaveContext, t: Target, refused: string | null, asked: boolean): Promise<boolean> {
+  const key = itemKey(ctx.userCourseId, t.activityId);
   const existing = jobs[key];
   if (existing) {
-    if (existing.state === 'paused' && existing.download) return runJob(ctx, a, existing, currentOwner());
+    if (existing.state === 'paused' && existing.download) return runJob(ctx, t, existing, currentOwner());
     return false;
   }
-  if (savedItem(ctx.userCourseId, a.id)) return true;
-  const why = refusal(a, chapter);
-  if (why) {
-    eToast(why);
+  if (savedItem(ctx.userCourseId, t.activityId)) return true;
+  if (refused) {
+    eToast(refused);
     return false;
   }
   const owner = currentOwner();
@@ -197,9 +203,9 @@ export async function saveActivity(ctx: SaveContext, a: LmsActivity, chapter: Lm
     eToast('网络未连接，暂时无法下载');
     return false;
   }
-  const job: SaveJob = reactive({ key, name: a.name, state: 'starting', received: 0, total: null, download: null });
+  const job: SaveJob = reactive({ key, name: t.name, state: 'starting', received: 0, total: null, download: null });
   jobs[key] = job;
-  const url = await addressOf(ctx, a);
+  const url = await t.address();
   if (!url) {
     delete jobs[key];
     return false;
@@ -209,7 +215,7 @@ export async function saveActivity(ctx: SaveContext, a: LmsActivity, chapter: Lm
   const ask = !asked && askBeforeDownload();
   const bytes = ask ? await sizeOf(url) : null;
   job.total = bytes;
-  if ((ask && !(await mayDownload(`“${a.name}”`, bytes))) || !(await roomFor(bytes))) {
+  if ((ask && !(await mayDownload(`“${t.name}”`, bytes))) || !(await roomFor(bytes))) {
     delete jobs[key];
     return false;
   }
@@ -219,7 +225,42 @@ export async function saveActivity(ctx: SaveContext, a: LmsActivity, chapter: Lm
       job.total = p.total ?? job.total;
     }),
   );
-  return runJob(ctx, a, jobs[key] ?? job, owner);
+  return runJob(ctx, t, jobs[key] ?? job, owner);
+}
+
+/** One LMS activity; `asked` when a chapter's question has already been answered. */
+export function saveActivity(ctx: SaveContext, a: LmsActivity, chapter: LmsChapter, asked = false): Promise<boolean> {
+  const kind = saveKind(a);
+  return save(ctx, { activityId: String(a.id), name: a.name, kind: kind ?? 'video', address: () => addressOf(ctx, a) }, refusal(a, chapter), asked);
+}
+
+/** A catalogue video or document: its record starts as playing or opening it does, then its own file. */
+export interface CatalogueTarget {
+  /** the entry's place in the catalogue, which stands for it on the device */
+  key: string;
+  name: string;
+  kind: SavedKind;
+  address: string;
+  record?: LmsActivity;
+}
+
+export function saveCatalogueEntry(ctx: SaveContext, e: CatalogueTarget): Promise<boolean> {
+  const refused = e.record && locked(e.record) ? '本章未解锁，暂时无法下载' : null;
+  const address = async () => {
+    if (!e.record?.id && e.record?.id !== 0) return e.address;
+    const service = `marlo.study.webpage.${ctx.currentActive === '0' ? 'startStudy' : 'getResource'}` as const;
+    const answer = await lms({ service, userCourseId: ctx.userCourseId, courseActivityId: e.record.id });
+    if ('failure' in answer) {
+      eToast(answer.failure);
+      return null;
+    }
+    if (Number(answer.code) !== 0) {
+      eToast(answer.msg || '暂时无法下载');
+      return null;
+    }
+    return e.address;
+  };
+  return save(ctx, { activityId: e.key, name: e.name, kind: e.kind, address }, refused, false);
 }
 
 /** Every unlocked lecture and document of a chapter, one after another, after one question. */

@@ -168,3 +168,19 @@ export function sizeText(bytes: number): string {
   if (bytes < 1024 * 1024 * 1024) return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   return `${(bytes / 1024 / 1024 / 1024).toFixed(2)} GB`;
 }
+
+/** A catalogue entry's video or document stands on the device under its address and title. */
+export function catalogueKey(
+  entry: { title?: string; videoPath?: string; videoAddress?: string; fileAddress?: string },
+  kind: SavedKind,
+): string {
+  const address = kind === 'video' ? entry.videoPath || entry.videoAddress : entry.fileAddress;
+  return `cat:${address ?? ''}#${entry.title ?? ''}`;
+}
+
+/** The file a catalogue entry can be saved as: a video file (a stream cannot), else its document. */
+export function catalogueFile(entry: { videoPath?: string; videoAddress?: string; fileAddress?: string }): { kind: SavedKind; address: string } | null {
+  const video = entry.videoPath || entry.videoAddress;
+  if (video) return /\.m3u8(?:[?#]|$)/i.test(video) ? null : { kind: 'video', address: video };
+  return entry.fileAddress ? { kind: 'document', address: entry.fileAddress } : null;
+}
