@@ -192,6 +192,45 @@ describe('offline study', () => {
     await context.close();
   });
 
+  it('in catalogue mode, a saved video plays offline under its record and a saved document opens', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await underWorker(page);
+    await page.locator('.tabbar .tab', { hasText: '学习' }).click();
+    await waitRoute(page, LEARN);
+    await on(page, LEARN).locator('.studying-card', { hasText: '管理信息系统' }).click();
+    await waitRoute(page, MAIN);
+    const main = on(page, MAIN);
+    await main.getByRole('tab', { name: '目录' }).click();
+    const dir = main.locator('.lessonDir');
+    const second = dir.locator('.activity-row').filter({ has: page.locator('.second', { hasText: '第一节 基本概念' }) });
+    await second.getByRole('button', { name: '下载', exact: true }).click();
+    await second.getByText('已下载').waitFor({ timeout: 30_000 });
+    const handout = dir.locator('.activity-row').filter({ has: page.locator('.activity', { hasText: '本节讲义' }) });
+    await handout.getByRole('button', { name: '下载', exact: true }).click();
+    await handout.getByText('已下载').waitFor({ timeout: 30_000 });
+    await expectAccessible(page, 'catalogue with saved items');
+    // a stream cannot be saved as one file: no control
+    await expect(dir.locator('.activity-row').filter({ has: page.locator('.second', { hasText: '第二节 方法与应用' }) }).getByRole('button', { name: '下载', exact: true }).count()).resolves.toBe(0);
+
+    await context.setOffline(true);
+    await dir.locator('.second', { hasText: '第一节 基本概念' }).click();
+    await page.waitForFunction(
+      () => (document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime! > 1,
+      null,
+      { timeout: 20_000 },
+    );
+    await videoOf(page).evaluate((v: HTMLVideoElement) => v.pause());
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('studyTimeKept') ?? '[]').map((r: { service: string }) => r.service)))
+      .toEqual(['marlo.study.webpage.updateRecord']);
+    await dir.locator('.activity', { hasText: '本节讲义' }).click();
+    await page.locator('.kv-viewer canvas').first().waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '关闭文档' }).click();
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('studyTimeKept')), { timeout: 15_000 }).toBeNull();
+    await context.close();
+  });
+
   it('log-out removes the saved files by default: the next student finds nothing saved', async () => {
     const { context, page } = await signedIn(browser, campus);
     await underWorker(page);
