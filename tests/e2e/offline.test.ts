@@ -86,6 +86,13 @@ async function slowLine(context: BrowserContext, page: Page): Promise<() => Prom
 }
 
 const videoOf = (page: Page) => on(page, MAIN).locator('video');
+/** Waits until the course page's player has played past `seconds`. */
+const playedPast = (page: Page, seconds: number) =>
+  page.waitForFunction(
+    (s) => ((document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime ?? 0) > s,
+    seconds,
+    { timeout: 20_000 },
+  );
 
 describe('offline study', () => {
   it('saves a lecture and a PDF, studies them offline, sends the stretch once when back, then deletes them', async () => {
@@ -122,11 +129,7 @@ describe('offline study', () => {
     await page.locator('.system-toast', { hasText: '该内容未下载，请联网后学习' }).waitFor();
 
     await dir.locator('.activity', { hasText: LECTURE }).click();
-    await page.waitForFunction(
-      () => (document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime! > 1.5,
-      null,
-      { timeout: 20_000 },
-    );
+    await playedPast(page, 1.5);
     expect(await videoOf(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('/offline-files/');
     // a seek forward is answered from the saved file
     const seekedTo = await videoOf(page).evaluate(
@@ -137,11 +140,7 @@ describe('offline study', () => {
         }),
     );
     expect(seekedTo).toBeGreaterThanOrEqual(4.9);
-    await page.waitForFunction(
-      () => (document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime! > 5.5,
-      null,
-      { timeout: 20_000 },
-    );
+    await playedPast(page, 5.5);
     await videoOf(page).evaluate((v: HTMLVideoElement) => v.pause());
     // the stretch waits on the device
     await expect
@@ -214,11 +213,7 @@ describe('offline study', () => {
 
     await context.setOffline(true);
     await dir.locator('.second', { hasText: '第一节 基本概念' }).click();
-    await page.waitForFunction(
-      () => (document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime! > 1,
-      null,
-      { timeout: 20_000 },
-    );
+    await playedPast(page, 1);
     await videoOf(page).evaluate((v: HTMLVideoElement) => v.pause());
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('studyTimeKept') ?? '[]').map((r: { service: string }) => r.service)))

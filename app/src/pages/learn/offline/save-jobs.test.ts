@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
+import type { LmsActivity, LmsAnswer, LmsChapter, LmsResource } from '@protocol/services';
 
-const lmsSeen: any[] = [];
-let lmsAnswer: any;
+const lmsSeen: unknown[] = [];
+let lmsAnswer: LmsAnswer<LmsResource | null>;
 const toasts: string[] = [];
 let modalAnswer = true;
 const modals: string[] = [];
@@ -12,7 +13,7 @@ const put: string[] = [];
 
 vi.mock('@/pages/com/connect', () => ({
   Connect: class {
-    connectLMS(params: any, ok: (a: any) => void) {
+    connectLMS(params: unknown, ok: (a: unknown) => void) {
       lmsSeen.push(params);
       queueMicrotask(() => ok(lmsAnswer));
     }
@@ -41,8 +42,9 @@ const { saveActivity, saveChapter, jobs, setAskBeforeDownload } = await import('
 const { savedItems, reloadSaved, removeOwnerSaved } = await import('./saved-items');
 
 const FILE = new Uint8Array(5000);
-const act = (id: number, type = 1, studyStatus = 2) => ({ id, name: `a${id}`, type, studyStatus, videoLength: 0, actualVideoLength: 8 });
-const chapter = (studyStatus = 2, activities = [act(1), act(2, 2), act(3, 4), act(4, 1, 1)]) => ({ id: 9, name: '第1章', studyStatus, activities, children: [] });
+const act = (id: number, type = 1, studyStatus = 2) => ({ id, name: `a${id}`, type, studyStatus, videoLength: 0, actualVideoLength: 8 }) as unknown as LmsActivity;
+const chapter = (studyStatus = 2, activities = [act(1), act(2, 2), act(3, 4), act(4, 1, 1)]) =>
+  ({ id: 9, name: '第1章', studyStatus, activities, children: [] }) as unknown as LmsChapter;
 const ctx = { userCourseId: '510004', currentActive: '0', snapshot: () => undefined };
 let fetched: string[] = [];
 
@@ -64,11 +66,11 @@ beforeEach(() => {
 
 describe('saving for offline study', () => {
   it('asks the same study start as opening, saves a streamed lecture as its file, once', async () => {
-    expect(await saveActivity(ctx, act(1) as any, chapter() as any)).toBe(true);
+    expect(await saveActivity(ctx, act(1), chapter())).toBe(true);
     expect(lmsSeen).toEqual([{ service: 'marlo.study.video.startStudy', userCourseId: '510004', courseActivityId: 1 }]);
     expect(fetched).toEqual(['GET http://s/video/lecture.mp4']);
     expect(savedItems()).toMatchObject([{ owner: 'demo', userCourseId: '510004', activityId: '1', kind: 'video', fileType: 'mp4', size: 5000 }]);
-    expect(await saveActivity(ctx, act(1) as any, chapter() as any)).toBe(true);
+    expect(await saveActivity(ctx, act(1), chapter())).toBe(true);
     expect(lmsSeen).toHaveLength(1);
     expect(jobs).toEqual({});
   });
@@ -78,25 +80,25 @@ describe('saving for offline study', () => {
     ['an activity of a locked chapter', act(1), chapter(1), '本章未解锁，暂时无法下载'],
     ['a web page', act(3, 4), chapter(), '该学习活动不支持下载'],
   ])('refuses %s without asking the LMS', async (_n, a, c, text) => {
-    expect(await saveActivity(ctx, a as any, c as any)).toBe(false);
+    expect(await saveActivity(ctx, a, c)).toBe(false);
     expect([lmsSeen, toasts, savedItems()]).toEqual([[], [text], []]);
   });
 
   it('a refused study start saves nothing and says why', async () => {
     lmsAnswer = { code: 3, msg: '该知识点尚未解锁', data: null };
-    expect(await saveActivity(ctx, act(1) as any, chapter() as any)).toBe(false);
+    expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
     expect([toasts, fetched, savedItems()]).toEqual([['该知识点尚未解锁'], [], []]);
   });
 
   it('with data saving on, asks first naming the size; a no downloads nothing', async () => {
     setAskBeforeDownload(true);
     modalAnswer = false;
-    expect(await saveActivity(ctx, act(1) as any, chapter() as any)).toBe(false);
+    expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
     expect(modals).toEqual(['当前处于流量节省模式，确定下载“a1”（约5 KB）吗？']);
     expect(fetched).toEqual(['HEAD http://s/video/lecture.mp4']);
     modalAnswer = true;
     modals.length = 0;
-    await saveChapter(ctx, chapter() as any);
+    await saveChapter(ctx, chapter());
     // one question for the chapter, then its lecture and its e-text
     expect(modals).toEqual(['当前处于流量节省模式，确定下载本章2项内容吗？']);
     expect(savedItems().map((i) => i.activityId)).toEqual(['1', '2']);
@@ -105,20 +107,20 @@ describe('saving for offline study', () => {
   it('when the space runs out, nothing half-saved stays and the student is told', async () => {
     setAskBeforeDownload(true);
     space = { usage: 999_000, quota: 1_000_000 };
-    expect(await saveActivity(ctx, act(1) as any, chapter() as any)).toBe(false);
+    expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
     expect(fetched).toEqual(['HEAD http://s/video/lecture.mp4']);
     space = null;
     putFails = Object.assign(new Error('手机存储空间不足，请删除部分已下载内容后重试'), { kind: 'space' });
-    expect(await saveActivity(ctx, act(1) as any, chapter() as any)).toBe(false);
+    expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
     expect(toasts).toEqual(['手机存储空间不足，请删除部分已下载内容后重试', '手机存储空间不足，请删除部分已下载内容后重试']);
     expect([savedItems(), jobs]).toEqual([[], {}]);
   });
 
   it('the files are the student\'s own: another student sees none, log-out removes them', async () => {
-    await saveActivity(ctx, act(1) as any, chapter() as any);
+    await saveActivity(ctx, act(1), chapter());
     storage.setSync('myinfo', JSON.stringify({ userName: 'lisi' }));
     expect(savedItems()).toEqual([]);
-    await saveActivity(ctx, act(2, 2) as any, chapter() as any);
+    await saveActivity(ctx, act(2, 2), chapter());
     expect(savedItems().map((i) => i.activityId)).toEqual(['2']);
     await removeOwnerSaved('lisi');
     expect(savedItems()).toEqual([]);
