@@ -29,7 +29,7 @@ const ETEXT = '1.1 电子教材';
 const USER_COURSE = 510004;
 const STUDY = join(process.cwd(), 'server/assets/study');
 
-function studiedSeconds(activityName: string): number {
+function studiedSeconds(activityName: string, userCourseId = USER_COURSE): number {
   const d = new Database(join(campus.dir, 'campus.db'), { readonly: true });
   try {
     const row = d
@@ -37,7 +37,7 @@ function studiedSeconds(activityName: string): number {
         `SELECT r.studied_seconds AS seconds FROM lms_records r
            JOIN lms_activities a ON a.activity_id = r.activity_id WHERE r.user_course_id = ? AND a.name = ?`,
       )
-      .get(USER_COURSE, activityName) as { seconds: number } | undefined;
+      .get(userCourseId, activityName) as { seconds: number } | undefined;
     return row?.seconds ?? 0;
   } finally {
     d.close();
@@ -218,11 +218,25 @@ describe('offline study', () => {
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('studyTimeKept') ?? '[]').map((r: { service: string }) => r.service)))
       .toEqual(['marlo.study.webpage.updateRecord']);
+    // the saved handout stands in for the chapter's LMS page: its reading time is kept as well
     await dir.locator('.activity', { hasText: '本节讲义' }).click();
     await page.locator('.kv-viewer canvas').first().waitFor({ timeout: 20_000 });
+    const t0 = Date.now();
+    await page.waitForFunction((t) => Date.now() - t > 1500, t0);
     await page.getByRole('button', { name: '关闭文档' }).click();
+    const keptNow = () => page.evaluate(() => JSON.parse(localStorage.getItem('studyTimeKept') ?? '[]') as { service: string; length: number }[]);
+    // (a try to send the head may be under way: it goes back to the head when it fails)
+    await expect.poll(async () => (await keptNow()).map((r) => r.service)).toEqual(['marlo.study.webpage.updateRecord', 'marlo.study.webpage.updateRecord']);
+    const kept = await keptNow();
+    const sent: string[] = [];
+    context.on('requestfinished', (r) => {
+      const q = new URL(r.url()).searchParams;
+      if (q.get('service') === 'marlo.study.webpage.updateRecord' && !r.serviceWorker()) sent.push(`${q.get('courseActivityId')}:${q.get('length')}`);
+    });
     await context.setOffline(false);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('studyTimeKept')), { timeout: 15_000 }).toBeNull();
+    // both under the chapter's record, in the order they were made, each once
+    await expect.poll(() => sent).toEqual(kept.map((r) => `${(r as { courseActivityId?: number }).courseActivityId}:${r.length}`));
     await context.close();
   });
 

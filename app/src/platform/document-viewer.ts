@@ -7,6 +7,8 @@ export interface ViewerOptions {
   fileName?: string;
   /** shows the share/save action */
   showMenu?: boolean;
+  /** called once when the student closes the document */
+  onClose?: () => void;
 }
 
 /** Why the viewer could not show a file; its message is the text the caller shows. */
@@ -121,7 +123,10 @@ export async function openDocument(blob: Blob, opts: ViewerOptions): Promise<voi
   } else bar.append(el('span', 'kv-viewer-spacer'));
   const body = el('div', 'kv-viewer-body');
   root.append(bar, body);
-  close.onclick = () => root.remove();
+  close.onclick = () => {
+    root.remove();
+    opts.onClose?.();
+  };
   document.body.appendChild(root);
   try {
     if (type === 'pdf') await renderPdf(blob, body);

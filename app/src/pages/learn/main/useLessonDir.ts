@@ -331,7 +331,10 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     }
     // the LMS page stands for the document; without a line, the document saved on the device does
     const saved = entry && savedItem(props.userCourseId, catalogueKey(entry, 'document'));
-    if (saved && offlineNow()) return once(async () => void (await openSavedDocument(saved, () => alive)));
+    if (saved && offlineNow()) {
+      const reading = { userCourseId: props.userCourseId, courseActivityId: record.id };
+      return once(async () => void (await openSavedDocument(saved, () => alive, reading)));
+    }
     return once(async () => {
       const r = await startRecord('webpage', record.id);
       if (r) openWebPage(record.id, record.name, r.url);

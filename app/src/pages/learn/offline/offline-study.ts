@@ -2,7 +2,15 @@
 import { documentViewer } from '@/platform/document-viewer';
 import { fileAddress, readFile } from '@/platform/offline-store';
 import { eToast } from '@/platform/overlays';
+import { StudyTimer } from '@/pages/com/study-timer';
+import { sendStudyTime } from '@/pages/com/study-reports';
 import { NOT_SAVED_TEXT, type SavedItem } from './saved-items';
+
+/** Whose reading time a document counts: the web-page record it stands in for. */
+export interface ReadingRecord {
+  userCourseId: string;
+  courseActivityId: number | string;
+}
 
 /** The address the player opens for a saved lecture; null (after saying so) when its file is gone. */
 export async function savedVideoAddress(item: SavedItem): Promise<string | null> {
@@ -11,8 +19,12 @@ export async function savedVideoAddress(item: SavedItem): Promise<string | null>
   return url;
 }
 
-/** Opens a saved document in the viewer; false (after saying why) when it cannot. */
-export async function openSavedDocument(item: SavedItem, alive: () => boolean = () => true): Promise<boolean> {
+/**
+ * Opens a saved document in the viewer; false (after saying why) when it cannot. With a record,
+ * the time it stays open is that record's reading time, as the LMS page it stands in for counts
+ * it (kept on the device while there is no line).
+ */
+export async function openSavedDocument(item: SavedItem, alive: () => boolean = () => true, reading?: ReadingRecord): Promise<boolean> {
   const blob = await readFile(item.id).catch(() => null);
   if (!alive()) return false;
   if (!blob) {
@@ -20,7 +32,16 @@ export async function openSavedDocument(item: SavedItem, alive: () => boolean = 
     return false;
   }
   try {
-    await documentViewer.open(blob, { fileType: item.fileType, fileName: item.name, showMenu: true });
+    const timer = new StudyTimer();
+    const onClose = reading
+      ? () => {
+          timer.pause();
+          const length = Math.floor(timer.currentTime / 1000);
+          if (length > 0) void sendStudyTime({ service: 'marlo.study.webpage.updateRecord', ...reading, length });
+        }
+      : undefined;
+    timer.start();
+    await documentViewer.open(blob, { fileType: item.fileType, fileName: item.name, showMenu: true, onClose });
     return true;
   } catch (e) {
     eToast(e instanceof Error ? e.message : '文件打开失败');
