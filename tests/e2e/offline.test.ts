@@ -180,6 +180,7 @@ describe('offline study', () => {
     await expect(store.locator('.item', { hasText: LECTURE }).innerText()).resolves.toMatch(/\d+ KB/);
     await store.getByText(/手机存储：已用/).waitFor();
     await expectAccessible(page, 'storage page');
+    await page.screenshot({ path: 'test-results/offline-storage-page.png' });
     // the browser's estimate is updated lazily; the saved files' own bytes are what is freed
     expect(await savedBytes(page)).toBe(sizes.lecture + sizes.etext);
     await store.getByRole('button', { name: '全部删除' }).click();
@@ -208,10 +209,21 @@ describe('offline study', () => {
     await handout.getByRole('button', { name: '下载', exact: true }).click();
     await handout.getByText('已下载').waitFor({ timeout: 30_000 });
     await expectAccessible(page, 'catalogue with saved items');
+    await page.screenshot({ path: 'test-results/offline-catalogue.png' });
     // a stream cannot be saved as one file: no control
     await expect(dir.locator('.activity-row').filter({ has: page.locator('.second', { hasText: '第二节 方法与应用' }) }).getByRole('button', { name: '下载', exact: true }).count()).resolves.toBe(0);
 
+    // without a line the course opens from the storage page, with the directory last seen
     await context.setOffline(true);
+    await page.goBack();
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await waitRoute(page, MINE);
+    await on(page, MINE).getByText('我的下载').click();
+    await waitRoute(page, DOWNLOADS);
+    await on(page, DOWNLOADS).locator('.course-name', { hasText: '管理信息系统' }).click();
+    await waitRoute(page, MAIN);
+    await main.getByRole('tab', { name: '目录' }).click();
+    await main.getByText('网络未连接，显示上次联网时的目录').waitFor();
     await dir.locator('.second', { hasText: '第一节 基本概念' }).click();
     await playedPast(page, 1);
     await videoOf(page).evaluate((v: HTMLVideoElement) => v.pause());
