@@ -49,6 +49,13 @@ module.exports = {
       to: { path: '^app/' },
     },
     {
+      name: 'services-on-top',
+      comment: 'The services use the repositories, the seed and marking; nothing of those reaches back up into a service.',
+      severity: 'error',
+      from: { path: '^server/src/(?!openapi/)' },
+      to: { path: '^server/src/openapi/services/' },
+    },
+    {
       name: 'running-code-not-dev-deps',
       comment: 'What runs in the server or on the phone needs only the dependencies that npm start installs.',
       severity: 'error',

@@ -9,7 +9,6 @@ import { navigator } from '@/shell/navigator';
 import { installHistory, routeFromAddress } from '@/shell/history';
 import { installPageLoader } from '@/shell/registry';
 import { openLoginByRule } from '@/shell/login-rule';
-import { installPageOwnership } from '@/shell/page-owner';
 import { configurePlatform } from '@/platform/platform-settings';
 import { loadPage } from '@/pages/loaders';
 import { onLaunch, onShow, installShowHook } from '@/launch/launch';
@@ -33,7 +32,6 @@ async function start() {
   // what the lower layers need is handed down here, so they import nothing from above
   configurePlatform({ faceCheckURL: s.faceCheckURL, updatePublicKey: s.updatePublicKey });
   Connect.openLogin = () => void openLoginByRule();
-  installPageOwnership();
   installPageLoader(loadPage);
   // the first page reads the metrics, so they are written before anything mounts
   onShow();

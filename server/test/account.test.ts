@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountRecoveryRepository } from '../src/db/account';
 import { DEMO_PASSWORD, STUDENTS, idCardNumber } from '../src/db/seed/students';
-import { accountLog, CHECK_CODE, PHONE_HANDLE_LIFETIME_MS } from '../src/openapi/services/account';
-import { ask, openDb, startServer, type TestServer } from './helpers';
+import { accountLog } from '../src/account-log';
+import { CHECK_CODE, PHONE_HANDLE_LIFETIME_MS } from '../src/openapi/services/account';
+import { ask, openDb, startServer, type TestServer, type Service } from './helpers';
 
 let s: TestServer;
 let recovery: AccountRecoveryRepository;
@@ -22,7 +23,7 @@ afterEach(async () => {
 });
 
 const outbox = (userName: string) => recovery.outbox(10, userName);
-const call = (service: string, params: unknown, token?: string) => ask(s, service, params, token);
+const call = <S extends Service>(service: S, params: unknown, token?: string) => ask(s, service, params, token);
 
 const demo = STUDENTS.find((s) => s.userName === 'demo')!;
 

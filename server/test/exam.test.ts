@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
+import type { ExamCourseEntry, ExamSlot } from '../../protocol/services-exam';
 import { ask, login, openDb, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -13,9 +14,9 @@ beforeEach(async () => {
   return () => s.app.close();
 });
 
-const slots = async (examBatchId: number, token = demo) => (await ask(s, 'exambookinglist', { examBatchId }, token)).data as any[];
-const entry = (list: any[], course: string) =>
-  list.flatMap((slot) => slot.examBookingCourseInfoList.map((c: any) => ({ ...c, examBoutId: slot.examBoutId }))).find((c) => c.coursename === course);
+const slots = async (examBatchId: number, token = demo) => (await ask(s, 'exambookinglist', { examBatchId }, token)).data;
+const entry = (list: ExamSlot[], course: string) =>
+  list.flatMap((slot) => slot.examBookingCourseInfoList.map((c) => ({ ...c, examBoutId: slot.examBoutId }))).find((c) => c.coursename === course)!;
 
 describe('exam batches and slots', () => {
   it('gives each student his own batches: three for demo (one without a label), one for lisi, none for empty', async () => {
@@ -33,11 +34,11 @@ describe('exam batches and slots', () => {
 
   it('lists the slots with the student\'s courses; windows and bookings decide canClick and hadBooking', async () => {
     const list = await slots(701);
-    expect(list.map((x) => [x.examBoutName, x.examBookingCourseInfoList.map((c: any) => c.coursename)])).toEqual([
+    expect(list.map((x) => [x.examBoutName, x.examBookingCourseInfoList.map((c) => c.coursename)])).toEqual([
       ['第一场', ['数据结构', '操作系统', '计算机网络', '大学英语（二）']],
       ['第二场', ['数据库原理与应用', 'C语言程序设计', '软件工程']],
     ]);
-    const pick = (c: any) => [String(c.canClick), Number(c.hadBooking), c.examModeName];
+    const pick = (c: ExamCourseEntry) => [String(c.canClick), Number(c.hadBooking), c.examModeName];
     expect(pick(entry(list, '数据结构'))).toEqual(['1', 1, '集中考试（闭卷笔试）']);
     expect(pick(entry(list, '计算机网络'))).toEqual(['1', 0, '集中考试（闭卷笔试）']);
     expect(pick(entry(list, 'C语言程序设计'))).toEqual(['0', 1, '集中考试（闭卷笔试）']);
@@ -53,18 +54,19 @@ describe('booking', () => {
     const params = { examBatchId: 702, courseListId: e.courseListId, examModeId: e.examModeId, examBoutId: e.examBoutId };
     const booked = await ask(s, 'exambooking', params, demo);
     expect([booked.code, booked.message]).toEqual([1, '预约成功']);
-    expect(booked.data.examBookingRecordId).toBeGreaterThan(0);
+    const recordId = booked.data!.examBookingRecordId;
+    expect(recordId).toBeGreaterThan(0);
     const now = entry(await slots(702), '计算机组成原理');
-    expect([Number(now.hadBooking), now.examBookingRecordId, Number(now.limitNum)]).toEqual([1, booked.data.examBookingRecordId, 1]);
+    expect([Number(now.hadBooking), now.examBookingRecordId, Number(now.limitNum)]).toEqual([1, recordId, 1]);
     const made = (await ask(s, 'hadbookinglist', { examBatchId: 702 }, demo)).data;
-    expect(made.appExamBookingQueryModelList[0].appExamBookingCourseModelList.map((c: any) => c.courseName)).toContain('计算机组成原理');
+    expect(made.appExamBookingQueryModelList[0].appExamBookingCourseModelList.map((c) => c.courseName)).toContain('计算机组成原理');
     const rooms = (await ask(s, 'hadbookingboutlist', { examBatchId: 702 }, demo)).data;
     expect(rooms).toMatchObject({ examSpotName: '在线考试平台' });
-    const seat = rooms.appExamBookingQueryModelList[0].appExamBookingCourseModelList.find((c: any) => c.courseName === '计算机组成原理');
+    const seat = rooms.appExamBookingQueryModelList[0].appExamBookingCourseModelList.find((c) => c.courseName === '计算机组成原理');
     expect(seat).toMatchObject({ seatNo: '07', examClassRoomName: '在线考场', examModeName: '在线结课考试' });
 
     expect(await ask(s, 'exambooking', params, demo)).toMatchObject({ code: 0, message: '本批次已预约该课程，请先取消原预约', data: null });
-    const c = await ask(s, 'cancelexambooking', { examBookingRecordId: booked.data.examBookingRecordId }, demo);
+    const c = await ask(s, 'cancelexambooking', { examBookingRecordId: recordId }, demo);
     expect([c.code, c.message]).toEqual([1, '取消预约成功']);
     expect(Number(entry(await slots(702), '计算机组成原理').hadBooking)).toBe(0);
   });
@@ -72,9 +74,9 @@ describe('booking', () => {
   it('shows a booking without a seat as such, and the rooms record names the exam centre', async () => {
     const rooms = (await ask(s, 'hadbookingboutlist', { examBatchId: 701 }, demo)).data;
     expect(rooms.examSpotName).toBe('北城学习中心考点');
-    const courses = rooms.appExamBookingQueryModelList.flatMap((x: any) => x.appExamBookingCourseModelList);
-    expect(courses.find((c: any) => c.courseName === '操作系统').seatNo).toBeNull();
-    expect(courses.find((c: any) => c.courseName === '数据结构').seatNo).toBe('12');
+    const courses = rooms.appExamBookingQueryModelList.flatMap((x) => x.appExamBookingCourseModelList);
+    expect(courses.find((c) => c.courseName === '操作系统')!.seatNo).toBeNull();
+    expect(courses.find((c) => c.courseName === '数据结构')!.seatNo).toBe('12');
   });
 
   it.each([

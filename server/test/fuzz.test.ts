@@ -15,7 +15,7 @@ const SERVICE_NAMES = Object.keys(SERVICES);
 const LMS_NAMES = Object.keys(LMS_SERVICES);
 
 // the names each service reads, so that fuzzed values reach its checks and its handler
-const paramNames = (service: string): string[] => Object.keys((serviceParams as Record<string, any>)[service]?.shape ?? {});
+const paramNames = (service: string): string[] => Object.keys((serviceParams as Record<string, { shape?: object } | undefined>)[service]?.shape ?? {});
 const COMMON_NAMES = ['pageIndex', 'pageSize', 'userName', 'password', 'filePath', 'courseListId', 'id', 'type', '__proto__', 'constructor'];
 
 const huge = fc.integer({ min: 10_000, max: 400_000 }).map((n) => 'Ａ'.repeat(n));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { DEMO_PASSWORD } from '../src/db/seed/students';
-import { ask, openDb, startServer, type TestServer } from './helpers';
+import { ask, openDb, startServer, type TestServer, type Service } from './helpers';
 
 let s: TestServer;
 let db: Database.Database;
@@ -15,7 +15,7 @@ beforeEach(async () => {
   return () => s.app.close();
 });
 
-const call = (service: string, params: unknown, token?: string) => ask(s, service, params, token, { host: 'campus.test:8080' });
+const call = <S extends Service>(service: S, params: unknown, token?: string) => ask(s, service, params, token, { host: 'campus.test:8080' });
 
 async function tokenOf(userName: string): Promise<string> {
   const a = await call('login', { userName, password: DEMO_PASSWORD, ispassword: false, islogin: false });
@@ -29,7 +29,7 @@ const KINDS = ['onlinePay', 'graduateFill', 'openCourse', 'exam', 'examOnline', 
 describe('to-do list', () => {
   it('derives the items from each student\'s open state, every kind across the demo students', async () => {
     const [demo, lisi, empty] = await Promise.all(['demo', 'lisi', 'empty'].map(tokenOf));
-    const kinds = async (t: string) => ((await call('getstudenttodolist', {}, t)).data as any[]).map((i) => i.toDoType);
+    const kinds = async (t: string) => ((await call('getstudenttodolist', {}, t)).data).map((i) => i.toDoType);
     const d = await kinds(demo);
     const l = await kinds(lisi);
     expect(d).toEqual(['onlinePay', 'exam', 'examOnline', 'liveClass', 'thesis', 'courseWork', 'mobilePhoneBand']);
@@ -40,10 +40,10 @@ describe('to-do list', () => {
 
   it('follows the state: a paid order and a reserved live class leave the list', async () => {
     const demo = await tokenOf('demo');
-    const items = async () => (await call('getstudenttodolist', {}, demo)).data as any[];
+    const items = async () => (await call('getstudenttodolist', {}, demo)).data;
     const before = await items();
-    expect(before.find((i) => i.toDoType === 'onlinePay').toDoMessage).toContain('¥3,600.00');
-    expect(before.find((i) => i.toDoType === 'liveClass').toDoMessage).toContain('树与二叉树专题串讲');
+    expect(before.find((i) => i.toDoType === 'onlinePay')!.toDoMessage).toContain('¥3,600.00');
+    expect(before.find((i) => i.toDoType === 'liveClass')!.toDoMessage).toContain('树与二叉树专题串讲');
     db.prepare(`UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE student_id = 1`).run(clock);
     db.prepare(`INSERT INTO live_class_reservations (student_id, live_class_id, reserved_at) VALUES (1, 601, ?)`).run(clock);
     const after = (await items()).map((i) => i.toDoType);
@@ -53,8 +53,8 @@ describe('to-do list', () => {
 
   it('escapes college data inside the markup it builds', async () => {
     db.prepare(`UPDATE live_classes SET name = '<img src=x onerror=alert(1)>' WHERE live_class_id = 601`).run();
-    const items = (await call('getstudenttodolist', {}, await tokenOf('demo'))).data as any[];
-    const live = items.find((i) => i.toDoType === 'liveClass').toDoMessage as string;
+    const items = (await call('getstudenttodolist', {}, await tokenOf('demo'))).data;
+    const live = items.find((i) => i.toDoType === 'liveClass')!.toDoMessage;
     expect(live).toContain('&lt;img src=x');
     expect(live).not.toContain('<img');
   });
@@ -72,8 +72,8 @@ describe('courses in progress', () => {
     expect(pages.map((p) => p.data.items.length)).toEqual([6, 6, 2]);
     expect(pages.every((p) => Number(p.data.totalPage) === 3)).toBe(true);
     const all = pages.flatMap((p) => p.data.items);
-    expect(new Set(all.map((c: any) => c.userCourseId)).size).toBe(14);
-    const byCode = Object.fromEntries(all.map((c: any) => [c.courseCode, c]));
+    expect(new Set(all.map((c) => c.userCourseId)).size).toBe(14);
+    const byCode = Object.fromEntries(all.map((c) => [c.courseCode, c]));
     expect(byCode.CS2102.learningProgress).toBe(100);
     expect(byCode.MA1101.learningProgress).toBe(0);
     expect(byCode.MA1103.teacherUserName).toBe('');
@@ -154,7 +154,7 @@ describe('thesis messages', () => {
     const demo = await tokenOf('demo');
     const items = (await call('thesismsglist', { pageIndex: 1, pageSize: 20 }, demo)).data.items;
     expect((await call('thesismsgunreadnum', {}, demo)).data).toEqual({ unReadTeacherNum: 2 });
-    const reply = items.find((m: any) => m.allowSendMsgFlag === 1);
+    const reply = items.find((m) => m.allowSendMsgFlag === 1)!;
     expect(reply).toMatchObject({ studentSendMsgFlag: 0, teacherName: '陈思远', msgStatus: 0, teacherId: 9001 });
     expect(reply.teacherImgUrl).toBe('/upload/photo/teacher-chen.png');
     await call('updatethesismsgstatus', { msgConId: reply.msgConId }, demo);

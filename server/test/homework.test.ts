@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
+import type { Id } from '../../protocol/contract';
+import type { DetailGroup, DetailQuestion, OnlineHomeworkPaper, PaperAnswerResult, PaperDetail, PaperGroup, PaperQuestion, QuestionBase } from '../../protocol/services-homework';
 import { HOMEWORK_ARRANGEMENT_IDS as A } from '../src/db/seed/homework';
-import { ask, login, openDb, startServer, type TestServer } from './helpers';
+import { ask, login, openDb, startServer, type TestServer, type Service } from './helpers';
 
 let s: TestServer;
 let db: Database.Database;
@@ -15,7 +17,7 @@ beforeEach(async () => {
   return () => s.app.close();
 });
 
-const call = (service: string, params: unknown, token = demo) => ask(s, service, params, token);
+const call = <S extends Service>(service: S, params: unknown, token = demo) => ask(s, service, params, token);
 
 async function openPaper(arrangementId: number = A.open) {
   const a = await call('getonlinehomeworkpaper', { arrangementId });
@@ -24,30 +26,33 @@ async function openPaper(arrangementId: number = A.open) {
 }
 
 /** The questions of the paper in order, top level. */
-const questionsOf = (info: any): any[] => info.paper.psOutputDto.slice(1).flatMap((g: any) => g.paperQuestionList);
+const questionsOf = (info: OnlineHomeworkPaper): PaperQuestion[] => (info.paper!.psOutputDto.slice(1) as PaperGroup[]).flatMap((g) => g.paperQuestionList);
+
+/** The questions of an analysis, top level. */
+const analysedOf = (detail: PaperDetail): DetailQuestion[] => (detail.paperStructures.slice(1) as DetailGroup[]).flatMap((g) => g.questions);
 
 /** The right answer of a question, from the key the server keeps. */
-function rightAnswer(questionId: number): string {
+function rightAnswer(questionId: Id): string {
   const { key } = db.prepare(`SELECT key FROM homework_questions WHERE question_id = ?`).get(questionId) as { key: string };
-  const k = JSON.parse(key);
-  return JSON.stringify(k.pairList ? { pairList: k.pairList.map((p: any) => ({ id: p.id, content: p.accepted[0] })) } : k);
+  const k = JSON.parse(key) as { pairList?: { id: Id; accepted: string[] }[] };
+  return JSON.stringify(k.pairList ? { pairList: k.pairList.map((p) => ({ id: p.id, content: p.accepted[0] })) } : k);
 }
 
 /** Every question answered right; essays with `essay`. */
-function fullAnswers(info: any, essay = '顺序存储随机访问快，链式存储插入删除方便。') {
-  const contentOf = (q: any) =>
+function fullAnswers(info: OnlineHomeworkPaper, essay = '顺序存储随机访问快，链式存储插入删除方便。'): PaperAnswerResult {
+  const contentOf = (q: QuestionBase & { questionId: Id }) =>
     q.answerMode === 'EssayQuestion' ? JSON.stringify({ content: essay }) : q.answerMode === 'SoundRecording' ? '' : rightAnswer(q.questionId);
   return {
-    answerPaperRecordId: info.answerPaperRecordId,
+    answerPaperRecordId: info.answerPaperRecordId!,
     questionAnswerList: questionsOf(info).map((q) =>
       q.answerMode === 'Composite'
-        ? { questionId: q.questionId, content: '', subQuestionAnswerList: q.subqustionList.map((sq: any) => ({ questionId: sq.questionId, content: contentOf(sq) })) }
+        ? { questionId: q.questionId, content: '', subQuestionAnswerList: q.subqustionList!.map((sq) => ({ questionId: sq.questionId!, content: contentOf({ ...sq, questionId: sq.questionId! }) })) }
         : { questionId: q.questionId, content: contentOf(q) },
     ),
   };
 }
 
-const submission = (info: any, temp: '0' | '1', result: unknown) => ({
+const submission = (info: OnlineHomeworkPaper, temp: '0' | '1', result: unknown) => ({
   arrangementId: A.open,
   answerPaperRecordId: info.answerPaperRecordId,
   studentTestActivityScoreId: info.studentTestActivityScoreId,
@@ -59,8 +64,8 @@ const submission = (info: any, temp: '0' | '1', result: unknown) => ({
 describe('homework arrangements and attempts', () => {
   it('lists a course\'s arrangements for its students only', async () => {
     const list = (await call('getcourseonlinehomeworklist', { courseListId: 3101 })).data.courseOnlineHomeworkList;
-    expect(list.map((a: any) => a.arrangementId).sort()).toEqual(Object.values(A).sort());
-    expect(list.find((a: any) => a.arrangementId === A.usedUp)).toMatchObject({ submitTimes: 1, maxSubmitTimes: 1, maxScore: 52 });
+    expect(list.map((a) => a.arrangementId).sort()).toEqual(Object.values(A).sort());
+    expect(list.find((a) => a.arrangementId === A.usedUp)).toMatchObject({ submitTimes: 1, maxSubmitTimes: 1, maxScore: 52 });
     expect((await call('getcourseonlinehomeworklist', { courseListId: 3102 })).data.courseOnlineHomeworkList).toEqual([]);
     // lisi does not study 数据结构
     const lisi = await login(s, 'lisi');
@@ -84,13 +89,13 @@ describe('homework arrangements and attempts', () => {
     const again = await openPaper();
     expect(again.answerPaperRecordId).toBe(first.answerPaperRecordId);
     const qs = questionsOf(first);
-    const modes = new Set([...qs.map((q) => q.answerMode), ...qs.flatMap((q) => (q.subqustionList ?? []).map((sq: any) => sq.answerMode))]);
+    const modes = new Set([...qs.map((q) => q.answerMode), ...qs.flatMap((q) => (q.subqustionList ?? []).map((sq) => sq.answerMode))]);
     expect([...modes].sort()).toEqual(['BlankFilling', 'Composite', 'EssayQuestion', 'Judgement', 'JudgementCorrectsMistakes', 'MultiSelection', 'SingleSelection', 'SoundRecording']);
     expect(qs.map((q) => q.sequenceNumber)).toEqual(qs.map((_, i) => i + 1));
     expect(qs.every((q) => JSON.stringify(q.answerRecord) === '{}')).toBe(true);
     expect(qs.some((q) => /<img src="http:\/\/[^"]+\/img\/homework\/binary-tree\.png"/.test(q.stem))).toBe(true);
-    const composite = qs.find((q) => q.answerMode === 'Composite');
-    expect(composite.subqustionList.map((sq: any) => sq.sequence)).toEqual([1, 2, 3, 4]);
+    const composite = qs.find((q) => q.answerMode === 'Composite')!;
+    expect(composite.subqustionList!.map((sq) => sq.sequence)).toEqual([1, 2, 3, 4]);
   });
 });
 
@@ -107,18 +112,18 @@ describe('saving, submitting and marking', () => {
       const sent = byId.get(q.questionId)!;
       if (q.answerMode === 'Composite') {
         expect(JSON.stringify(q.answerRecord)).toBe('{}');
-        q.subqustionList.forEach((sq: any, i: number) => expect(JSON.stringify(sq.answerRecord.content)).toBe(sent.subQuestionAnswerList![i].content));
+        q.subqustionList!.forEach((sq, i) => expect(JSON.stringify(sq.answerRecord.content)).toBe(sent.subQuestionAnswerList![i].content));
       } else if (sent.content === '') expect(q.answerRecord).toEqual({});
       else expect(JSON.stringify(q.answerRecord.content)).toBe(sent.content);
     }
     // not counted yet
     let list = (await call('getcourseonlinehomeworklist', { courseListId: 3101 })).data.courseOnlineHomeworkList;
-    expect(list.find((a: any) => a.arrangementId === A.open).submitTimes).toBe(0);
+    expect(list.find((a) => a.arrangementId === A.open)!.submitTimes).toBe(0);
 
     const submitted = await call('submitonlinehomeworkpaper', submission(info, '0', answers));
     expect(submitted.code).toBe(1);
     list = (await call('getcourseonlinehomeworklist', { courseListId: 3101 })).data.courseOnlineHomeworkList;
-    expect(list.find((a: any) => a.arrangementId === A.open).submitTimes).toBe(1);
+    expect(list.find((a) => a.arrangementId === A.open)!.submitTimes).toBe(1);
     const records = (await call('getonlinehomeworkrecordlist', { arrangementId: A.open })).data.onlineHomeworkRecordList;
     expect(records).toEqual([expect.objectContaining({ otsRecordId: info.answerPaperRecordId, judgedName: '未评阅', otsScore: null })]);
     // the essays wait: no new attempt until they are marked
@@ -126,11 +131,11 @@ describe('saving, submitting and marking', () => {
     expect((await call('submitonlinehomeworkpaper', submission(info, '1', answers))).code).toBe(0);
 
     const detail = (await call('getonlinehomeworkpaperdetail', { otsRecordId: info.answerPaperRecordId })).data.onlineHomeworkPaperDetail;
-    const dq = detail.paperStructures.slice(1).flatMap((g: any) => g.questions);
-    const objective = dq.filter((q: any) => !['EssayQuestion', 'SoundRecording', 'Composite'].includes(q.answerMode));
-    expect(objective.every((q: any) => q.answerCorrect === true && q.answerScore === q.score)).toBe(true);
-    expect(dq.find((q: any) => q.answerMode === 'EssayQuestion')).toMatchObject({ answerScore: null, answerCorrect: false });
-    expect(dq.find((q: any) => q.answerMode === 'SoundRecording')).toMatchObject({ answerScore: 0, answerCorrect: false });
+    const dq = analysedOf(detail);
+    const objective = dq.filter((q) => !['EssayQuestion', 'SoundRecording', 'Composite'].includes(q.answerMode));
+    expect(objective.every((q) => q.answerCorrect === true && q.answerScore === q.score)).toBe(true);
+    expect(dq.find((q) => q.answerMode === 'EssayQuestion')).toMatchObject({ answerScore: null, answerCorrect: false });
+    expect(dq.find((q) => q.answerMode === 'SoundRecording')).toMatchObject({ answerScore: 0, answerCorrect: false });
 
     // the marker's command marks both essays; the paper is then marked with its total
     const mark = (args: string[]) =>
@@ -144,41 +149,40 @@ describe('saving, submitting and marking', () => {
     const marked = (await call('getonlinehomeworkrecordlist', { arrangementId: A.open })).data.onlineHomeworkRecordList[0];
     expect(marked).toMatchObject({ judgedName: '已评阅', otsScore: 79 });
     const after = (await call('getonlinehomeworkpaperdetail', { otsRecordId: info.answerPaperRecordId })).data.onlineHomeworkPaperDetail;
-    const essay = after.paperStructures.slice(1).flatMap((g: any) => g.questions).find((q: any) => q.answerMode === 'EssayQuestion');
+    const essay = analysedOf(after).find((q) => q.answerMode === 'EssayQuestion');
     expect(essay).toMatchObject({ answerScore: 16, answerCorrect: true, judgecontent: '要点齐全' });
-    const composite = after.paperStructures.slice(1).flatMap((g: any) => g.questions).find((q: any) => q.answerMode === 'Composite');
-    expect(composite.subQuestions.map((q: any) => q.sequenceinstructure)).toEqual([1, 2, 3, 4]);
-    expect(composite.subQuestions[3]).toMatchObject({ answerScore: 8, answerCorrect: false });
+    const composite = analysedOf(after).find((q) => q.answerMode === 'Composite')!;
+    expect(composite.subQuestions!.map((q) => q.sequenceinstructure)).toEqual([1, 2, 3, 4]);
+    expect(composite.subQuestions![3]).toMatchObject({ answerScore: 8, answerCorrect: false });
     expect((await openPaper()).answerPaperFlag).toBe(0);
   });
 
   it('marks wrong and partial answers, and empty essays need no marker', async () => {
     const info = await openPaper();
     const qs = questionsOf(info);
-    const blanks = qs.find((q) => q.answerMode === 'BlankFilling');
-    const single = qs.find((q) => q.answerMode === 'SingleSelection');
+    const blanks = qs.find((q) => q.answerMode === 'BlankFilling')!;
+    const single = qs.find((q) => q.answerMode === 'SingleSelection')!;
     const right = JSON.parse(rightAnswer(blanks.questionId));
     const result = {
       answerPaperRecordId: info.answerPaperRecordId,
       questionAnswerList: [
-        { questionId: single.questionId, content: JSON.stringify({ id: single.answerArea.optionList[0].id }) },
+        { questionId: single.questionId, content: JSON.stringify({ id: single.answerArea.optionList![0].id }) },
         { questionId: blanks.questionId, content: JSON.stringify({ pairList: [right.pairList[0], { ...right.pairList[1], content: '7' }] }) },
       ],
     };
     expect((await call('submitonlinehomeworkpaper', submission(info, '0', result))).code).toBe(1);
     const record = (await call('getonlinehomeworkrecordlist', { arrangementId: A.open })).data.onlineHomeworkRecordList[0];
     expect(record).toMatchObject({ judgedName: '已评阅', otsScore: 5 });
-    const dq = (await call('getonlinehomeworkpaperdetail', { otsRecordId: info.answerPaperRecordId })).data.onlineHomeworkPaperDetail.paperStructures
-      .slice(1).flatMap((g: any) => g.questions);
-    expect(dq.find((q: any) => q.questionId === single.questionId)).toMatchObject({ answerCorrect: false, answerScore: 0 });
-    expect(dq.find((q: any) => q.questionId === blanks.questionId)).toMatchObject({ answerCorrect: false, answerScore: 5 });
+    const dq = analysedOf((await call('getonlinehomeworkpaperdetail', { otsRecordId: info.answerPaperRecordId })).data.onlineHomeworkPaperDetail);
+    expect(dq.find((q) => q.questionId === single.questionId)).toMatchObject({ answerCorrect: false, answerScore: 0 });
+    expect(dq.find((q) => q.questionId === blanks.questionId)).toMatchObject({ answerCorrect: false, answerScore: 5 });
   });
 
   it('refuses a malformed paperAnswerResult with code 0 and says why, keeping nothing', async () => {
     const info = await openPaper();
     const qs = questionsOf(info);
-    const single = qs.find((q) => q.answerMode === 'SingleSelection');
-    const composite = qs.find((q) => q.answerMode === 'Composite');
+    const single = qs.find((q) => q.answerMode === 'SingleSelection')!;
+    const composite = qs.find((q) => q.answerMode === 'Composite')!;
     const one = (entry: unknown) => ({ answerPaperRecordId: info.answerPaperRecordId, questionAnswerList: [entry] });
     const cases: [unknown, string][] = [
       ['{not json', '不是合法的 JSON 文本'],

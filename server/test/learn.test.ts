@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COURSE_LIST_ID_BASE, COURSE_VERSION_ID_BASE } from '../src/db/seed/courses';
+import type { LmsActivity, LmsChapter } from '../../protocol/services';
 import { ask, lms, login, openDb, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -17,8 +18,8 @@ const DATA_STRUCTURES = { userCourseId: 510001, courseVersionId: COURSE_VERSION_
 const CALCULUS = { userCourseId: 510007, courseVersionId: COURSE_VERSION_ID_BASE + 6 };
 const MIS = COURSE_LIST_ID_BASE + 12;
 
-const directory = async (ids: object) => (await lms(s, { service: 'marlo.study.index.list', ...ids })).data as any[];
-const flat = (chapters: any[], out: any[] = []): any[] => {
+const directory = async (ids: object) => (await lms(s, { service: 'marlo.study.index.list', ...ids })).data;
+const flat = (chapters: LmsChapter[], out: LmsActivity[] = []): LmsActivity[] => {
   for (const c of chapters) {
     out.push(...c.activities);
     flat(c.children, out);
@@ -31,7 +32,7 @@ describe('course lists', () => {
     ['courselist4studing', 30, 14, 1],
     ['courselist4prestudy', 10, 10, 2],
     ['courselist4studied', 10, 10, 2],
-  ])('%s pages by %i', async (service, pageSize, count, totalPage) => {
+  ] as const)('%s pages by %i', async (service, pageSize, count, totalPage) => {
     const a = await ask(s, service, { pageIndex: 1, pageSize }, token);
     expect(a.code).toBe(1);
     expect(a.data.items).toHaveLength(count);
@@ -51,7 +52,7 @@ describe('catalogue and guide materials', () => {
     expect(a.code).toBe(1);
     const [first, second, third] = a.data.firstCatalogue;
     expect(first.title).toBe('1.1\u3000信息系统与管理：知识讲解');
-    expect(first.secondCatalogue[0].thirdCatalogue[1]).toEqual({ title: '本节讲义', fileAddress: expect.stringMatching(/^http:\/\/.+\/study\/etext\/textbook\.pdf$/) });
+    expect(first.secondCatalogue[0].thirdCatalogue![1]).toEqual({ title: '本节讲义', fileAddress: expect.stringMatching(/^http:\/\/.+\/study\/etext\/textbook\.pdf$/) });
     expect(second.secondCatalogue[0].title).toBe('1.2\u00a0信息系统与管理：练习与拓展');
     // a second-level entry without third-level list has no such member at all
     expect(third.secondCatalogue[0]).not.toHaveProperty('thirdCatalogue');
@@ -68,7 +69,7 @@ describe('catalogue and guide materials', () => {
     const p1 = await ask(s, 'getcourseaidedmateriallist', { courseListId: COURSE_LIST_ID_BASE, pageIndex: 1, pageSize: 10 }, token);
     expect(p1.data.totalPage).toBe(2);
     const p2 = await ask(s, 'getcourseaidedmateriallist', { courseListId: COURSE_LIST_ID_BASE, pageIndex: 2, pageSize: 10 }, token);
-    expect(p2.data.items.map((m: any) => m.fileExtension)).toEqual(['pdf', 'docx']);
+    expect(p2.data.items.map((m) => m.fileExtension)).toEqual(['pdf', 'docx']);
     const m = p1.data.items[0];
     expect((await ask(s, 'updatedownloadcount', { aidedMaterialId: m.aidedMaterialId }, token)).code).toBe(1);
     const again = await ask(s, 'getcourseaidedmateriallist', { courseListId: COURSE_LIST_ID_BASE, pageIndex: 1, pageSize: 10 }, token);
@@ -80,12 +81,12 @@ describe('catalogue and guide materials', () => {
 describe('LMS study records', () => {
   it('starts a video, adds each reported stretch and finishes it at its length; progress follows', async () => {
     const acts = flat(await directory(CALCULUS));
-    const video = acts.find((a) => a.type === 1 && a.studyStatus === 2);
+    const video = acts.find((a) => a.type === 1 && a.studyStatus === 2)!;
     const ref = { userCourseId: CALCULUS.userCourseId, courseActivityId: video.id };
     const start = await lms(s, { service: 'marlo.study.video.startStudy', ...ref });
     expect(start).toMatchObject({ code: 0, data: { url: expect.stringMatching(/\/study\/video\/lecture\.mp4$/) } });
     const progress = async () =>
-      (await ask(s, 'courselist4studing', { pageIndex: 1, pageSize: 30 }, token)).data.items.find((c: any) => c.userCourseId === CALCULUS.userCourseId).learningProgress;
+      (await ask(s, 'courselist4studing', { pageIndex: 1, pageSize: 30 }, token)).data.items.find((c) => c.userCourseId === CALCULUS.userCourseId)!.learningProgress;
     expect(await progress()).toBe(0);
 
     expect((await lms(s, { service: 'marlo.study.video.updateRecord', ...ref, position: 30, length: 30 })).code).toBe(0);
@@ -102,18 +103,18 @@ describe('LMS study records', () => {
     await lms(s, { service: 'marlo.study.video.updateRecord', ...ref, position: video.actualVideoLength, length: video.actualVideoLength - 30 });
     now = flat(await directory(CALCULUS)).find((a) => a.id === video.id);
     expect(now).toMatchObject({ videoLength: video.actualVideoLength, studyStatus: 3 });
-    expect(flat(await directory(CALCULUS)).find((a) => a.id === behind.id).studyStatus).toBe(2);
+    expect(flat(await directory(CALCULUS)).find((a) => a.id === behind.id)!.studyStatus).toBe(2);
     expect(await progress()).toBeGreaterThan(0);
-    const row = db.prepare('SELECT last_position FROM lms_records WHERE user_course_id = ? AND activity_id = ?').get(CALCULUS.userCourseId, video.id) as any;
+    const row = db.prepare('SELECT last_position FROM lms_records WHERE user_course_id = ? AND activity_id = ?').get(CALCULUS.userCourseId, video.id) as { last_position: number };
     expect(row.last_position).toBe(video.actualVideoLength);
     // watching again adds no time beyond the length
     await lms(s, { service: 'marlo.study.video.updateRecord', ...ref, position: 20, length: 20 });
-    expect(flat(await directory(CALCULUS)).find((a) => a.id === video.id).videoLength).toBe(video.actualVideoLength);
+    expect(flat(await directory(CALCULUS)).find((a) => a.id === video.id)!.videoLength).toBe(video.actualVideoLength);
   });
 
   it('refuses to start an activity of a locked chapter, and one of another course', async () => {
     const chapters = await directory(DATA_STRUCTURES);
-    const locked = flat([chapters[3]]).find((a) => a.type === 1);
+    const locked = flat([chapters[3]]).find((a) => a.type === 1)!;
     expect(await lms(s, { service: 'marlo.study.video.startStudy', userCourseId: DATA_STRUCTURES.userCourseId, courseActivityId: locked.id })).toMatchObject({
       code: 4007,
       msg: '本章未解锁，暂时无法学习',
@@ -126,7 +127,7 @@ describe('LMS study records', () => {
 
   it('hands out the stream for the second lecture and a web page for any web-page record', async () => {
     const acts = flat(await directory(DATA_STRUCTURES));
-    const second = acts.find((a) => a.type === 1 && a.name.includes('（下）') && a.studyStatus !== 1);
+    const second = acts.find((a) => a.type === 1 && a.name.includes('（下）') && a.studyStatus !== 1)!;
     const a = await lms(s, { service: 'marlo.study.video.getResource', userCourseId: DATA_STRUCTURES.userCourseId, courseActivityId: second.id });
     expect(a.data.url).toMatch(/\/study\/video\/hls\/lecture\.m3u8$/);
     const web = await lms(s, { service: 'marlo.study.webpage.startStudy', userCourseId: DATA_STRUCTURES.userCourseId, courseActivityId: second.id });

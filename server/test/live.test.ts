@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
+import type { LiveClass } from '../../protocol/services-live';
 import { ask, login, openDb, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -15,12 +16,12 @@ beforeEach(async () => {
 
 const tab = async (liveClassStatus: number, token = demo, pageIndex = 1, pageSize = 20) =>
   (await ask(s, 'getliveclasslist', { pageIndex, pageSize, liveClassStatus }, token)).data;
-const byName = (items: any[], name: string) => items.find((i) => i.liveClassName === name);
+const byName = (items: LiveClass[], name: string) => items.find((i) => i.liveClassName === name)!;
 
 describe('live classes', () => {
   it('sorts the demo classes into the four tabs with every action code, a disabled class and replays', async () => {
     const pages = await Promise.all([1, 2, 3, 4].map((t) => tab(t)));
-    const codes = pages.map((p) => p.items.map((i: any) => [i.liveClassName, Number(i.operation), String(i.enableStatus)]));
+    const codes = pages.map((p) => p.items.map((i) => [i.liveClassName, Number(i.operation), String(i.enableStatus)]));
     expect(codes).toEqual([
       [['树与二叉树专题串讲', 6, '1'], ['SQL查询语句专题', 6, '0'], ['网络层重点难点答疑', 5, '1']],
       [['极限与连续答疑', 1, '1']],
@@ -42,7 +43,7 @@ describe('live classes', () => {
 
   it('reserves and cancels: operation, status and count follow, and the to-do item goes and comes back', async () => {
     const open = byName((await tab(1)).items, '树与二叉树专题串讲');
-    const todo = async () => ((await ask(s, 'getstudenttodolist', {}, demo)).data as any[]).some((i) => i.toDoType === 'liveClass');
+    const todo = async () => ((await ask(s, 'getstudenttodolist', {}, demo)).data).some((i) => i.toDoType === 'liveClass');
     expect(await todo()).toBe(true);
     const { courseListId, studentInfoId, liveClassroomBoutCourseId } = open;
     const r = await ask(s, 'reserveliveclass', { courseListId, studentInfoId, liveClassroomBoutCourseId }, demo);
@@ -50,7 +51,7 @@ describe('live classes', () => {
     const again = await ask(s, 'reserveliveclass', { courseListId, studentInfoId, liveClassroomBoutCourseId }, demo);
     expect([again.code, again.message]).toEqual([0, '您已预约该直播课']);
     const after = byName((await tab(1)).items, '树与二叉树专题串讲');
-    expect(after).toMatchObject({ operation: 5, liveStatus: '已预约', reserveCount: open.reserveCount + 1 });
+    expect(after).toMatchObject({ operation: 5, liveStatus: '已预约', reserveCount: Number(open.reserveCount) + 1 });
     expect(await todo()).toBe(false);
     const c = await ask(s, 'cancelreserveliveclass', { liveClassroomReserveRecordId: after.liveClassroomReserveRecordId }, demo);
     expect([c.code, c.message]).toEqual([1, '取消预约成功']);
@@ -73,7 +74,7 @@ describe('live classes', () => {
 
   it('cancels only the student\'s own reservation, and not once the window has closed', async () => {
     const lisi = await login(s, 'lisi');
-    const own = (await tab(1)).items.find((i: any) => i.operation === 5).liveClassroomReserveRecordId;
+    const own = (await tab(1)).items.find((i) => i.operation === 5)!.liveClassroomReserveRecordId;
     expect(await ask(s, 'cancelreserveliveclass', { liveClassroomReserveRecordId: own }, lisi)).toMatchObject({ code: 0, message: '预约记录不存在' });
     const closed = byName((await tab(3)).items, 'Unit 3 听说训练').liveClassroomReserveRecordId;
     expect(await ask(s, 'cancelreserveliveclass', { liveClassroomReserveRecordId: closed }, demo)).toMatchObject({ code: 0, message: '预约已截止，不能取消' });
@@ -83,7 +84,7 @@ describe('live classes', () => {
   it('lists every class of one course for the course page, whatever its tab', async () => {
     const all = (await ask(s, 'getliveclasslist', { courseListId: 3102 }, demo)).data;
     expect(all.totalPage).toBe(1);
-    expect(all.items.map((i: any) => [i.liveClassName, i.operation])).toEqual([['进程管理期中复习', 4]]);
+    expect(all.items.map((i) => [i.liveClassName, i.operation])).toEqual([['进程管理期中复习', 4]]);
     expect((await ask(s, 'getliveclasslist', { courseListId: 3115 }, demo)).data.items).toEqual([]);
   });
 
@@ -94,7 +95,7 @@ describe('live classes', () => {
     const first = await tab(4);
     const second = await tab(4, demo, 2);
     expect([first.items.length, second.items.length, first.totalPage]).toEqual([20, 3, 2]);
-    expect(new Set([...first.items, ...second.items].map((i: any) => i.liveClassroomBoutCourseId)).size).toBe(23);
+    expect(new Set([...first.items, ...second.items].map((i) => i.liveClassroomBoutCourseId)).size).toBe(23);
     expect(await tab(1, await login(s, 'empty'))).toEqual({ items: [], totalPage: 0 });
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LMS_PATH, lmsUrl, makePairs, ropSignOf } from '../../protocol/lms';
 import { COURSE_VERSION_ID_BASE } from '../src/db/seed/courses';
+import type { LmsActivity, LmsChapter } from '../../protocol/services';
 import { LMS_KEY, T0, lms, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -13,9 +14,9 @@ afterAll(() => s.app.close());
 const DATA_STRUCTURES = { userCourseId: 510001, courseVersionId: COURSE_VERSION_ID_BASE };
 const OPERATING_SYSTEMS = { userCourseId: 510002, courseVersionId: COURSE_VERSION_ID_BASE + 1 };
 const CALCULUS = { userCourseId: 510007, courseVersionId: COURSE_VERSION_ID_BASE + 6 };
-const index = (ids: object, extra: object = {}) => ({ service: 'marlo.study.index.list', ...ids, ...extra });
+const index = (ids: object, extra: object = {}) => ({ service: 'marlo.study.index.list' as const, ...ids, ...extra });
 
-function walk(chapters: any[], visit: (activity: any, chapter: any) => void, top?: any) {
+function walk(chapters: LmsChapter[], visit: (activity: LmsActivity, chapter: LmsChapter) => void, top?: LmsChapter) {
   for (const c of chapters) {
     for (const a of c.activities) visit(a, top ?? c);
     walk(c.children, visit, top ?? c);
@@ -70,7 +71,7 @@ describe('marlo.study.index.list', () => {
   it('gives chapters, sub-chapters and sections with the fields of the directory', async () => {
     const [first] = (await lms(s, index(DATA_STRUCTURES))).data;
     expect(first).toMatchObject({ name: '第1章 绪论', studyStatus: expect.any(Number) });
-    expect(first.children.map((c: any) => c.name)).toEqual(['1.1 绪论：知识讲解', '1.2 绪论：练习与拓展']);
+    expect(first.children.map((c) => c.name)).toEqual(['1.1 绪论：知识讲解', '1.2 绪论：练习与拓展']);
     expect(first.children[0].children[0].name).toBe('1.1.1 重点难点');
     expect(Object.keys(first.children[0].activities[0]).sort()).toEqual(
       ['actualVideoLength', 'id', 'name', 'studyStatus', 'type', 'videoLength'].sort(),
@@ -78,11 +79,11 @@ describe('marlo.study.index.list', () => {
   });
 
   it('locks the chapters after the first unfinished one of a sequential course', async () => {
-    const statuses = (await lms(s, index(DATA_STRUCTURES))).data.map((c: any) => c.studyStatus);
+    const statuses = (await lms(s, index(DATA_STRUCTURES))).data.map((c) => c.studyStatus);
     // 38 % of 26 activities: chapter 1 (8) is finished, chapter 2 begun, 3 and 4 wait.
     expect(statuses).toEqual([3, 2, 1, 1]);
     const chapters = (await lms(s, index(CALCULUS))).data;
-    expect(chapters.map((c: any) => c.studyStatus)).toEqual([2, 1, 1, 1]);
+    expect(chapters.map((c) => c.studyStatus)).toEqual([2, 1, 1, 1]);
     walk(chapters, (a, top) => top.studyStatus === 1 && expect(a.studyStatus).toBe(1));
     // within an open chapter, what follows an unwatched video waits for it
     const [lecture, etext] = chapters[0].children[0].activities;
@@ -97,7 +98,7 @@ describe('marlo.study.index.list', () => {
   });
 
   it('shows the time studied of a begun activity', async () => {
-    const begun: any[] = [];
+    const begun: LmsActivity[] = [];
     walk((await lms(s, index(DATA_STRUCTURES))).data, (a) => a.studyStatus === 2 && a.videoLength > 0 && begun.push(a));
     expect(begun).toHaveLength(1);
     expect(begun[0].videoLength).toBe(Math.floor(begun[0].actualVideoLength / 3));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import { ask, downloadUrl, login, openDb, startServer, type TestServer } from './helpers';
+import { ask, downloadUrl, login, openDb, startServer, type TestServer, type Service } from './helpers';
 
 let s: TestServer;
 let db: Database.Database;
@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.app.close());
 
-const as = (user: string, service: string, params: unknown = {}) => ask(s, service, params, tokens[user]);
+const as = <S extends Service>(user: string, service: S, params: unknown = {}) => ask(s, service, params, tokens[user]);
 const whole = { pageIndex: 1, pageSize: 999 };
 
 describe('mine records', () => {
@@ -27,7 +27,7 @@ describe('mine records', () => {
   it('personal record: identity data, both photos that download, and blanks left blank', async () => {
     const demo = (await as('demo', 'studentpersonalinfo')).data;
     expect(demo).toMatchObject({ studentName: '张晓明', userName: 'demo', certificateNo: expect.stringMatching(/^\d{17}[\dX]$/), mobile: '13800138017', nationName: '汉族' });
-    expect(demo.studentDatumInfos.map((d: any) => d.datumFilePath)).toEqual(['/upload/photo/demo-admission.jpg', '/upload/photo/demo-graduation.jpg']);
+    expect(demo.studentDatumInfos.map((d) => d.datumFilePath)).toEqual(['/upload/photo/demo-admission.jpg', '/upload/photo/demo-graduation.jpg']);
     for (const d of demo.studentDatumInfos) expect((await s.app.inject({ method: 'GET', url: downloadUrl(d.datumFilePath) })).statusCode).toBe(200);
     expect((await as('lisi', 'studentpersonalinfo')).data.studentDatumInfos).toHaveLength(1);
     expect((await as('empty', 'studentpersonalinfo')).data).toMatchObject({ workUnit: '', registerAddress: '', studentDatumInfos: [] });
@@ -44,7 +44,7 @@ describe('mine records', () => {
   it('status record and its changes, newest first, paged', async () => {
     expect((await as('demo', 'studentstudyinfo')).data).toMatchObject({ studentId: '2023090100017', entranceWay: '成人高考', learncenterName: '北城学习中心', studentStatusEndTime: '2028-08-31' });
     const all = (await as('demo', 'studentstatusmodifyinfo', whole)).data;
-    expect(all.items.map((c: any) => c.modifyDate)).toEqual(['2025-06-20', '2024-11-05', '2024-03-12']);
+    expect(all.items.map((c) => c.modifyDate)).toEqual(['2025-06-20', '2024-11-05', '2024-03-12']);
     expect(all.items[0]).toEqual({ studentInfoModifyItemName: '工作单位', modifyBeforValue: '北京云帆科技有限公司', modifyAfterValue: '北京启明软件有限公司', modifyDate: '2025-06-20' });
     const second = (await as('demo', 'studentstatusmodifyinfo', { pageIndex: 2, pageSize: 2 })).data;
     expect([second.items.length, second.totalPage]).toEqual([1, 2]);
@@ -65,7 +65,7 @@ describe('mine records', () => {
 
   it('awards mark those of the running batch', async () => {
     const lisi = (await as('lisi', 'getappraiselist')).data;
-    expect(lisi.map((a: any) => [a.isCurBatch, a.appariseItem])).toEqual([[1, '优秀学生干部'], [0, '优秀学生']]);
+    expect(lisi.map((a) => [a.isCurBatch, a.appariseItem])).toEqual([[1, '优秀学生干部'], [0, '优秀学生']]);
     expect(lisi[0].studentName).toBe('李思');
     expect((await as('zhaolei', 'getappraiselist')).data).toEqual([]);
   });
@@ -73,39 +73,39 @@ describe('mine records', () => {
   it('activities: the page asked for, with this student\'s participation or none', async () => {
     const first = (await as('demo', 'getcyberactivitylist', { pageIndex: 1, pageSize: 10 })).data;
     expect([first.items.length, first.totalPage]).toEqual([10, 2]);
-    expect(first.items.map((a: any) => a.activityStatus)).toEqual([3, 3, null, 2, 1, 4, null, 1, null, null]);
-    expect((await as('empty', 'getcyberactivitylist', { pageIndex: 1, pageSize: 10 })).data.items.every((a: any) => a.activityStatus === null)).toBe(true);
+    expect(first.items.map((a) => a.activityStatus)).toEqual([3, 3, null, 2, 1, 4, null, 1, null, null]);
+    expect((await as('empty', 'getcyberactivitylist', { pageIndex: 1, pageSize: 10 })).data.items.every((a) => a.activityStatus === null)).toBe(true);
   });
 
   it('graduation conditions reach every kind and every state code between them', async () => {
     const all = (await Promise.all(Object.keys(tokens).map((u) => as(u, 'howtogradation')))).flatMap((a) => a.data);
-    expect(new Set(all.map((c: any) => c.toDoType))).toEqual(new Set(['credit', 'UniExam', 'Thesis', 'Graduate', 'DegreeEnglish']));
-    expect([...new Set(all.map((c: any) => c.toDoStatusInt))].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(new Set(all.map((c) => c.toDoType))).toEqual(new Set(['credit', 'UniExam', 'Thesis', 'Graduate', 'DegreeEnglish']));
+    expect([...new Set(all.map((c) => Number(c.toDoStatusInt)))].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect((await as('empty', 'howtogradation')).data).toEqual([]);
   });
 
   it('materials: web pages, and files with their stored name and size in KiB that download', async () => {
-    const list = (await ask(s, 'getdatadetailinfolist', {}, tokens.demo, { host: 'campus.test:8080' })).data.dataDetailInfoList as any[];
+    const list = (await ask(s, 'getdatadetailinfolist', {}, tokens.demo, { host: 'campus.test:8080' })).data.dataDetailInfoList;
     expect(list[1]).toMatchObject({ dataType: 0, viewUrl: 'http://campus.test:8080/site/exam-guide.html?topic=exam&lang=zh-CN' });
     expect((await s.app.inject({ method: 'GET', url: '/site/exam-guide.html?topic=exam&lang=zh-CN' })).statusCode).toBe(200);
     const files = list.filter((m) => m.dataType === 1);
     for (const f of files) {
-      const res = await s.app.inject({ method: 'GET', url: downloadUrl(f.filePath) });
+      const res = await s.app.inject({ method: 'GET', url: downloadUrl(f.filePath!) });
       expect([f.filePath, res.statusCode, Math.ceil(res.rawPayload.length / 1024)]).toEqual([f.filePath, 200, f.fileSize]);
     }
-    expect(files.find((f) => f.filePath.endsWith('报告.v2.pdf')).fileName).toBe('报告.v2.pdf');
+    expect(files.find((f) => f.filePath!.endsWith('报告.v2.pdf'))!.fileName).toBe('报告.v2.pdf');
     expect(list.at(-1)).toEqual({ dataType: 2, dataClassificationName: '其他', uploadUser: '网络中心', uploadDate: '2025-07-01 09:00' });
   });
 
   it('payments: open orders with the identity number, a history of 999 newest first with every state', async () => {
     const open = (await as('zhaolei', 'getpayorderlist', whole)).data.items;
-    expect(open.map((o: any) => [o.tuitionPeriod, o.orderAmount])).toEqual([['2026年春季学期', '3850.00'], ['2026年春季学期教材费', '420.00']]);
+    expect(open.map((o) => [o.tuitionPeriod, o.orderAmount])).toEqual([['2026年春季学期', '3850.00'], ['2026年春季学期教材费', '420.00']]);
     expect(open[0].certificateNo).toMatch(/^51010719920316005/);
     const history = (await as('zhaolei', 'gethistorypayorderlist', whole)).data;
     expect([history.items.length, history.totalPage]).toEqual([999, 1]);
-    const dates = history.items.map((p: any) => p.payDate);
+    const dates = history.items.map((p) => p.payDate);
     expect([...dates].sort().reverse()).toEqual(dates);
-    expect(new Set(history.items.map((p: any) => p.payStatusName))).toEqual(new Set(['支付成功', '支付失败', '已退款']));
+    expect(new Set(history.items.map((p) => p.payStatusName))).toEqual(new Set(['支付成功', '支付失败', '已退款']));
     // a paid order leaves the open list and its payment enters the history
     const orderId = open[0].financialStudentTuitionOrderId;
     db.prepare(`UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE order_id = ?`).run(s.clock.now, orderId);
@@ -113,7 +113,7 @@ describe('mine records', () => {
     expect((await as('zhaolei', 'getpayorderlist', whole)).data.items).toHaveLength(1);
     const after = (await as('zhaolei', 'gethistorypayorderlist', { pageIndex: 1, pageSize: 999 })).data;
     expect([after.items[0].financialStudentTuitionOrderId, after.totalPage]).toEqual([orderId, 2]);
-    expect((await as('demo', 'gethistorypayorderlist', whole)).data.items.map((p: any) => p.orderAmount)).toEqual(['3600.00']);
+    expect((await as('demo', 'gethistorypayorderlist', whole)).data.items.map((p) => p.orderAmount)).toEqual(['3600.00']);
   });
 
   it('writes nothing of the identity number, phone or amounts to its log, even at its most verbose', async () => {

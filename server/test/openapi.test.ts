@@ -146,7 +146,7 @@ describe('myinfo', () => {
       // 2023-09-01 to 2026-03-15
       joinDate: '926',
     });
-    expect(info.studentDatumInfos.map((d: any) => d.datumFilePath)).toEqual([
+    expect(info.studentDatumInfos!.map((d) => d.datumFilePath)).toEqual([
       '/upload/photo/demo-admission.jpg',
       '/upload/photo/demo-graduation.jpg',
     ]);
@@ -157,6 +157,6 @@ describe('myinfo', () => {
     ['empty', '王一凡', '', 0],
   ])('%s: name, position and documents', async (userName, name, position, documents) => {
     const info = dataOf(await call(s, 'myinfo', {}, { token: await login(s, userName) }));
-    expect([info.studentName, info.positionName, info.studentDatumInfos.length]).toEqual([name, position, documents]);
+    expect([info.studentName, info.positionName, info.studentDatumInfos!.length]).toEqual([name, position, documents]);
   });
 });

@@ -18,8 +18,8 @@ describe('teaching plan', () => {
       courseName: '数据结构', courseCategoryName: '专业核心课', studyCredit: 4, belongTerm: '第一学期',
       openCourseDate: '2023-09-01', courseStatusName: '已修完', scoreStatus: '1',
     });
-    expect(new Set(one.items.map((i: any) => i.scoreStatus))).toEqual(new Set(['1', '0', null, '']));
-    expect(two.items.map((i: any) => i.courseName)).toContain('人工智能导论');
+    expect(new Set(one.items.map((i) => i.scoreStatus))).toEqual(new Set(['1', '0', null, '']));
+    expect(two.items.map((i) => i.courseName)).toContain('人工智能导论');
     const empty = await login(s, 'empty');
     expect((await ask(s, 'getteachplanlist', { pageIndex: 1, pageSize: 20 }, empty)).data).toEqual({ items: [], totalPage: 0 });
   });
@@ -36,7 +36,7 @@ describe('results', () => {
 
   it('lists unified exams without the detail fields and gives the details of the student\'s own only', async () => {
     const demo = await login(s);
-    const list = (await ask(s, 'unifiedexamscorelistquery', {}, demo)).data as any[];
+    const list = (await ask(s, 'unifiedexamscorelistquery', {}, demo)).data;
     expect(list.map((u) => u.unifedExamScoreTypeName)).toEqual(['合格', '不合格', '缺考', '免考合格']);
     expect(list[0]).not.toHaveProperty('admissionCard');
     const detail = await ask(s, 'unifiedexamscoredetailquery', { uniExamScoreId: list[0].uniExamScoreId }, demo);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ask, downloadUrl, login, startServer, type TestServer } from './helpers';
+import type { WritingDetail } from '../../protocol/services-thesis';
+import { ask, downloadUrl, login, startServer, type TestServer, type Service } from './helpers';
 
 let s: TestServer;
 const tokens = new Map<string, string>();
@@ -13,14 +14,14 @@ afterEach(() => s.app.close());
 async function as(userName: string) {
   if (!tokens.has(userName)) tokens.set(userName, await login(s, userName));
   const token = tokens.get(userName)!;
-  return (service: string, params: unknown = {}) => ask(s, service, params, token);
+  return <S extends Service>(service: S, params: unknown = {}) => ask(s, service, params, token);
 }
 
 /** The writing tab as the page loads it: first batch, its steps, the open step's details. */
 async function writing(userName: string) {
   const call = await as(userName);
   const batch = (await call('thesisbatchinfo4studentallow')).data[0];
-  const steps = (await call('processdetaillist', { thesisBatchId: batch.thesisBatchId })).data as any[];
+  const steps = (await call('processdetaillist', { thesisBatchId: batch.thesisBatchId })).data;
   const current = steps.findIndex((st) => Number(st.curProcessWritingFlag) === 1);
   const details = current > 0
     ? (await call('detailswriting', {
@@ -39,6 +40,14 @@ async function defence(userName: string) {
   return { call, admission, period };
 }
 
+interface WritingState {
+  status: number;
+  current: number;
+  choice?: number;
+  chosen?: boolean;
+  rows?: number;
+}
+
 describe('writing tab states of the demo students', () => {
   it.each([
     ['zhaomin', { status: 0, current: -1 }],
@@ -48,7 +57,7 @@ describe('writing tab states of the demo students', () => {
     ['wuyue', { status: 2, current: 2, rows: 0 }],
     ['zhengxin', { status: 2, current: 3, rows: 2 }],
     ['lisi', { status: 2, current: 5, rows: 1 }],
-  ] as const)('%s', async (user, want: any) => {
+  ] as const)('%s', async (user, want: WritingState) => {
     const w = await writing(user);
     expect(Number(w.batch.thesisBatchStatusID)).toBe(want.status);
     expect(w.current).toBe(want.current);
@@ -62,7 +71,7 @@ describe('writing tab states of the demo students', () => {
   it('a closed first batch still lists the later open one', async () => {
     const call = await as('zhaomin');
     const batches = (await call('thesisbatchinfo4studentallow')).data;
-    expect(batches.map((b: any) => Number(b.thesisBatchStatusID))).toEqual([0, 1]);
+    expect(batches.map((b) => Number(b.thesisBatchStatusID))).toEqual([0, 1]);
     expect(batches[1].remark).toBe('');
   });
 
@@ -81,11 +90,11 @@ describe('writing tab states of the demo students', () => {
     expect(first).toMatchObject({ studentFileName: '二稿-郑欣.doc', paperPassFileName: '二稿查重报告.pdf', commentFileName: '二稿批注.doc' });
     expect(second.paperPassFileName).toBe('');
     expect(second.teacherViewDate).toBe('');
-    for (const [path, type] of [[first.studentFilePath, 'application/msword'], [first.paperPassFilePath, 'application/pdf']]) {
+    for (const [path, type] of [[first.studentFilePath!, 'application/msword'], [first.paperPassFilePath!, 'application/pdf']]) {
       const res = await s.app.inject({ method: 'GET', url: downloadUrl(path) });
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, type]);
     }
-    const pdf = await s.app.inject({ method: 'GET', url: downloadUrl(first.paperPassFilePath) });
+    const pdf = await s.app.inject({ method: 'GET', url: downloadUrl(first.paperPassFilePath!) });
     expect(pdf.body.startsWith('%PDF-1.4')).toBe(true);
   });
 
@@ -154,7 +163,7 @@ describe('restudy', () => {
     const call = await as('wanglei');
     const before = await scoreRow('wanglei');
     expect(before).toMatchObject({ thesisScorePassFlag: 0, thesisTotalScore: 52, thesisStudentReStudyOperateFlag: 1, thesisStudentReStudyFlag: 1 });
-    const ids = (r: any) => ({ thesisBatchId: r.thesisBatchId, thesisStudentReStudyId: r.thesisStudentReStudyId, thesisScoreId: r.thesisScoreId });
+    const ids = (r: WritingDetail) => ({ thesisBatchId: r.thesisBatchId, thesisStudentReStudyId: r.thesisStudentReStudyId, thesisScoreId: r.thesisScoreId });
     expect(await call('thesisstudentrestudy', ids(before))).toMatchObject({ code: 1, message: '论文重修申请成功' });
     expect(await call('thesisstudentrestudy', ids(before))).toMatchObject({ code: 0, message: '你已提交论文重修申请' });
     const applied = await scoreRow('wanglei');
@@ -197,7 +206,7 @@ describe('defence tab states', () => {
     expect(period).toMatchObject({ status: 3, totalTimeNum: 17, timeNum: 14 });
     const app = (await call('defenceappliedinfo', { defenceBatchId: admission.defenceBatchId })).data;
     expect(app).toMatchObject({ auditStatus: 2, studentName: '卫浩', defenceBatchCode: 'DB2026A', fileName: '论文定稿-卫浩.doc' });
-    const res = await s.app.inject({ method: 'GET', url: downloadUrl(app.paperPassFilePath) });
+    const res = await s.app.inject({ method: 'GET', url: downloadUrl(app!.paperPassFilePath) });
     expect(res.statusCode).toBe(200);
   });
 
@@ -216,12 +225,12 @@ describe('defence tab states', () => {
   });
 
   it('the to-do list follows: an application to make, a step to work in', async () => {
-    const kinds = async (user: string) => ((await (await as(user))('getstudenttodolist')).data as any[]).map((i) => i.toDoType);
+    const kinds = async (user: string) => ((await (await as(user))('getstudenttodolist')).data).map((i) => i.toDoType);
     expect(await kinds('lisi')).toContain('defence');
     expect(await kinds('chuyi')).not.toContain('defence');
     expect(await kinds('qianhui')).toContain('thesis');
     expect(await kinds('sunyang')).not.toContain('thesis');
-    const todo = ((await (await as('demo'))('getstudenttodolist')).data as any[]).find((i) => i.toDoType === 'thesis');
-    expect(todo.toDoMessage).toContain('开题报告');
+    const todo = ((await (await as('demo'))('getstudenttodolist')).data).find((i) => i.toDoType === 'thesis');
+    expect(todo!.toDoMessage).toContain('开题报告');
   });
 });

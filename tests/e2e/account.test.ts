@@ -247,8 +247,9 @@ describe('settings, help and about', () => {
     await sz.getByText('帮助与反馈').click();
     await waitRoute(page, 'pages/mine/bzyfk');
     const help = on(page, 'pages/mine/bzyfk');
-    await expect(help.innerText()).resolves.toContain('亲，如遇问题请咨询我呦^_^');
-    await expect(help.innerText()).resolves.toContain('课件问题反馈，请保存名片后用微信扫码');
+    // the page's code may still be arriving when the route changes: wait for its text
+    await help.getByText('亲，如遇问题请咨询我呦^_^').waitFor();
+    await help.getByText('课件问题反馈，请保存名片后用微信扫码').waitFor();
     expect(await opened(context, () => help.getByRole('button', { name: 'KorvelApp问题请此处留言' }).click())).toContain('/site/service.html');
     await back('pages/mine/bzyfk');
     await waitRoute(page, 'pages/mine/sz');

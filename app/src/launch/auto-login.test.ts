@@ -34,11 +34,7 @@ describe('automatic login at launch', () => {
       ok({ code: 1, message: '登录成功', data: { token: 'T2' } })) as never);
     remember({ userName: 'demo', password: 'Demo@2026', ispassword: true, islogin: true });
     await autoLogin();
-    expect(connect).toHaveBeenCalledWith(
-      'login',
-      { userName: 'demo', password: 'Demo@2026', ispassword: true, islogin: true },
-      expect.any(Function),
-    );
+    expect(connect.mock.calls[0].slice(0, 2)).toEqual(['login', { userName: 'demo', password: 'Demo@2026', ispassword: true, islogin: true }]);
     expect(set).toHaveBeenCalledWith('token', 'T2');
   });
 });

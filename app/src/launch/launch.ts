@@ -1,6 +1,7 @@
 // The application object's hooks: launch once, show at launch and on every return to the front.
 import { getSystemInfoSync } from '@/platform/sysinfo';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { subscribePush } from '@/platform/push';
 import { settings } from '@/pages/com/settings';
 import { resendKept } from '@/pages/com/study-reports';
@@ -14,7 +15,7 @@ import { autoLogin } from './auto-login';
 export function onShow(): void {
   try {
     const info = buildMenuInfo(getSystemInfoSync());
-    storage.setSync('menuInfo', JSON.stringify(info));
+    storage.setSync(STORAGE_KEYS.menuInfo, JSON.stringify(info));
   } catch {
     /* keep the previous metrics */
   }
@@ -31,7 +32,7 @@ export function onLaunch(reopen = '', firstScreen: Promise<unknown> = Promise.re
   const s = settings();
   const sys = getSystemInfoSync();
   // a course page closed by the end of the last run left its visit mark behind
-  void storage.remove('updateStudyNum');
+  void storage.remove(STORAGE_KEYS.updateStudyNum);
   void firstScreen.then(() => {
     // 1. push messages
     subscribePush(s.pushURL, (m) => void handlePush(m));

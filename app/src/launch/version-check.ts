@@ -1,5 +1,5 @@
 // Asks the college's web site for the newest version and offers the update when it is newer.
-import { request } from '@/platform/http';
+import { http } from '@/platform/http';
 import { showModal } from '@/platform/overlays';
 import { openInSystem } from '@/platform/browser';
 import { navigator } from '@/shell/navigator';
@@ -26,7 +26,7 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
   try {
     const url = new URL('mobile/versonV4.0.json', deps.webSite);
     url.searchParams.set('timestamp', String(Date.now()));
-    const res = await request<VersionRecord>({ url: url.toString(), method: 'GET' });
+    const res = await http.request<VersionRecord>({ url: url.toString(), method: 'GET' });
     record = res.data;
   } catch {
     return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { download, http, HttpFailure, request } from './http';
+import { download, http, HttpFailure } from './http';
 
 type Reply = (url: string, init: RequestInit) => Promise<Response>;
 let reply: Reply;
@@ -49,14 +49,14 @@ function slowBody(chunks: Uint8Array[], gapMs: number, init: RequestInit): Reada
 describe('request', () => {
   it('sends method, headers and a JSON body and parses the answer, whatever its status', async () => {
     reply = () => Promise.resolve(new Response('{"code":2,"message":"x"}', { status: 401 }));
-    const res = await request({ url: '/api', method: 'POST', headers: { token: 't' }, body: { a: 1 } });
+    const res = await http.request({ url: '/api', method: 'POST', headers: { token: 't' }, body: { a: 1 } });
     expect(res).toEqual({ status: 401, data: { code: 2, message: 'x' } });
     expect(calls[0].init).toMatchObject({ method: 'POST', headers: { token: 't' }, body: '{"a":1}' });
   });
 
   it('passes a text body as it is and GETs by default', async () => {
     reply = () => Promise.resolve(new Response('[1]'));
-    await request({ url: '/a', body: '{"b":2}' });
+    await http.request({ url: '/a', body: '{"b":2}' });
     expect(calls[0].init).toMatchObject({ method: 'GET', body: '{"b":2}' });
   });
 
@@ -65,7 +65,7 @@ describe('request', () => {
       name: 'no network',
       run: () => {
         reply = () => Promise.reject(new TypeError('fetch failed'));
-        return request({ url: '/a' });
+        return http.request({ url: '/a' });
       },
       kind: 'network',
       message: '网络连接失败，请检查网络',
@@ -74,7 +74,7 @@ describe('request', () => {
       name: 'an answer that is not JSON',
       run: () => {
         reply = () => Promise.resolve(new Response('<html>', { status: 502 }));
-        return request({ url: '/a' });
+        return http.request({ url: '/a' });
       },
       kind: 'parse',
       message: '服务器应答无法解析',
@@ -84,7 +84,7 @@ describe('request', () => {
       run: () => {
         const ctl = new AbortController();
         reply = (_u, init) => abortable(init);
-        const p = request({ url: '/a', signal: ctl.signal });
+        const p = http.request({ url: '/a', signal: ctl.signal });
         ctl.abort();
         return p;
       },
@@ -101,8 +101,8 @@ describe('request', () => {
   it('times out after its own time-out, and by default after 60000 ms', async () => {
     vi.useFakeTimers();
     reply = (_u, init) => abortable(init);
-    const short = request({ url: '/a', timeoutMs: 15000 }).catch((e) => e);
-    const long = request({ url: '/b' }).catch((e) => e);
+    const short = http.request({ url: '/a', timeoutMs: 15000 }).catch((e) => e);
+    const long = http.request({ url: '/b' }).catch((e) => e);
     await vi.advanceTimersByTimeAsync(15000);
     expect(await short).toMatchObject({ kind: 'timeout', message: '请求超时' });
     let longDone = false;
@@ -114,8 +114,8 @@ describe('request', () => {
   });
 
   it('is replaceable through the facility object', async () => {
-    const spy = vi.spyOn(http, 'request').mockResolvedValue({ status: 200, data: 'fake' });
-    expect(await request({ url: '/x' })).toEqual({ status: 200, data: 'fake' });
+    const spy = vi.spyOn(http, 'download').mockResolvedValue(new Blob(['fake']));
+    expect(await (await download('/x')).text()).toBe('fake');
     spy.mockRestore();
   });
 });

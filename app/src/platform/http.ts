@@ -151,13 +151,11 @@ async function fetchFile(url: string, opts: DownloadOptions = {}): Promise<Blob>
   }
 }
 
-/** The app's transport; tests replace its functions with vi.spyOn. */
+/**
+ * The app's transport: `request` for an answer in JSON (with its status; failures are thrown as
+ * HttpFailure), `download` for a file. Tests replace its functions with vi.spyOn.
+ */
 export const http = { request: fetchJson, download: fetchFile };
-
-/** A request whose answer is JSON, with its status; failures are thrown as HttpFailure. */
-export function request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
-  return http.request<T>(req);
-}
 
 /**
  * Resolves once no request has been in flight for `quietMs` (an answer often leads to the next

@@ -1,4 +1,5 @@
 // The device metrics that nearly every page reads, rewritten each time the app comes to the front.
+import { STORAGE_KEYS } from './storage-keys';
 import type { SystemInfo } from '@/platform/sysinfo';
 
 export interface MenuInfo {
@@ -31,7 +32,7 @@ export function buildMenuInfo(sys: SystemInfo): MenuInfo {
 
 export function readMenuInfo(getSync: (k: string) => string | null): MenuInfo | null {
   try {
-    const t = getSync('menuInfo');
+    const t = getSync(STORAGE_KEYS.menuInfo);
     return t ? (JSON.parse(t) as MenuInfo) : null;
   } catch {
     return null;

@@ -74,23 +74,17 @@ const TOAST_ATTRS = { 'aria-hidden': 'true', role: null, tabindex: null } as con
 // Toast and loading indicator are one overlay: Vant keeps a single toast, so either replaces the
 // other. We only remember which of the two is up, so that hideLoading leaves a toast alone.
 let loadingUp = false;
-// Each indicator has a number and the owner it was shown for (a page, told by the shell), so that
-// a late hide of an earlier one never closes the indicator someone is waiting on now.
+// Each indicator has a number and the signal it was shown for (its page's, or its request's), so
+// that a late hide of an earlier one never closes the indicator someone is waiting on now, and an
+// indicator goes when what it waits for is no longer wanted.
 let loadingId = 0;
-let loadingOwner: unknown;
-let ownerNow: () => unknown = () => undefined;
+let loadingSignal: AbortSignal | undefined;
 
-/** Handed over at start-up: who is asking for an indicator now (the page, for the shell). */
-export function configureOverlayOwner(fn: () => unknown): void {
-  ownerNow = fn;
-}
-
-/** Closes the indicator if `owner` put it up (its page has closed). */
-export function releaseLoadingOf(owner: unknown): void {
-  if (loadingUp && owner !== undefined && loadingOwner === owner) {
-    loadingUp = false;
-    closeToast();
-  }
+export interface LoadingOptions {
+  /** blocks touches while it shows */
+  mask?: boolean;
+  /** the indicator goes when this aborts, and only a hide for the same signal (or its number) ends it */
+  signal?: AbortSignal;
 }
 
 function toastImpl(text: string, opts: ToastOptions = {}): void {
@@ -107,19 +101,21 @@ function toastImpl(text: string, opts: ToastOptions = {}): void {
   announce(message);
 }
 
-function showLoadingImpl(text = '加载中', opts: { mask?: boolean } = {}): number {
+function showLoadingImpl(text = '加载中', opts: LoadingOptions = {}): number {
   loadingUp = true;
-  loadingOwner = ownerNow();
+  loadingSignal = opts.signal;
   showLoadingToast({ message: text, duration: 0, forbidClick: opts.mask ?? false, ...(TOAST_ATTRS as object) });
   announce(text);
-  return ++loadingId;
+  const id = ++loadingId;
+  opts.signal?.addEventListener('abort', () => hideLoadingImpl(id), { once: true });
+  return id;
 }
 
-/** `id`: only that indicator; without, the indicator if it is the caller's own (or has no owner). */
-function hideLoadingImpl(id?: number): void {
+/** A number: only that indicator. A signal: the indicator if it was shown for it (or for none). Nothing: one shown for none. */
+function hideLoadingImpl(which?: number | AbortSignal): void {
   if (!loadingUp) return;
-  if (id !== undefined && id !== loadingId) return;
-  if (id === undefined && loadingOwner !== undefined && ownerNow() !== loadingOwner) return;
+  if (typeof which === 'number' && which !== loadingId) return;
+  if (typeof which !== 'number' && loadingSignal !== undefined && loadingSignal !== which) return;
   loadingUp = false;
   closeToast();
 }
@@ -249,13 +245,13 @@ export function toast(text: string, opts?: ToastOptions): void {
 }
 
 /** The loading indicator ("加载中" unless told otherwise); it stays until hidden or replaced by a toast. Its number comes back. */
-export function showLoading(text?: string, opts?: { mask?: boolean }): number {
+export function showLoading(text?: string, opts?: LoadingOptions): number {
   return overlays.showLoading(text, opts) ?? 0;
 }
 
-/** Closes the loading indicator (that one, given its number); a toast that already took its place stays. */
-export function hideLoading(id?: number): void {
-  overlays.hideLoading(id);
+/** Closes the loading indicator (that one, given its number or signal); a toast that already took its place stays. */
+export function hideLoading(which?: number | AbortSignal): void {
+  overlays.hideLoading(which);
 }
 
 /** A modal dialog: true for confirm, false for cancel. */

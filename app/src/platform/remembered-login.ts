@@ -1,8 +1,7 @@
 // The remembered login: the login form kept in the secure store for the next launch.
+import { STORAGE_KEYS } from './storage-keys';
 import { storage, type KeyValueStore } from './storage';
 import { secureStore, type SecureStore } from './secure-store';
-
-export const REMEMBERED_LOGIN = 'vivovUreRoru';
 
 export interface RememberedLogin {
   userName: string;
@@ -54,17 +53,17 @@ export function createRememberedLoginStore(plain: Pick<KeyValueStore, 'get' | 'r
   let moved: Promise<void> | null = null;
 
   async function write(form: LoginForm): Promise<void> {
-    await secure.set(REMEMBERED_LOGIN, JSON.stringify(toRecord(form)));
+    await secure.set(STORAGE_KEYS.rememberedLogin, JSON.stringify(toRecord(form)));
   }
 
   // Releases before this one kept the record in the plain store: move it over once. The plain copy
   // goes only after the sealed one is written, and a record already sealed is newer and wins.
   async function moveFromPlain(): Promise<void> {
-    const old = await plain.get(REMEMBERED_LOGIN);
+    const old = await plain.get(STORAGE_KEYS.rememberedLogin);
     if (old === null) return;
     const rec = parse(old);
-    if (rec && (await secure.get(REMEMBERED_LOGIN)) === null) await write(rec);
-    await plain.remove(REMEMBERED_LOGIN);
+    if (rec && (await secure.get(STORAGE_KEYS.rememberedLogin)) === null) await write(rec);
+    await plain.remove(STORAGE_KEYS.rememberedLogin);
   }
 
   return {
@@ -75,10 +74,10 @@ export function createRememberedLoginStore(plain: Pick<KeyValueStore, 'get' | 'r
       } catch {
         // the secure store refused: keep the plain record for a later try, and use it this time
         moved = null;
-        fallback = parse(await plain.get(REMEMBERED_LOGIN));
+        fallback = parse(await plain.get(STORAGE_KEYS.rememberedLogin));
       }
       try {
-        const sealed = parse(await secure.get(REMEMBERED_LOGIN));
+        const sealed = parse(await secure.get(STORAGE_KEYS.rememberedLogin));
         return sealed ?? fallback;
       } catch {
         return fallback;
@@ -86,9 +85,9 @@ export function createRememberedLoginStore(plain: Pick<KeyValueStore, 'get' | 'r
     },
     write,
     async remove() {
-      await secure.remove(REMEMBERED_LOGIN);
+      await secure.remove(STORAGE_KEYS.rememberedLogin);
       // a record left behind by an older release must not outlive a log-out either
-      await plain.remove(REMEMBERED_LOGIN);
+      await plain.remove(STORAGE_KEYS.rememberedLogin);
     },
   };
 }

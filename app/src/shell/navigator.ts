@@ -43,12 +43,21 @@ export type LeaveGuard = () => boolean;
 
 let nextId = 1;
 
-// The page whose lifecycle step is running; requests made in it belong to that page.
-let hookPage: PageEntry | undefined;
+// Each page's signal: it aborts when the page closes, so that what the page asked for is no longer wanted.
+const pageControllers = new WeakMap<PageEntry, AbortController>();
+const neverAborts = new AbortController().signal;
 
-/** The page whose load/show/ready/hide/unload step is running now, if any. */
-export function runningPage(): PageEntry | undefined {
-  return hookPage;
+/** The signal a page hands its requests; it aborts once the page has closed. No page: a signal that never aborts. */
+export function signalOf(e: PageEntry | undefined): AbortSignal {
+  if (!e) return neverAborts;
+  let ctl = pageControllers.get(e);
+  if (!ctl) pageControllers.set(e, (ctl = new AbortController()));
+  return ctl.signal;
+}
+
+function closePage(e: PageEntry): void {
+  signalOf(e);
+  pageControllers.get(e)!.abort();
 }
 
 function emptyHooks(): PageHooks {
@@ -132,14 +141,8 @@ function createNavigator() {
     for (const l of listeners) l(c);
   }
 
-  function run(hooks: Hook[], e?: PageEntry) {
-    const outer = hookPage;
-    hookPage = e ?? hookPage;
-    try {
-      for (const h of [...hooks]) h();
-    } finally {
-      hookPage = outer;
-    }
+  function run(hooks: Hook[]) {
+    for (const h of [...hooks]) h();
   }
 
   function top(): PageEntry | undefined {
@@ -150,21 +153,22 @@ function createNavigator() {
   function hide(e: PageEntry | undefined) {
     if (!e || !e.visible) return;
     e.visible = false;
-    if (e.mounted) run(e.hooks.hide, e);
+    if (e.mounted) run(e.hooks.hide);
   }
 
   function show(e: PageEntry | undefined) {
     if (!e || e.visible) return;
     e.visible = true;
-    if (e.mounted) run(e.hooks.show, e);
+    if (e.mounted) run(e.hooks.show);
   }
 
   function unload(e: PageEntry) {
     leaveGuards.delete(e.id);
     e.visible = false;
     try {
-      if (e.mounted) run(e.hooks.unload, e);
+      if (e.mounted) run(e.hooks.unload);
     } finally {
+      closePage(e);
       for (const l of [...goneListeners]) l(e);
     }
   }
@@ -267,15 +271,9 @@ function createNavigator() {
     pageMounted(e: PageEntry): void {
       if (e.mounted) return;
       e.mounted = true;
-      const outer = hookPage;
-      hookPage = e;
-      try {
-        for (const h of [...e.hooks.load]) h({ ...e.query });
-      } finally {
-        hookPage = outer;
-      }
-      if (e.visible) run(e.hooks.show, e);
-      run(e.hooks.ready, e);
+      for (const h of [...e.hooks.load]) h({ ...e.query });
+      if (e.visible) run(e.hooks.show);
+      run(e.hooks.ready);
     },
 
     onChange(l: (c: NavChange) => void): () => void {
@@ -289,17 +287,9 @@ function createNavigator() {
       return () => goneListeners.delete(l);
     },
 
-    /** The page whose lifecycle step is running now, if any. */
-    runningPage,
-
     /** True while the page is open: in the stack, or a tab page (they live for the whole run). */
     isOpen(e: PageEntry): boolean {
       return state.stack.includes(e) || state.tabs.includes(e);
-    },
-
-    /** An open page by its id. */
-    byId(id: number): PageEntry | undefined {
-      return [...state.tabs, ...state.stack].find((e) => e.id === id);
     },
 
     /** Pages the host keeps mounted: tab pages alive and the pushed ones. */
@@ -312,6 +302,7 @@ function createNavigator() {
     reset(): void {
       for (const e of state.stack.slice(1).reverse()) unload(e);
       leaveGuards.clear();
+      for (const e of state.tabs) closePage(e);
       state.stack.splice(0);
       state.tabs.splice(0);
       for (const k of Object.keys(state.badges)) delete state.badges[Number(k)];

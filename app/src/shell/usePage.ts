@@ -1,7 +1,8 @@
 // The page lifecycle as a composable: a page registers its load/show/ready/hide/unload steps here.
-import { inject, type InjectionKey } from 'vue';
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import type { PageEntry, Query } from './navigator';
-import { navigator } from './navigator';
+import { navigator, signalOf } from './navigator';
+import { anySignal } from './wanted';
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry');
 
@@ -9,6 +10,8 @@ export interface PageContext {
   entry: PageEntry | undefined;
   /** the query the page was opened with, values as they came (not decoded) */
   query: Query;
+  /** aborts once the page has closed: hand it to every request of the page */
+  signal: AbortSignal;
   onLoad(fn: (query: Query) => void): void;
   onShow(fn: () => void): void;
   onReady(fn: () => void): void;
@@ -25,6 +28,7 @@ export function usePage(): PageContext {
   return {
     entry,
     query: entry ? { ...entry.query } : {},
+    signal: signalOf(entry),
     onLoad: (fn) => add('load', fn),
     onShow: (fn) => add('show', fn),
     onReady: (fn) => add('ready', fn),
@@ -35,4 +39,14 @@ export function usePage(): PageContext {
       else navigator.setTitle(text);
     },
   };
+}
+
+/**
+ * For a component that asks for something inside a page (a tab of the course page): a signal that
+ * aborts when the page closes or when the component goes, whichever comes first.
+ */
+export function useComponentSignal(): AbortSignal {
+  const gone = new AbortController();
+  onBeforeUnmount(() => gone.abort());
+  return anySignal(usePage().signal, gone.signal);
 }

@@ -1,13 +1,14 @@
 // The app's settings file, made from the server's own settings so that the two never disagree.
 import { OPENAPI_PATH } from '../../../protocol/openapi';
 import { LMS_PATH } from '../../../protocol/lms';
+import type { AppSettings } from '../../../protocol/settings';
 
 export interface KeySettings {
   openapiKey: string;
   lmsKey: string;
 }
 
-export function appSettings(origin: string, keys: KeySettings) {
+export function appSettings(origin: string, keys: KeySettings): AppSettings {
   const site = origin + '/';
   return {
     serverURL: origin + OPENAPI_PATH,
@@ -21,12 +22,9 @@ export function appSettings(origin: string, keys: KeySettings) {
     customerServiceUrl: site + 'site/service.html',
     serviceAgreementUrl: site + 'site/agreement.html',
     privacyPolicyUrl: site + 'site/privacy.html',
-    /** Addresses of the home page's three fixed news entries, in their order. */
     newsLinks: [1, 2, 3].map((n) => `${site}site/news-${n}.html`),
     miniProgram: { appId: 'gh_6b1d0c3e92a7', path: 'liveroom/' },
     liveRoom: { site: 'live.korvel.test', authcode: '738205' },
     faceCheckURL: site + 'face/check',
   };
 }
-
-export type AppSettings = ReturnType<typeof appSettings>;

@@ -3,10 +3,13 @@
 // ("loginbyfacematching") can follow it; without a pass that login is refused.
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../db/repositories';
-import { FACE_PASS_LIFETIME_MS, accountLog } from '../openapi/services/account';
+import { accountLog } from '../account-log';
 
 /** The path of `faceCheckURL` in the app's settings. */
 export const FACE_CHECK_PATH = '/face/check';
+
+/** A passed face check lets one identity-check login through within this time. */
+export const FACE_PASS_LIFETIME_MS = 2 * 60_000;
 
 const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 const MIN_FRAME_BYTES = 1024;

@@ -4,13 +4,20 @@
 //   npm run campus:mark -- --record 12 --question 7 --score 15 --comment 很好   marks one answer
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import { parseArgs } from 'node:util';
 import { loadSettings } from '../config';
 import { HomeworkRepository } from '../db/homework';
-import { essayCorrect, leavesOf, totalOf, treeOf } from '../openapi/services/homework-answers';
+import { essayCorrect, leavesOf, totalOf, treeOf } from '../marking';
 
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+const USAGE = 'Usage: npm run campus:mark [-- --record R --question Q --score S [--comment C]]';
+let options;
+try {
+  options = parseArgs({
+    options: { record: { type: 'string' }, question: { type: 'string' }, score: { type: 'string' }, comment: { type: 'string', default: '' } },
+  }).values;
+} catch (e) {
+  console.error(`${(e as Error).message}\n${USAGE}`);
+  process.exit(2);
 }
 
 const { dbPath } = loadSettings();
@@ -23,18 +30,17 @@ db.pragma('busy_timeout = 5000');
 db.pragma('foreign_keys = ON');
 const hw = new HomeworkRepository(db);
 try {
-  const record = option('--record');
-  if (record === undefined) {
+  if (options.record === undefined) {
     const waiting = hw.unmarkedAnswers();
     if (waiting.length === 0) console.log('No answer waits for marking.');
     for (const w of waiting) {
       console.log(`--record ${w.recordId} --question ${w.questionId}  (${w.userName}, ${w.arrangementName}, full marks ${w.full})\n  ${w.excerpt}`);
     }
   } else {
-    const recordId = Number(record);
-    const questionId = Number(option('--question'));
-    const score = Number(option('--score'));
-    const comment = option('--comment') ?? '';
+    const recordId = Number(options.record);
+    const questionId = Number(options.question);
+    const score = Number(options.score);
+    const comment = options.comment;
     const waiting = hw.unmarkedAnswers().find((w) => w.recordId === recordId && w.questionId === questionId);
     if (!waiting) throw new Error(`Answer ${questionId} of paper ${recordId} does not wait for marking.`);
     if (!Number.isFinite(score) || score < 0 || score > waiting.full) throw new Error(`--score must be between 0 and ${waiting.full}.`);

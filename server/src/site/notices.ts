@@ -1,9 +1,7 @@
 // The college's notice pages, which the notices' links lead to.
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../db/repositories';
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml } from '../html-escape';
 
 export function noticeRoutes(repos: Repositories) {
   return async function routes(app: FastifyInstance): Promise<void> {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories';
+import { escapeHtml } from '../html-escape';
 import { ASSETS_DIR } from '../paths';
 import { indexFolder } from './static-folder';
 
@@ -21,9 +22,6 @@ const RELEASE_NOTES =
 
 const noCache = (reply: FastifyReply) =>
   reply.header('cache-control', 'no-cache, no-store, must-revalidate').header('pragma', 'no-cache').header('expires', '0');
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 export const packageFileName = (version: string) => `korvel-${version}.apk`;
 

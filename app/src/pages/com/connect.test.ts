@@ -19,7 +19,8 @@ vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), hideLoading: vi.fn(), sh
 
 import { Connect } from './connect';
 import { openLoginByRule } from '@/shell/login-rule';
-import { useSettings, type AppSettings } from './settings';
+import type { AppSettings } from '@protocol/settings';
+import { useSettings } from './settings';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
 import { toast, hideLoading } from '@/platform/overlays';
 

@@ -6,9 +6,8 @@ import type { AnswerOf, LmsAnswer, LmsAnswerOf, LmsParamsOf, LmsServiceName, Par
 import { http, HttpFailure } from '@/platform/http';
 import { storage } from '@/platform/storage';
 import { hideLoading, toast } from '@/platform/overlays';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { settings } from './settings';
-import { asPage, currentPage, pageOpen } from '@/shell/page-owner';
-import type { PageEntry } from '@/shell/navigator';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -37,6 +36,15 @@ export type RefusalHandler = (refusal: Refusal) => void;
 
 type Params = Record<string, unknown>;
 
+/** What every call may take besides its parameters. */
+export interface CallOptions {
+  /**
+   * The answer is wanted only until this aborts (the page's signal, or a "latest wins" one): after
+   * that it shows no toast, moves no page and reaches no handler. The request is not cancelled.
+   */
+  signal?: AbortSignal;
+}
+
 interface RawAnswer {
   code?: unknown;
   message?: unknown;
@@ -61,20 +69,17 @@ function decodeData(data: unknown): { value: unknown } | undefined {
   }
 }
 
-function showMessage(message: unknown): void {
+function showMessage(message: unknown, signal: AbortSignal | undefined): void {
   const text = message === undefined || message === null ? '' : String(message);
   // the toast takes the loading indicator's place; with nothing to say, the indicator still goes
   if (text) toast(text, { icon: 'none', duration: 2000 });
-  else hideLoading();
+  else hideLoading(signal);
 }
 
-/**
- * The answer goes to the page that asked, as that page's own; a page that has closed hears nothing
- * (no toast, no handler, no login page): its request is not cancelled, only forgotten.
- */
-function forPage<A extends unknown[]>(owner: PageEntry | undefined, fn: (...args: A) => void): (...args: A) => void {
+/** Runs the handler only while its answer is still wanted. */
+function whileWanted<A extends unknown[]>(signal: AbortSignal | undefined, fn: (...args: A) => void): (...args: A) => void {
   return (...args) => {
-    if (pageOpen(owner)) asPage(owner, () => fn(...args));
+    if (!signal?.aborted) fn(...args);
   };
 }
 
@@ -84,7 +89,7 @@ function post(
   success: (res: ServiceResponse) => void,
   fail: FailHandler | undefined,
   onRefusal: (refusal: Refusal) => void,
-  owner: PageEntry | undefined,
+  signal: AbortSignal | undefined,
 ): void {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== null) headers.token = token;
@@ -102,12 +107,12 @@ function post(
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
     .then(
-      forPage(owner, (res: { status: number; data: unknown }) => {
+      whileWanted(signal, (res: { status: number; data: unknown }) => {
         const raw = res.data;
         const ans: RawAnswer = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as RawAnswer) : {};
         const code = codeNumber(ans.code);
         if (code !== 1 && code !== 0) {
-          showMessage(ans.message);
+          showMessage(ans.message, signal);
           onRefusal({
             code: typeof ans.code === 'number' || typeof ans.code === 'string' ? ans.code : null,
             message: ans.message === undefined || ans.message === null ? '' : String(ans.message),
@@ -125,7 +130,7 @@ function post(
           code: ans.code as number | string,
         });
       }),
-      forPage(owner, (e: unknown) => failed(e instanceof HttpFailure ? e : new HttpFailure('network'))),
+      whileWanted(signal, (e: unknown) => failed(e instanceof HttpFailure ? e : new HttpFailure('network'))),
     );
 }
 
@@ -134,6 +139,9 @@ function loginRule(): void {
 }
 
 const TOKEN_MISSING: Refusal = { code: null, message: '' };
+
+/** An LMS call: its service name and that service's parameters. */
+export type LmsCall<S extends LmsServiceName> = { service: S } & LmsParamsOf<S>;
 
 export class Connect {
   /** the open-API endpoint */
@@ -166,22 +174,23 @@ export class Connect {
     success: (res: ServiceResponse<AnswerOf<S>>) => void,
     fail?: FailHandler,
     refused?: RefusalHandler,
+    opts: CallOptions = {},
   ): void {
     const env = Connect.envelope(service, params as Params);
-    const owner = currentPage();
+    const { signal } = opts;
     const onRefusal = (r: Refusal) => {
       loginRule();
       refused?.(r);
     };
-    storage.get('token').then(
-      forPage(owner, (token: string | null) => {
+    storage.get(STORAGE_KEYS.token).then(
+      whileWanted(signal, (token: string | null) => {
         if (token === null) {
           onRefusal(TOKEN_MISSING);
           return;
         }
-        post(env, token, success as (res: ServiceResponse) => void, fail, onRefusal, owner);
+        post(env, token, success as (res: ServiceResponse) => void, fail, onRefusal, signal);
       }),
-      forPage(owner, () => onRefusal(TOKEN_MISSING)),
+      whileWanted(signal, () => onRefusal(TOKEN_MISSING)),
     );
   }
 
@@ -192,8 +201,9 @@ export class Connect {
     success: (res: ServiceResponse<AnswerOf<S>>) => void,
     fail?: FailHandler,
     refused?: RefusalHandler,
+    opts: CallOptions = {},
   ): void {
-    post(Connect.envelope(service, params as Params), null, success as (res: ServiceResponse) => void, fail, (r) => refused?.(r), currentPage());
+    post(Connect.envelope(service, params as Params), null, success as (res: ServiceResponse) => void, fail, (r) => refused?.(r), opts.signal);
   }
 
   /** The signed envelope as a query string (no leading "?") for a GET on serverURL. */
@@ -223,22 +233,27 @@ export class Connect {
 
   /** Signed GET to the LMS; every answer goes to `success` as it came, a transport failure to `fail`. */
   connectLMS<S extends LmsServiceName>(
-    params: { service: S } & LmsParamsOf<S>,
+    params: LmsCall<S>,
     success: (answer: LmsAnswer<LmsAnswerOf<S> | null>) => void,
     fail?: FailHandler,
+    opts: CallOptions = {},
   ): void {
-    const pairs = this.makeData(params as Params);
-    const url = lmsUrl(Connect.LMS_SERVER_URL, pairs, this.ropSign(pairs));
-    const owner = currentPage();
-    http.request<LmsAnswer<LmsAnswerOf<S> | null>>({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }).then(
-      forPage(owner, (res: { data: LmsAnswer<LmsAnswerOf<S> | null> }) => success(res.data)),
-      forPage(owner, (e: unknown) => fail?.(e instanceof HttpFailure ? e : new HttpFailure('network'))),
+    const { signal } = opts;
+    http.request<LmsAnswer<LmsAnswerOf<S> | null>>({ url: this.lmsRequestUrl(params), method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }).then(
+      whileWanted(signal, (res: { data: LmsAnswer<LmsAnswerOf<S> | null> }) => success(res.data)),
+      whileWanted(signal, (e: unknown) => fail?.(e instanceof HttpFailure ? e : new HttpFailure('network'))),
     );
   }
 
+  /** The signed GET address of an LMS call, for a sender with delivery rules of its own. */
+  lmsRequestUrl<S extends LmsServiceName>(params: LmsCall<S>): string {
+    const pairs = this.makeData(params);
+    return lmsUrl(Connect.LMS_SERVER_URL, pairs, this.ropSign(pairs));
+  }
+
   /** The caller's pairs and the fixed ones, sorted by name; the clock is read here. */
-  makeData(params: Params): LmsPair[] {
-    return makePairs(params ?? {}, Date.now());
+  makeData(params: object): LmsPair[] {
+    return makePairs((params ?? {}) as Params, Date.now());
   }
 
   /** SHA-1 over key, names and values, key: 40 upper-case hexadecimal digits. */

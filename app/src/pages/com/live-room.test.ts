@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterLiveRoom, liveRoomRecord } from './live-room';
-import { useSettings, type AppSettings } from './settings';
+import type { AppSettings } from '@protocol/settings';
+import { useSettings } from './settings';
 import { share, type ShareService } from '@/platform/share';
 import { overlays } from '@/platform/overlays';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';

@@ -4,6 +4,7 @@ import type { LiveClass } from '@protocol/services-live';
 import { eToast } from '@/platform/overlays';
 import { share } from '@/platform/share';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { settings } from './settings';
 
 export const LIVE_ROOM_PAGE = 'pages/videodemo/videodemo';
@@ -21,7 +22,7 @@ export interface LiveRoomRecord {
 
 function studentName(): string {
   try {
-    const p = JSON.parse(storage.getSync('myinfo') ?? 'null');
+    const p = JSON.parse(storage.getSync(STORAGE_KEYS.myinfo) ?? 'null');
     return p?.studentName == null ? '' : String(p.studentName);
   } catch {
     return '';
@@ -37,7 +38,7 @@ export function liveRoomRecord(live: Pick<LiveClass, 'genseeId' | 'enableStatus'
     authcode: room.authcode,
     site: room.site,
     liveDemo: true,
-    uname: `${storage.getSync('username') ?? ''}_${studentName()}`,
+    uname: `${storage.getSync(STORAGE_KEYS.username) ?? ''}_${studentName()}`,
   };
 }
 

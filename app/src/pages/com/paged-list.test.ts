@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAnswerGuard } from './answer-guard';
+import { latestWins } from '@/shell/wanted';
 import { createPagedList, isLastPage, type PageAnswer } from './paged-list';
 
 /** A fetch whose answers the test hands out one by one. */
@@ -105,32 +105,36 @@ describe('paged list', () => {
   });
 });
 
-describe('answer guard', () => {
-  it('drops answers from before an invalidation and lets later ones through', () => {
-    const guard = createAnswerGuard();
-    const t1 = guard.ticket();
-    expect(guard.current(t1)).toBe(true);
-    guard.invalidate();
-    const t2 = guard.ticket();
-    expect([guard.current(t1), guard.current(t2)]).toEqual([false, true]);
+describe('latest wins', () => {
+  it('a change aborts what was asked for before it and leaves what is asked after', () => {
+    const tab = latestWins();
+    const before = tab.signal;
+    const after = tab.next();
+    expect([before.aborted, after.aborted, tab.signal === after]).toEqual([true, false, true]);
   });
 
-  it('bind runs a handler only while its request is current', () => {
-    const guard = createAnswerGuard();
-    const seen: string[] = [];
-    const tabA = guard.bind((x: string) => seen.push('A:' + x));
-    guard.invalidate(); // switched to tab B
-    const tabB = guard.bind((x: string) => seen.push('B:' + x));
-    tabB('b');
-    tabA('a');
-    expect(seen).toEqual(['B:b']);
+  it('keeps separate ones apart, and the page closing aborts them all', () => {
+    const page = new AbortController();
+    const tabs = latestWins(page.signal);
+    const batch = latestWins(page.signal);
+    const asked = batch.signal;
+    tabs.next();
+    expect(asked.aborted).toBe(false);
+    page.abort();
+    expect([tabs.signal.aborted, batch.signal.aborted, batch.next().aborted]).toEqual([true, true, true]);
   });
 
-  it('keeps separate guards apart', () => {
-    const tabs = createAnswerGuard();
-    const batch = createAnswerGuard();
-    const t = batch.ticket();
-    tabs.invalidate();
-    expect(batch.current(t)).toBe(true);
+  it('a list whose page has closed takes no answer', async () => {
+    const page = new AbortController();
+    const list = createPagedList<number>({ pageSize: 5, signal: page.signal });
+    let answer!: (a: { items: number[]; totalPage: number }) => void;
+    const loading = list.loadNext((_i, _s, signal) => {
+      expect(signal.aborted).toBe(false);
+      return new Promise((ok) => (answer = ok));
+    });
+    page.abort();
+    answer({ items: [1], totalPage: 1 });
+    expect(await loading).toBe(false);
+    expect(list.state.items).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // Paged lists: page index and size go to the server, items come back with totalPage; one
-// load-more line below the list. Answers for a list that was reset since are dropped.
+// load-more line below the list. Answers for a list that was reset since, or whose page has
+// closed, are no longer wanted: the list hands each fetch the signal that says so.
 import { reactive } from 'vue';
-import { createAnswerGuard, type AnswerGuard } from './answer-guard';
+import { latestWins } from '@/shell/wanted';
 
 export type LoadStatus = 'more' | 'loading' | 'nomore';
 
@@ -16,8 +17,11 @@ export interface PageAnswer<T> {
   totalPage?: number | string | null;
 }
 
-/** Asks for one page: resolves with its answer, or rejects (or resolves null) when it failed. */
-export type FetchPage<T> = (pageIndex: number, pageSize: number) => Promise<PageAnswer<T> | null | undefined>;
+/**
+ * Asks for one page: resolves with its answer, or rejects (or resolves null) when it failed. The
+ * signal aborts once the answer is no longer wanted (the list was reset, or its page closed).
+ */
+export type FetchPage<T> = (pageIndex: number, pageSize: number, signal: AbortSignal) => Promise<PageAnswer<T> | null | undefined>;
 
 export interface PagedListState<T> {
   /** the page the next load asks for, from 1 */
@@ -33,7 +37,8 @@ export interface PagedList<T> {
   state: PagedListState<T>;
   /** the load-more line's text */
   readonly text: string;
-  readonly guard: AnswerGuard;
+  /** aborts when the list is reset or its page closes: for requests that belong to the list as it is */
+  readonly signal: AbortSignal;
   /** back to page 1 with no items; answers still on their way are dropped */
   reset(): void;
   /**
@@ -55,8 +60,9 @@ export function isLastPage(pageIndex: number, totalPage: unknown, itemCount: num
   return Number.isFinite(total) && total <= pageIndex;
 }
 
-export function createPagedList<T>(opts: { pageSize: number }): PagedList<T> {
-  const guard = createAnswerGuard();
+/** `signal`: the page's; once it aborts, no answer reaches the list. */
+export function createPagedList<T>(opts: { pageSize: number; signal?: AbortSignal }): PagedList<T> {
+  const latest = latestWins(opts.signal);
   const state = reactive({
     pageIndex: 1,
     pageSize: opts.pageSize,
@@ -67,12 +73,14 @@ export function createPagedList<T>(opts: { pageSize: number }): PagedList<T> {
 
   const list: PagedList<T> = {
     state,
-    guard,
+    get signal() {
+      return latest.signal;
+    },
     get text() {
       return LOAD_TEXTS[state.status];
     },
     reset() {
-      guard.invalidate();
+      latest.next();
       state.pageIndex = 1;
       state.items = [];
       state.status = 'more';
@@ -80,16 +88,16 @@ export function createPagedList<T>(opts: { pageSize: number }): PagedList<T> {
     },
     async loadNext(fetchPage) {
       if (state.status !== 'more') return false;
-      const ticket = guard.ticket();
+      const signal = latest.signal;
       const page = state.pageIndex;
       state.status = 'loading';
       let answer: PageAnswer<T> | null | undefined;
       try {
-        answer = await fetchPage(page, state.pageSize);
+        answer = await fetchPage(page, state.pageSize, signal);
       } catch {
         answer = null;
       }
-      if (!guard.current(ticket)) return false;
+      if (signal.aborted) return false;
       if (!answer) {
         state.status = 'more';
         return false;
@@ -103,17 +111,16 @@ export function createPagedList<T>(opts: { pageSize: number }): PagedList<T> {
         return list.loadNext(fetchPage);
       }
       // pages asked for before this one would land on the old list: they no longer count
-      guard.invalidate();
-      const ticket = guard.ticket();
+      const signal = latest.next();
       const before = state.status;
       state.status = 'loading';
       let answer: PageAnswer<T> | null | undefined;
       try {
-        answer = await fetchPage(1, state.pageSize);
+        answer = await fetchPage(1, state.pageSize, signal);
       } catch {
         answer = null;
       }
-      if (!guard.current(ticket)) return false;
+      if (signal.aborted) return false;
       if (!answer) {
         state.status = before === 'loading' ? 'more' : before;
         return false;

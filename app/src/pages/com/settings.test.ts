@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { imageUrl, loadSettings, settings, useSettings, type AppSettings } from './settings';
+import type { AppSettings } from '@protocol/settings';
+import { imageUrl, loadSettings, settings, useSettings } from './settings';
 import { http } from '@/platform/http';
 
 const good = {

@@ -1,32 +1,6 @@
 // Deployment settings, read from /config.json before the app mounts: endpoints, keys, outside links.
+import { REQUIRED_SETTINGS, type AppSettings } from '@protocol/settings';
 import { http } from '@/platform/http';
-
-export interface AppSettings {
-  /** open-API endpoint, ending in a slash */
-  serverURL: string;
-  /** open-API signing key; only ever digested */
-  keyStr: string;
-  LMS_SERVER_URL: string;
-  /** LMS signing key; only ever digested */
-  LSM_SecretKey: string;
-  /** the college's web site, ending in a slash */
-  webSite: string;
-  /** the image host, ending in a slash */
-  imageHost: string;
-  pushURL: string;
-  appStoreUrl: string;
-  customerServiceUrl: string;
-  serviceAgreementUrl: string;
-  privacyPolicyUrl: string;
-  miniProgram: { appId: string; path: string };
-  liveRoom: { site: string; authcode: string };
-  faceCheckURL: string;
-  newsLinks?: string[];
-  updatePublicKey?: string;
-  [other: string]: unknown;
-}
-
-const REQUIRED = ['serverURL', 'keyStr', 'LMS_SERVER_URL', 'LSM_SecretKey', 'webSite', 'imageHost'] as const;
 
 let current: AppSettings | null = null;
 
@@ -57,7 +31,7 @@ export async function loadSettings(url = configUrl()): Promise<AppSettings> {
     s = res.data;
   }
   if (!s || typeof s !== 'object') throw new Error('settings unavailable');
-  for (const k of REQUIRED) {
+  for (const k of REQUIRED_SETTINGS) {
     if (typeof s[k] !== 'string' || s[k] === '') throw new Error(`setting ${k} missing`);
   }
   current = s;

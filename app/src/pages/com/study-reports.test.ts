@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 
 type Outcome = { code: number } | { failure: 'network' | 'timeout' };
@@ -7,12 +8,10 @@ const sent: any[] = [];
 vi.mock('./connect', () => ({
   REQUEST_TIMEOUT_MS: 15000,
   Connect: class {
-    static LMS_SERVER_URL = 'http://lms/';
-    makeData = (p: Record<string, unknown>) => Object.entries(p).map(([k, v]) => [k, String(v)]);
-    ropSign = () => 'SIGN';
+    // the report's parameters as its address, so that the test reads what went out
+    lmsRequestUrl = (p: Record<string, unknown>) => JSON.stringify(p);
   },
 }));
-vi.mock('@protocol/lms', () => ({ lmsUrl: (_u: string, pairs: [string, string][]) => JSON.stringify(Object.fromEntries(pairs)) }));
 vi.mock('@/platform/http', async () => {
   const real = await vi.importActual<typeof import('@/platform/http')>('@/platform/http');
   return {
@@ -28,7 +27,8 @@ vi.mock('@/platform/http', async () => {
     },
   };
 });
-const { sendStudyTime, resendKept, keepVisit, onKeptSent, KEPT_REPORTS_KEY } = await import('./study-reports');
+const { sendStudyTime, resendKept, keepVisit, onKeptSent } = await import('./study-reports');
+const KEPT_REPORTS_KEY = STORAGE_KEYS.studyTimeKept;
 
 const report = (length: number) => ({ service: 'marlo.study.webpage.updateRecord' as const, userCourseId: '510001', courseActivityId: 10, length });
 const kept = () => JSON.parse(storage.getSync(KEPT_REPORTS_KEY) ?? '[]');

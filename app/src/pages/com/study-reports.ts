@@ -3,9 +3,9 @@
 // may have been counted, so it is not sent again. A report made while the tab closes goes out as
 // a keepalive request, which the browser finishes after the page is gone.
 import type { LmsParamsOf } from '@protocol/services';
-import { lmsUrl } from '@protocol/lms';
 import { http, HttpFailure } from '@/platform/http';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { Connect, REQUEST_TIMEOUT_MS } from './connect';
 
 export type TimeService = 'marlo.study.video.updateRecord' | 'marlo.study.webpage.updateRecord';
@@ -16,13 +16,12 @@ type KeptReport = TimeReport | VisitReport;
 
 export type ReportOutcome = 'accepted' | 'refused' | 'kept' | 'lost';
 
-export const KEPT_REPORTS_KEY = 'studyTimeKept';
 // a long offline journey makes many stretches; beyond this the oldest go
 const KEPT_MAX = 500;
 
 function readKept(): KeptReport[] {
   try {
-    const list = JSON.parse(storage.getSync(KEPT_REPORTS_KEY) ?? '[]');
+    const list = JSON.parse(storage.getSync(STORAGE_KEYS.studyTimeKept) ?? '[]');
     return Array.isArray(list) ? list : [];
   } catch {
     return [];
@@ -31,8 +30,8 @@ function readKept(): KeptReport[] {
 
 function writeKept(list: KeptReport[]): void {
   try {
-    if (list.length) storage.setSync(KEPT_REPORTS_KEY, JSON.stringify(list.slice(-KEPT_MAX)));
-    else void storage.remove(KEPT_REPORTS_KEY);
+    if (list.length) storage.setSync(STORAGE_KEYS.studyTimeKept, JSON.stringify(list.slice(-KEPT_MAX)));
+    else void storage.remove(STORAGE_KEYS.studyTimeKept);
   } catch {
     /* a full store loses the report, as a failed one would be */
   }
@@ -42,11 +41,9 @@ function keep(r: KeptReport): void {
   writeKept([...readKept(), r]);
 }
 
-/** The signed LMS address of a report. */
+/** The signed LMS address of a report: signed by the one client, sent by the rules here. */
 function reportUrl(report: KeptReport): string {
-  const conn = new Connect();
-  const pairs = conn.makeData(report as unknown as Record<string, unknown>);
-  return lmsUrl(Connect.LMS_SERVER_URL, pairs, conn.ropSign(pairs));
+  return new Connect().lmsRequestUrl(report);
 }
 
 type Delivery = 'accepted' | 'refused' | 'unsent' | 'lost';

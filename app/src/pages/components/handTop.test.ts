@@ -5,7 +5,8 @@ import { mount } from '@vue/test-utils';
 
 import handTop from './handTop.vue';
 import { iconKind, staticPicture } from './hand-top-icon';
-import { useSettings, type AppSettings } from '@/pages/com/settings';
+import type { AppSettings } from '@protocol/settings';
+import { useSettings } from '@/pages/com/settings';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 
 beforeEach(() => {

@@ -8,7 +8,8 @@ vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a),
 
 import sendmes from './sendmes.vue';
 import { Connect } from '@/pages/com/connect';
-import { useSettings, type AppSettings } from '@/pages/com/settings';
+import type { AppSettings } from '@protocol/settings';
+import { useSettings } from '@/pages/com/settings';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 import { base64DecodeUtf8 } from '@protocol/encoding';
 

@@ -1,24 +1,23 @@
 // The to-do tab: the whole list on every show, decorated by the kind table.
 import { ref } from 'vue';
-import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { latestWins } from '@/shell/wanted';
 import { navigator } from '@/shell/navigator';
 import { toast } from '@/platform/overlays';
 import { ask } from '@/pages/com/ask';
 import { decorate, toDoAction, type DecoratedToDo } from '@/pages/com/todo-kinds';
 export { safeMessage } from './safe-message';
 
-export function useDealwith() {
+/** `signal`: the page's. */
+export function useDealwith(signal: AbortSignal) {
   const list = ref<DecoratedToDo[]>([]);
-  const guard = createAnswerGuard();
+  const shows = latestWins(signal);
 
   async function show(): Promise<void> {
     // the badge goes at once, before the answer
     navigator.removeTabBarBadge(1);
     // of overlapping shows, the newest decides the list
-    guard.invalidate();
-    const ticket = guard.ticket();
-    const res = await ask('getstudenttodolist', {}, { loading: '加载中' });
-    if (!res.ok || !guard.current(ticket)) return;
+    const res = await ask('getstudenttodolist', {}, { loading: '加载中', signal: shows.next() });
+    if (!res.ok) return;
     list.value = (Array.isArray(res.data) ? res.data : []).map(decorate);
   }
 

@@ -5,7 +5,10 @@ const opened: string[] = [];
 let modal = vi.fn(async (_o?: unknown) => true);
 vi.mock('@/pages/com/settings', () => ({ settings: () => ({ webSite: 'http://site/', appStoreUrl: 'http://site/store' }) }));
 vi.mock('@/platform/http', () => ({
-  request: async (r: any) => (posted.push(r), { status: 200, data: { errcode: 0, data: { url_link: 'http://site/link' } } }),
+  http: {
+    // the page's signal goes along; the test reads what was posted
+    request: async ({ signal: _page, ...r }: any) => (posted.push(r), { status: 200, data: { errcode: 0, data: { url_link: 'http://site/link' } } }),
+  },
 }));
 vi.mock('@/platform/browser', () => ({ openInSystem: (u: string) => opened.push(u) }));
 vi.mock('@/platform/overlays', () => ({ showModal: (o: unknown) => modal(o) }));
@@ -22,7 +25,7 @@ beforeEach(() => {
 describe('landing page', () => {
   it('inside WeChat with a page: the dialog at once, then a link for that page', async () => {
     const go = vi.fn();
-    useH5App({ go, userAgent: () => WECHAT }).load({ url: encodeURIComponent('pages/learn/index') });
+    useH5App(new AbortController().signal, { go, userAgent: () => WECHAT }).load({ url: encodeURIComponent('pages/learn/index') });
     await flush();
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '微信内只支持小程序打开', showCancel: false });
     expect(posted[0].body).toEqual({ path: 'pages/learn/index', query: '', expire_type: 1, expire_interval: 1, env_version: 'release' });
@@ -33,7 +36,7 @@ describe('landing page', () => {
   it('outside WeChat: the scheme with the page; without a page the download sheet 2 s later', async () => {
     vi.useFakeTimers();
     const go = vi.fn();
-    const h = useH5App({ go, userAgent: () => 'Chrome' });
+    const h = useH5App(new AbortController().signal, { go, userAgent: () => 'Chrome' });
     h.load({ url: 'pages/home/index' });
     expect(go).toHaveBeenCalledWith('zavez://pages/home/index');
     void h.openapp();
@@ -46,7 +49,7 @@ describe('landing page', () => {
   });
 
   it('without a page the link request leaves the path out', async () => {
-    await useH5App({ userAgent: () => WECHAT }).openapp();
+    await useH5App(new AbortController().signal, { userAgent: () => WECHAT }).openapp();
     expect(posted[0].body).not.toHaveProperty('path');
   });
 });

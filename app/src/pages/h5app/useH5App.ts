@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { UrlLinkAnswer, UrlLinkRequest } from '@protocol/services-learn';
 import { settings } from '@/pages/com/settings';
 import { openInSystem } from '@/platform/browser';
-import { request } from '@/platform/http';
+import { http } from '@/platform/http';
 import { showModal } from '@/platform/overlays';
 
 export const APP_SCHEME = 'zavez://';
@@ -16,7 +16,7 @@ export const inWeChat = (ua = globalThis.navigator?.userAgent ?? '') => /microme
 /** The three download places (settings), in the order of the choices. */
 function downloadLinks(): string[] {
   const s = settings();
-  const own = (s.downloadLinks ?? {}) as { yingyongbao?: string; appStore?: string; android?: string };
+  const own = s.downloadLinks ?? {};
   return [own.yingyongbao ?? s.appStoreUrl, own.appStore ?? s.appStoreUrl, own.android ?? s.appStoreUrl];
 }
 
@@ -25,7 +25,8 @@ export interface H5AppDeps {
   userAgent?: () => string;
 }
 
-export function useH5App(deps: H5AppDeps = {}) {
+/** `signal`: the page's. */
+export function useH5App(signal: AbortSignal, deps: H5AppDeps = {}) {
   const go = deps.go ?? ((url: string) => void (location.href = url));
   const ua = deps.userAgent ?? (() => globalThis.navigator?.userAgent ?? '');
   const state = reactive({
@@ -34,21 +35,21 @@ export function useH5App(deps: H5AppDeps = {}) {
     list: DOWNLOAD_CHOICES.map((name) => ({ name })),
     path: '',
   });
-  let alive = true;
 
   async function openwx(path?: string): Promise<void> {
     const body: UrlLinkRequest = { query: '', expire_type: 1, expire_interval: 1, env_version: 'release' };
     if (path) body.path = path;
     try {
-      const res = await request<UrlLinkAnswer>({
+      const res = await http.request<UrlLinkAnswer>({
         url: `${settings().webSite}wxapp.php/kvwq4/generateUrlLink`,
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body,
         timeoutMs: 15_000,
+        signal,
       });
       const link = res.data?.data?.url_link;
-      if (alive && link) openInSystem(link);
+      if (!signal.aborted && link) openInSystem(link);
     } catch {
       /* no link: the page stays as it is */
     }
@@ -67,7 +68,7 @@ export function useH5App(deps: H5AppDeps = {}) {
     go(APP_SCHEME);
     // for a phone without the app; it shows also when the app did open
     setTimeout(() => {
-      if (alive) state.show = true;
+      if (!signal.aborted) state.show = true;
     }, SHEET_DELAY_MS);
   }
 
@@ -94,8 +95,5 @@ export function useH5App(deps: H5AppDeps = {}) {
     openapp,
     openwx,
     choose,
-    dispose: () => {
-      alive = false;
-    },
   };
 }

@@ -1,16 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Each call is held until the test answers it, so that answers can arrive in any order.
-interface Call {
-  service: string;
-  params: any;
-  answer: (res: unknown) => void;
-}
-const calls: Call[] = [];
-vi.mock('@/pages/com/ask', () => ({
-  ask: (service: string, params: unknown) =>
-    new Promise((answer) => calls.push({ service, params, answer })),
-}));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 vi.mock('@/platform/storage', () => ({ storage: { get: async () => 'tok', getSync: () => null } }));
 vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
@@ -19,24 +9,19 @@ const { useHomeMessage } = await import('./message/useHomeMessage');
 const { navigator, splitUrl } = await import('@/shell/navigator');
 const { useNotice } = await import('./notice/useNotice');
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-const next = async (service: string) => {
-  await flush();
-  const i = calls.findIndex((c) => c.service === service);
-  if (i < 0) throw new Error(`no call of ${service}; pending: ${calls.map((c) => c.service)}`);
-  return calls.splice(i, 1)[0];
-};
-const ok = (data: unknown) => ({ ok: true, kind: 'answered', code: 1, message: '', data });
+const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'network', message: '网络异常' } };
 const courses = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ userCourseId: from + k, courseName: `c${from + k}` }));
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = 0;
 });
 
 describe('home course list', () => {
   it('6, then 12 and 14 with the list complete; a new show starts from the first 6', async () => {
-    const home = useHome();
+    const home = useHome(openedPage.signal);
     void home.show();
     (await next('getstudenttodolist')).answer(ok([{ toDoType: 'exam', toDoTypeName: 'x', toDoMessage: '' }]));
     const first = await next('courselist4studing');
@@ -66,7 +51,7 @@ describe('home course list', () => {
   });
 
   it('after a failed first page the line offers more, and a tap asks for page 1 with 20', async () => {
-    const home = useHome();
+    const home = useHome(openedPage.signal);
     void home.show();
     (await next('getstudenttodolist')).answer(ok([]));
     (await next('courselist4studing')).answer(FAILED);
@@ -77,7 +62,7 @@ describe('home course list', () => {
   });
 
   it('keeps its lists while hidden; page 1 replaces them only when it comes, a failed return keeps them', async () => {
-    const home = useHome();
+    const home = useHome(openedPage.signal);
     void home.show();
     (await next('getstudenttodolist')).answer(ok([{ toDoType: 'exam', toDoTypeName: 'x', toDoMessage: '' }]));
     (await next('courselist4studing')).answer(ok({ items: courses(1, 6), totalPage: 3 }));
@@ -108,7 +93,7 @@ describe('home course list', () => {
   });
 
   it('a failed to-do request ends the waiting and offers another try', async () => {
-    const home = useHome();
+    const home = useHome(openedPage.signal);
     void home.show();
     (await next('getstudenttodolist')).answer(FAILED);
     await flush();
@@ -121,7 +106,7 @@ describe('home course list', () => {
 
 describe('message centre lists', () => {
   it('a system page answering after a switch to the thesis tab is not mixed into it', async () => {
-    const m = useHomeMessage();
+    const m = useHomeMessage(openedPage.signal);
     m.show();
     const system = await next('getstudentmessagelist');
     m.changeTab(1);
@@ -135,7 +120,7 @@ describe('message centre lists', () => {
   });
 
   it('a failed page is asked for again on the next tap', async () => {
-    const m = useHomeMessage();
+    const m = useHomeMessage(openedPage.signal);
     m.show();
     (await next('getstudentmessagelist')).answer(ok({ items: [{ msgId: 1 }], totalPage: 3 }));
     await flush();
@@ -150,7 +135,7 @@ describe('message centre lists', () => {
   });
 
   it('the reply icon opens the form over the details sheet, which stays open', async () => {
-    const m = useHomeMessage();
+    const m = useHomeMessage(openedPage.signal);
     m.changeTab(1);
     const reply = { msgConId: 5, studentSendMsgFlag: 0, allowSendMsgFlag: 1, thesisBatchId: 3, teacherId: 9 };
     (await next('thesismsglist')).answer(ok({ items: [reply], totalPage: 1 }));
@@ -166,7 +151,7 @@ describe('opening a notice', () => {
   it('marks it read without waiting and hands the whole item over, "&", "?" and non-Latin text intact', async () => {
     const push = vi.spyOn(navigator, 'push').mockImplementation(() => undefined as any);
     const item = { noticeInfoId: 12, bulletinTitle: '关于“考试&补考”安排?', linkUrl: 'https://site.test/n?a=1&b=二#x', isRead: 0, publishTime: '2026-01-02' };
-    useNotice().open(item as any);
+    useNotice(openedPage.signal).open(item as any);
     expect(calls.map((c) => [c.service, c.params])).toEqual([['updatecmsnoticestatus', { noticeInfoId: 12 }]]);
     const url = push.mock.calls[0][0] as string;
     const { path, query } = splitUrl(url);

@@ -2,12 +2,14 @@
 import { computed, ref } from 'vue';
 import type { CourseItem, ToDoItem } from '@protocol/services-home';
 import { Connect } from '@/pages/com/connect';
-import { createAnswerGuard } from '@/pages/com/answer-guard';
 import { createPagedList } from '@/pages/com/paged-list';
 import { settings } from '@/pages/com/settings';
+import type { NewsRecord } from '@/pages/com/news';
 import { navigator } from '@/shell/navigator';
+import { latestWins } from '@/shell/wanted';
 import { isTabPath } from '@/shell/registry';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';
 import { ask } from '@/pages/com/ask';
 import { decorate, toDoAction, type DecoratedToDo } from '@/pages/com/todo-kinds';
@@ -34,8 +36,6 @@ export const MENU: MenuCell[] = [
 ];
 
 export const CAROUSEL = ['1.png', '2.png', '3.png', '4.png'];
-
-import type { NewsRecord } from '@/pages/com/news';
 
 const statement = (title: string) => '学院发布重要声明' + title + '，请您关注声明内容。';
 
@@ -71,16 +71,18 @@ export function courseQuery(c: CourseItem): string {
   return Connect.parseParams(q);
 }
 
-export function useHome() {
+/** `signal`: the page's. */
+export function useHome(signal: AbortSignal) {
   const login = ref(false);
   const dealList = ref<DecoratedToDo[]>([]);
   const delStatus = ref<StripStatus>('loading');
-  const courses = createPagedList<CourseItem>({ pageSize: HOME_PAGE_SIZE });
+  const courses = createPagedList<CourseItem>({ pageSize: HOME_PAGE_SIZE, signal });
   /** 0 until a non-empty course page has arrived */
   const requestindex = ref(0);
   /** the course line waits for the to-do answer, which starts the first page */
   const waitingForToDo = ref(true);
-  const todoGuard = createAnswerGuard();
+  // a new login or a hide makes the to-do answer on its way unwanted
+  const todo = latestWins(signal);
   let newsLinks: string[] = [];
   try {
     newsLinks = settings().newsLinks ?? [];
@@ -95,8 +97,8 @@ export function useHome() {
     return ({ more: 'loadmore', loading: 'loading', nomore: 'nomore' } as const)[courses.state.status];
   });
 
-  const fetchCourses = async (pageIndex: number, pageSize: number) => {
-    const res = await ask('courselist4studing', { pageIndex, pageSize });
+  const fetchCourses = async (pageIndex: number, pageSize: number, wanted: AbortSignal) => {
+    const res = await ask('courselist4studing', { pageIndex, pageSize }, { signal: wanted });
     if (!res.ok) return null;
     return res.data ?? { items: [], totalPage: 0 };
   };
@@ -114,12 +116,10 @@ export function useHome() {
   }
 
   async function loadToDo(): Promise<void> {
-    const ticket = todoGuard.ticket();
     // what is on screen stays while it is asked for again
     if (dealList.value.length === 0) delStatus.value = 'loading';
     waitingForToDo.value = courses.state.items.length === 0;
-    const res = await ask('getstudenttodolist', {});
-    if (!todoGuard.current(ticket)) return;
+    const res = await ask('getstudenttodolist', {}, { signal: todo.signal });
     waitingForToDo.value = false;
     if (!res.ok) {
       // refused or failed: the previous items stay; the line offers another try
@@ -141,11 +141,11 @@ export function useHome() {
   let shownFor: string | null = null;
 
   async function show(): Promise<void> {
-    const token = await storage.get('token');
+    const token = await storage.get(STORAGE_KEYS.token);
     login.value = !!token;
     if (token !== shownFor) {
       shownFor = token;
-      todoGuard.invalidate();
+      todo.next();
       dealList.value = [];
       courses.reset();
       courses.state.pageSize = HOME_PAGE_SIZE;
@@ -157,7 +157,7 @@ export function useHome() {
 
   /** Hidden, the lists stay as they are; the next show asks for them again. */
   function hide(): void {
-    todoGuard.invalidate();
+    todo.next();
   }
 
   function loadMore(): void {

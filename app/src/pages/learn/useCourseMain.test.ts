@@ -12,15 +12,25 @@ const { savedPosition } = await import('./video-positions');
 let now = 0;
 let sent: TimeReport[];
 let exits: TimeReport[];
-let lmsCalls: { params: any; success: (a: any) => void }[];
+let lmsCalls: { params: any; success: (a: any) => Promise<void> }[];
+let openedPage = new AbortController();
 let toasts: string[];
 
 function page(query: Record<string, string> = {}) {
-  const p = useCourseMain({
+  const p = useCourseMain(openedPage.signal, {
     clock: () => now,
     send: async (r) => (sent.push(r), 'accepted'),
     sendOnExit: (r) => exits.push(r),
-    lms: () => ({ connectLMS: ((params: any, success: any) => lmsCalls.push({ params, success })) as never }),
+    askLMS: ((params: any) =>
+      new Promise((resolve) =>
+        lmsCalls.push({
+          params,
+          success: async (answer: any) => {
+            resolve({ ok: true, answer });
+            await Promise.resolve();
+          },
+        }),
+      )) as never,
     toast: (t) => toasts.push(t),
   });
   p.load({ courseListId: '3101', userCourseId: '510001', courseVersionId: '7201', currentActive: '0', courseName: '%E6%95%B0%E6%8D%AE', ...query });
@@ -36,6 +46,7 @@ beforeEach(() => {
   sent = [];
   exits = [];
   lmsCalls = [];
+  openedPage = new AbortController();
   toasts = [];
 });
 
@@ -47,7 +58,7 @@ describe('study time of the course page', () => {
     p.changeVideoURL(video(11)); // a double tap asks once
     expect(lmsCalls).toHaveLength(1);
     expect(lmsCalls[0].params).toEqual({ service: 'marlo.study.video.startStudy', userCourseId: '510001', courseActivityId: 11 });
-    lmsCalls[0].success({ code: 0, msg: '', data: { url: 'u.mp4', downloadUrl: 'd.mp4' } });
+    await lmsCalls[0].success({ code: 0, msg: '', data: { url: 'u.mp4', downloadUrl: 'd.mp4' } });
     expect(p.state).toMatchObject({ playing: true, currentVideoURL: 'u.mp4', currentCourseActivityId: 11 });
     play(p, 1000);
     p.onTimeUpdate(7.9);
@@ -90,11 +101,11 @@ describe('study time of the course page', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('a refused start keeps the previous source and shows the message', () => {
+  it('a refused start keeps the previous source and shows the message', async () => {
     const p = page();
     p.changePavoVideoURL('old.mp4', null);
     p.changeVideoURL(video(11));
-    lmsCalls[0].success({ code: 4008, msg: '该知识点尚未解锁，暂时无法学习', data: null });
+    await lmsCalls[0].success({ code: 4008, msg: '该知识点尚未解锁，暂时无法学习', data: null });
     expect(p.state.currentVideoURL).toBe('old.mp4');
     expect(toasts).toEqual(['该知识点尚未解锁，暂时无法学习']);
   });
@@ -106,6 +117,7 @@ describe('study time of the course page', () => {
     play(p, 0);
     now = 3000;
     p.unload();
+    openedPage.abort();
     p.pageHide();
     p.onPause();
     expect(sent.map((r) => r.length)).toEqual([3]);

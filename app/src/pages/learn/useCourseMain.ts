@@ -2,11 +2,14 @@
 import { reactive } from 'vue';
 import type { LmsActivity } from '@protocol/services';
 import { Connect } from '@/pages/com/connect';
+import { askLMS } from '@/pages/com/ask';
 import { StudyTimer, type Clock } from '@/pages/com/study-timer';
 import { sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport } from '@/pages/com/study-reports';
 import { eToast } from '@/platform/overlays';
 import { readMenuInfo } from '@/platform/menu-info';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
+import { latestWins } from '@/shell/wanted';
 import { decodeValue } from './course-query';
 import { forgetPosition, keepPosition } from './video-positions';
 import { NOT_SAVED_TEXT, rememberCourse, savedItem } from './offline/saved-items';
@@ -14,7 +17,6 @@ import { savedVideoAddress } from './offline/offline-study';
 import { offlineNow } from '@/platform/offline-store';
 
 export const PLAYER_HEIGHT = 240;
-export const UPDATE_STUDY_NUM_KEY = 'updateStudyNum';
 
 export type CourseQuery = Record<string, string | undefined>;
 
@@ -23,7 +25,8 @@ export interface CourseMainDeps {
   /** where the stretch goes; a test puts a fake here */
   send?: (r: TimeReport) => Promise<ReportOutcome>;
   sendOnExit?: (r: TimeReport) => void;
-  lms?: () => Pick<Connect, 'connectLMS'>;
+  /** the LMS client; a test puts a fake here */
+  askLMS?: typeof askLMS;
   toast?: (text: string) => void;
 }
 
@@ -32,10 +35,13 @@ export function viewHeightOf(menu: { screenHeight?: number | string; navBarHeigh
   return screen - PLAYER_HEIGHT - (Number(menu?.navBarHeight) || 0) - 40 - 42;
 }
 
-export function useCourseMain(deps: CourseMainDeps = {}) {
+/** `signal`: the page's. */
+export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
   const send = deps.send ?? sendStudyTime;
   const sendOnExit = deps.sendOnExit ?? sendStudyTimeOnExit;
-  const lms = deps.lms ?? (() => new Connect());
+  const lms = deps.askLMS ?? askLMS;
+  // a video chosen later makes the answer for the earlier one unwanted
+  const videos = latestWins(signal);
   const toast = deps.toast ?? ((t: string) => eToast(t));
   const timer = new StudyTimer(deps.clock);
 
@@ -58,11 +64,9 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
     freshTime: 0,
     viewHeight: 0,
   });
-  let alive = true;
   // which video the next start belongs to; a video chosen later must not take its time
   let startsFor: number | string | null = null;
   let stretchOf: number | string | null = null;
-  let videoRequest = 0;
   /** the video whose address is being asked for: a second tap on it sends nothing */
   let asking: number | string | null = null;
 
@@ -106,7 +110,8 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
       return;
     }
     void send(report).then((outcome) => {
-      if (outcome === 'accepted' && alive) toast('发送视频学习时长成功');
+      // the report is the student's and goes on; only its toast belongs to the page
+      if (outcome === 'accepted' && !signal.aborted) toast('发送视频学习时长成功');
     });
   }
 
@@ -124,38 +129,28 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
     const saved = savedItem(state.userCourseId, activity.id);
     if (!saved && offlineNow()) return toast(NOT_SAVED_TEXT);
     chooseVideo(activity.id);
-    asking = activity.id;
-    const ticket = ++videoRequest;
+    const wanted = videos.next();
     const playSaved = () =>
       void savedVideoAddress(saved!).then((url) => {
-        if (url && alive && ticket === videoRequest) state.currentVideoURL = url;
+        if (url && !wanted.aborted) state.currentVideoURL = url;
       });
-    if (saved && offlineNow()) {
-      asking = null;
-      return playSaved();
-    }
+    if (saved && offlineNow()) return playSaved();
+    asking = activity.id;
     const service = state.currentActive === '1' ? 'marlo.study.video.getResource' : 'marlo.study.video.startStudy';
-    lms().connectLMS(
-      { service, userCourseId: state.userCourseId, courseActivityId: activity.id },
-      (answer) => {
-        if (ticket === videoRequest) asking = null;
-        if (!alive || ticket !== videoRequest) return;
-        if (Number(answer?.code) === 0 && answer.data && saved) playSaved();
-        else if (Number(answer?.code) === 0 && answer.data) {
-          state.currentVideoURL = answer.data.url || answer.data.downloadUrl || '';
-        } else toast(answer?.msg ?? '视频暂时无法播放');
-      },
-      (failure) => {
-        if (ticket === videoRequest) asking = null;
-        if (alive && ticket === videoRequest && saved) playSaved();
-        else if (alive && ticket === videoRequest) toast(failure.message);
-      },
-    );
+    void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: wanted }).then((asked) => {
+      asking = null;
+      if (!asked.ok) return saved ? playSaved() : toast(asked.failure.message);
+      const { answer } = asked;
+      if (Number(answer.code) === 0 && answer.data) {
+        if (saved) playSaved();
+        else state.currentVideoURL = answer.data.url || answer.data.downloadUrl || '';
+      } else toast(answer.msg ?? '视频暂时无法播放');
+    });
   }
 
   function changePavoVideoURL(url: string, activityId: number | string | null): void {
     chooseVideo(activityId ?? null);
-    videoRequest++;
+    videos.next();
     asking = null;
     state.currentVideoURL = url;
   }
@@ -190,14 +185,13 @@ export function useCourseMain(deps: CourseMainDeps = {}) {
   }
 
   function unload(): void {
-    void storage.remove(UPDATE_STUDY_NUM_KEY);
+    void storage.remove(STORAGE_KEYS.updateStudyNum);
     if (timer.playing) closeStretch('pause');
-    alive = false;
   }
 
   /** The tab closes or reloads while a video plays: the stretch goes out with the page. */
   function pageHide(): void {
-    if (alive && timer.playing) closeStretch('pause', true);
+    if (!signal.aborted && timer.playing) closeStretch('pause', true);
   }
 
   return {

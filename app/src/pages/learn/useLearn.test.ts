@@ -1,34 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-interface Call {
-  service: string;
-  params: any;
-  answer: (res: unknown) => void;
-}
-const calls: Call[] = [];
 const pushed: string[] = [];
-vi.mock('@/pages/com/ask', () => ({ ask: (service: string, params: unknown) => new Promise((answer) => calls.push({ service, params, answer })) }));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 vi.mock('@/pages/com/connect', async () => ({ Connect: { parseParams: (await import('@protocol/encoding')).parseParams } }));
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
 const { useLearn, searchCourses } = await import('./useLearn');
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-const next = async (service: string) => {
-  await flush();
-  const i = calls.findIndex((c) => c.service === service);
-  if (i < 0) throw new Error(`no call of ${service}`);
-  return calls.splice(i, 1)[0];
-};
-const ok = (data: unknown) => ({ ok: true, kind: 'answered', code: 1, message: '', data });
+const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 const course = (n: number, name = `课程${n}`, teacher = 'T') => ({ userCourseId: n, courseListId: n, courseVersionId: n, courseCode: `C${n}`, courseName: name, coursewareCoverUrl: '/c.png', teacherUserName: teacher }) as any;
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = pushed.length = 0;
 });
 
 describe('learning tab', () => {
   it('each show loads the studying list from page 1 by 30; the other lists page by 10 when chosen', async () => {
-    const l = useLearn();
+    const l = useLearn(openedPage.signal);
     void l.show();
     expect((await next('courselist4studing')).params).toEqual({ pageIndex: 1, pageSize: 30 });
     l.selectTab(2);
@@ -41,7 +30,7 @@ describe('learning tab', () => {
   });
 
   it('an empty answer completes the list', async () => {
-    const l = useLearn();
+    const l = useLearn(openedPage.signal);
     void l.show();
     (await next('courselist4studing')).answer(ok({ items: [], totalPage: 0 }));
     await flush();
@@ -55,7 +44,7 @@ describe('learning tab', () => {
   });
 
   it('opens a studying course in study mode and a finished one in review mode; no teacher, no parameter', () => {
-    const l = useLearn();
+    const l = useLearn(openedPage.signal);
     l.gotoLearn(course(5, '数据 结构', ''), 1);
     l.gotoLearn(course(6), 0);
     expect(pushed[0]).toBe('/pages/learn/main?courseListId=5&courseVersionId=5&userCourseId=5&currentActive=1&courseCode=C5&courseName=%E6%95%B0%E6%8D%AE%20%E7%BB%93%E6%9E%84&coursewareCoverUrl=%2Fc.png');

@@ -16,8 +16,9 @@ export function searchCourses(base: CourseRecord[], text: string): CourseRecord[
   return text ? base.filter((c) => String(c.courseName ?? '').includes(text)) : base;
 }
 
-export function useLearn() {
-  const lists = LIST_SERVICES.map((_, i) => createPagedList<CourseRecord>({ pageSize: PAGE_SIZES[i] })) as [
+/** `signal`: the page's. */
+export function useLearn(signal: AbortSignal) {
+  const lists = LIST_SERVICES.map((_, i) => createPagedList<CourseRecord>({ pageSize: PAGE_SIZES[i], signal })) as [
     PagedList<CourseRecord>,
     PagedList<CourseRecord>,
     PagedList<CourseRecord>,
@@ -29,8 +30,8 @@ export function useLearn() {
 
   function loadMore(i: number): Promise<boolean> {
     const service = LIST_SERVICES[i];
-    return lists[i].loadNext(async (pageIndex, pageSize) => {
-      const res = await ask(service, { pageIndex, pageSize });
+    return lists[i].loadNext(async (pageIndex, pageSize, wanted) => {
+      const res = await ask(service, { pageIndex, pageSize }, { signal: wanted });
       // the studying list is the home dashboard's service, whose records carry these fields too
       return res.ok ? ((res.data as PageAnswer<CourseRecord> | null) ?? { items: [], totalPage: 0 }) : null;
     });

@@ -1,7 +1,8 @@
 // Where the student stopped each lecture video, kept on the device per activity.
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 
-const KEY = 'videoPositions';
+const KEY = STORAGE_KEYS.videoPositions;
 const MAX_ENTRIES = 200;
 
 type Positions = Record<string, number>;

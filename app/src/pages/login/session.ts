@@ -1,7 +1,9 @@
 // What both login pages do once the server has issued a token: store it, fetch and store the
 // profile, then say so and go back.
 import { Connect } from '@/pages/com/connect';
+import { ask } from '@/pages/com/ask';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { MyInfo } from '@protocol/services';
@@ -41,11 +43,13 @@ export function tokenOf(res: { data: unknown; message: string }): string | null 
 
 /** "取消登录": continue without login; only the token goes. */
 export async function cancelLogin(): Promise<void> {
-  await storage.remove('token');
+  await storage.remove(STORAGE_KEYS.token);
   navigator.switchTab('pages/home/index');
 }
 
 export interface FinishSteps {
+  /** the login page's: once it has closed, nothing more is shown or moved */
+  signal?: AbortSignal;
   /** runs once the token is written, before the profile is asked for */
   afterToken?: () => Promise<void> | void;
   /** runs once the profile is stored, before the page goes back */
@@ -54,30 +58,22 @@ export interface FinishSteps {
 
 /** The token arrived: store it, then the profile, then toast and go back `backLevel` pages. */
 export async function finishLogin(token: string, message: string, backLevel: number, steps: FinishSteps = {}) {
-  await storage.set('token', token);
+  await storage.set(STORAGE_KEYS.token, token);
   await steps.afterToken?.();
-  return new Promise<boolean>((resolve) => {
-    Connect.connectToken(
-      'myinfo',
-      {},
-      async (res) => {
-        if (!res.data) {
-          toast(res.message || '获取个人信息失败', { duration: 2000 });
-          resolve(false);
-          return;
-        }
-        await storage.set('myinfo', JSON.stringify(profileOf(res.data as MyInfo)));
-        try {
-          await steps.beforeBack?.();
-        } catch {
-          // a credential store that cannot write loses only the remembering, not the login
-        }
-        toast(message, { icon: 'success', duration: 2000, mask: true });
-        navigator.back(backLevel);
-        resolve(true);
-      },
-      // the client has said what went wrong; the page stays
-      () => resolve(false),
-    );
-  });
+  const res = await ask('myinfo', {}, { signal: steps.signal });
+  // refused or failed: the client has said what went wrong; the page stays
+  if (!res.ok) return false;
+  if (!res.data) {
+    toast(res.message || '获取个人信息失败', { duration: 2000 });
+    return false;
+  }
+  await storage.set(STORAGE_KEYS.myinfo, JSON.stringify(profileOf(res.data)));
+  try {
+    await steps.beforeBack?.();
+  } catch {
+    // a credential store that cannot write loses only the remembering, not the login
+  }
+  toast(message, { icon: 'success', duration: 2000, mask: true });
+  navigator.back(backLevel);
+  return true;
 }

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { createRememberedLoginStore, setRememberedLoginStore } from '@/platform/remembered-login';
 import type { SecureStore } from '@/platform/secure-store';
 
@@ -85,7 +86,7 @@ export function freshDevice(): void {
 }
 
 export function remembered(): Record<string, unknown> | null {
-  const v = secure.map.get('vivovUreRoru');
+  const v = secure.map.get(STORAGE_KEYS.rememberedLogin);
   return v === undefined ? null : JSON.parse(v);
 }
 

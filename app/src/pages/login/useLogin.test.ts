@@ -34,19 +34,19 @@ describe('login page: loading the remembered login', () => {
     ['both off', { userName: 'demo', password: 'Pw1234567', ispassword: false, islogin: false }, { userName: 'demo', password: '', ispassword: false, islogin: false }],
   ])('%s', async (_case, stored, shown) => {
     await writeRememberedLogin(stored);
-    const page = useLogin();
+    const page = useLogin(new AbortController().signal);
     await page.load({});
     expect({ ...page.form }).toEqual(shown);
   });
 
   it('keeps no password once "记住密码" is turned off, and the next load shows none', async () => {
     await writeRememberedLogin({ userName: 'demo', password: 'Pw1234567', ispassword: true, islogin: false });
-    const page = useLogin();
+    const page = useLogin(new AbortController().signal);
     await page.load({});
     page.form.ispassword = false;
     await page.rememberChanged();
     expect(remembered()).toEqual({ userName: 'demo', password: '', ispassword: false, islogin: false });
-    const again = useLogin();
+    const again = useLogin(new AbortController().signal);
     await again.load({});
     expect(again.form.userName).toBe('demo');
     expect(again.form.password).toBe('');
@@ -54,7 +54,7 @@ describe('login page: loading the remembered login', () => {
 
   it('reads backLevel from the query, and falls back to 1 on nonsense', async () => {
     for (const [text, level] of [['2', 2], ['abc', 1], ['0', 1], [undefined, 1]] as const) {
-      const page = useLogin();
+      const page = useLogin(new AbortController().signal);
       await page.load(text === undefined ? {} : { backLevel: text });
       expect(page.backLevel.value).toBe(level);
     }
@@ -67,7 +67,7 @@ describe('login page: signing in', () => {
     ['demo', ''],
     ['   ', 'Pw1234567'],
   ])('refuses user name %j with password %j before sending', (userName, password) => {
-    const page = useLogin();
+    const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName, password });
     page.submit();
     expect(toastTexts()).toEqual(['用户名或密码不能为空']);
@@ -76,12 +76,12 @@ describe('login page: signing in', () => {
   });
 
   it('sends the trimmed name, stores token, user name and profile, remembers the form, goes back backLevel', async () => {
-    const page = useLogin();
+    const page = useLogin(new AbortController().signal);
     await page.load({ backLevel: '2' });
     Object.assign(page.form, { userName: '  demo ', password: ' Pw 1234567', ispassword: true, islogin: true });
     await loggedIn(page);
     expect(server.calls[0]).toEqual({ service: 'login', token: false, params: { userName: 'demo', password: ' Pw 1234567', ispassword: true, islogin: true } });
-    expect(overlays.showLoading).toHaveBeenCalledWith('加载中');
+    expect(overlays.showLoading).toHaveBeenCalledWith('加载中', expect.anything());
     expect(overlays.hideLoading).toHaveBeenCalled();
     expect(await storage.get('token')).toBe('tok-1');
     expect(await storage.get('username')).toBe('demo');
@@ -99,7 +99,7 @@ describe('login page: signing in', () => {
       write: async () => Promise.reject(new Error('store blocked')),
       remove: async () => undefined,
     });
-    const page = useLogin();
+    const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName: 'demo', password: 'Pw1234567', ispassword: true, islogin: false });
     await loggedIn(page);
     expect(await storage.get('token')).toBe('tok-1');
@@ -108,7 +108,7 @@ describe('login page: signing in', () => {
 
   it('leaves an earlier remembered login as it was when both switches are off', async () => {
     await writeRememberedLogin({ userName: 'lisi', password: 'Old12345a', ispassword: true, islogin: true });
-    const page = useLogin();
+    const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName: 'demo', password: 'Pw1234567', ispassword: false, islogin: false });
     await loggedIn(page);
     expect(remembered()).toEqual({ userName: 'lisi', password: 'Old12345a', ispassword: true, islogin: true });
@@ -116,7 +116,7 @@ describe('login page: signing in', () => {
 
   it('stores "" as photo for a profile without documents, and keeps a real position name', async () => {
     server.replies.myinfo = { code: 1, message: '', data: profile({ studentDatumInfos: [], positionName: '学习委员' }) };
-    const page = useLogin();
+    const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName: 'demo', password: 'Pw1234567' });
     await loggedIn(page);
     const stored = JSON.parse((await storage.get('myinfo'))!);
@@ -125,7 +125,7 @@ describe('login page: signing in', () => {
 
   it('stores nothing when the answer has no data', async () => {
     server.replies.login = { code: 0, message: '用户名或密码错误', data: null };
-    const page = useLogin();
+    const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName: 'demo', password: 'bad' });
     page.submit();
     await settle();
@@ -136,7 +136,7 @@ describe('login page: signing in', () => {
 
   it('closes the loading indicator when the request gets no answer', async () => {
     server.replies.login = 'transport';
-    const page = useLogin();
+    const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName: 'demo', password: 'Pw1234567' });
     page.submit();
     await settle();
@@ -147,7 +147,7 @@ describe('login page: signing in', () => {
 
   it('stays and writes no remembered login when the profile is refused', async () => {
     server.replies.myinfo = 'refused';
-    const page = useLogin();
+    const page = useLogin(new AbortController().signal);
     Object.assign(page.form, { userName: 'demo', password: 'Pw1234567', ispassword: true });
     page.submit();
     await settle();
@@ -163,7 +163,7 @@ describe('login page: other ways out', () => {
     await storage.set('token', 'old');
     await storage.set('myinfo', '{"studentName":"张晓明"}');
     await writeRememberedLogin({ userName: 'demo', password: 'Pw1234567', ispassword: true, islogin: false });
-    await useLogin().cancel();
+    await useLogin(new AbortController().signal).cancel();
     expect(await storage.get('token')).toBeNull();
     expect(await storage.get('myinfo')).not.toBeNull();
     expect(remembered()).not.toBeNull();
@@ -171,7 +171,7 @@ describe('login page: other ways out', () => {
   });
 
   it('"忘记密码" opens the forgot-password page as seen from the login page', () => {
-    useLogin().forgot();
+    useLogin(new AbortController().signal).forgot();
     expect(nav.push).toHaveBeenCalledWith('/pages/mine/wjmm?backLevel=0', { animation: 'pop-in' });
   });
 });

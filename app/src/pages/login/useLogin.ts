@@ -1,9 +1,11 @@
 // The password login: form, remembered login, token and profile, return `backLevel` pages.
 import { reactive, ref } from 'vue';
 import { Connect } from '@/pages/com/connect';
+import { askOpen } from '@/pages/com/ask';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { readRememberedLogin, writeRememberedLogin } from '@/platform/remembered-login';
-import { hideLoading, showLoading, toast } from '@/platform/overlays';
+import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
 import { cancelLogin as cancel, finishLogin, levelOf, tokenOf } from './session';
@@ -15,7 +17,8 @@ export interface LoginForm {
   islogin: boolean;
 }
 
-export function useLogin() {
+/** `signal`: the page's. */
+export function useLogin(signal: AbortSignal) {
   const form = reactive<LoginForm>({ userName: '', password: '', ispassword: false, islogin: false });
   const backLevel = ref(1);
   /** true once the remembered login has been read (or found missing) */
@@ -38,31 +41,28 @@ export function useLogin() {
     return writeRememberedLogin({ ...form });
   }
 
-  function submit(): void {
+  async function submit(): Promise<void> {
     if (form.userName.trim() === '' || form.password === '') {
       toast('用户名或密码不能为空', { duration: 2000 });
       return;
     }
     form.userName = form.userName.trim();
     const sent = { ...form };
-    showLoading('加载中');
-    Connect.connect(
+    const res = await askOpen(
       'login',
       { userName: sent.userName, password: sent.password, ispassword: sent.ispassword, islogin: sent.islogin },
-      async (res) => {
-        Connect.isLogin = false;
-        hideLoading();
-        const token = tokenOf(res);
-        if (token === null) return;
-        await finishLogin(token, res.message, backLevel.value, {
-          afterToken: () => storage.set('username', sent.userName),
-          // both switches off: an earlier remembered login stays as it was
-          beforeBack: () => (sent.ispassword || sent.islogin ? writeRememberedLogin(sent) : undefined),
-        });
-      },
-      // the indicator must not outlive a request that got no answer
-      () => hideLoading(),
+      { loading: '加载中', signal },
     );
+    if (!res.ok) return;
+    Connect.isLogin = false;
+    const token = tokenOf(res);
+    if (token === null) return;
+    await finishLogin(token, res.message, backLevel.value, {
+      signal,
+      afterToken: () => storage.set(STORAGE_KEYS.username, sent.userName),
+      // both switches off: an earlier remembered login stays as it was
+      beforeBack: () => (sent.ispassword || sent.islogin ? writeRememberedLogin(sent) : undefined),
+    });
   }
 
 

@@ -23,7 +23,7 @@ describe('identity-check login', () => {
     ['张晓明', ''],
     ['张晓明', '   '],
   ])('with name %j and number %j asks to fill both and starts no face check', async (name, certificateNO) => {
-    const page = useScanLogin();
+    const page = useScanLogin(new AbortController().signal);
     Object.assign(page.form, { name, certificateNO });
     await page.submit();
     expect(toastTexts()).toEqual(['姓名或身份证不能为空']);
@@ -32,7 +32,7 @@ describe('identity-check login', () => {
 
   it('sends nothing when the face check fails', async () => {
     faceCheck.mockResolvedValueOnce(false);
-    const page = useScanLogin();
+    const page = useScanLogin(new AbortController().signal);
     Object.assign(page.form, { name: '张晓明', certificateNO: '110105199604120032' });
     await page.submit();
     expect(fakeConnect.connect).not.toHaveBeenCalled();
@@ -42,14 +42,14 @@ describe('identity-check login', () => {
   it('sends only name and number, stores token and profile, leaves user name and remembered login alone', async () => {
     await storage.set('username', 'lisi');
     await writeRememberedLogin({ userName: 'lisi', password: 'Demo@2026', ispassword: true, islogin: true });
-    const page = useScanLogin();
+    const page = useScanLogin(new AbortController().signal);
     page.load({ backLevel: '2' });
     Object.assign(page.form, { name: '张晓明', certificateNO: '110105199604120032' });
     await page.submit();
     await vi.waitFor(() => expect(nav.back).toHaveBeenCalledWith(2));
     expect(faceCheck).toHaveBeenCalledWith({ name: '张晓明', idCardNumber: '110105199604120032', signal: expect.any(AbortSignal) });
     expect(server.calls[0]).toEqual({ service: 'loginbyfacematching', token: false, params: { name: '张晓明', certificateNO: '110105199604120032' } });
-    expect(overlays.showLoading).toHaveBeenCalledWith('登录中');
+    expect(overlays.showLoading).toHaveBeenCalledWith('登录中', expect.anything());
     expect(await storage.get('token')).toBe('face-tok');
     expect(JSON.parse((await storage.get('myinfo'))!).positionName).toBe('学员');
     expect(await storage.get('username')).toBe('lisi');
@@ -58,7 +58,7 @@ describe('identity-check login', () => {
 
   it('closes the indicator when the request is lost', async () => {
     server.replies.loginbyfacematching = 'transport';
-    const page = useScanLogin();
+    const page = useScanLogin(new AbortController().signal);
     Object.assign(page.form, { name: '张晓明', certificateNO: '110105199604120032' });
     await page.submit();
     await settle();

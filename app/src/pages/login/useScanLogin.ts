@@ -1,14 +1,15 @@
 // The identity-check login: name and identity-card number, the face check, then a token.
 import { reactive, ref } from 'vue';
 import { Connect } from '@/pages/com/connect';
+import { askOpen } from '@/pages/com/ask';
 import { faceCheck } from '@/platform/face-check';
-import { hideLoading, showLoading, toast } from '@/platform/overlays';
+import { toast } from '@/platform/overlays';
 import type { Query } from '@/shell/navigator';
-import { pageSignal } from '@/shell/page-owner';
 import { oneTap } from '@/pages/com/one-tap';
 import { cancelLogin as cancel, finishLogin, levelOf, tokenOf } from './session';
 
-export function useScanLogin() {
+/** `signal`: the page's. */
+export function useScanLogin(signal: AbortSignal) {
   const form = reactive({ name: '', certificateNO: '' });
   const backLevel = ref(1);
 
@@ -25,26 +26,12 @@ export function useScanLogin() {
     }
     // the check explains its own failures; the page just stays
     // the preview and the camera belong to this page: they go when it closes
-    if (!(await faceCheck({ name, idCardNumber: certificateNO, signal: pageSignal() }))) return;
-    const shown = showLoading('登录中');
-    await new Promise<void>((settled) => {
-      Connect.connect(
-        'loginbyfacematching',
-        { name, certificateNO },
-        async (res) => {
-          Connect.isLogin = false;
-          hideLoading(shown);
-          const token = tokenOf(res);
-          if (token !== null) await finishLogin(token, res.message, backLevel.value);
-          settled();
-        },
-        () => {
-          hideLoading(shown);
-          settled();
-        },
-        () => settled(),
-      );
-    });
+    if (!(await faceCheck({ name, idCardNumber: certificateNO, signal }))) return;
+    const res = await askOpen('loginbyfacematching', { name, certificateNO }, { loading: '登录中', signal });
+    if (!res.ok) return;
+    Connect.isLogin = false;
+    const token = tokenOf(res);
+    if (token !== null) await finishLogin(token, res.message, backLevel.value, { signal });
   });
 
 

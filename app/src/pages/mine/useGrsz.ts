@@ -16,23 +16,24 @@ const photoOf = (info: PersonalInfo, i: number) => {
   return path ? Connect.downloadUrl(path) : '';
 };
 
-export function useGrsz() {
+/** `signal`: the page\'s. */
+export function useGrsz(signal: AbortSignal) {
   const showmenu = ref(BASIC_TAB);
   const jbxxdata = ref<PersonalView | null>(null);
   const cwxxdata = ref<FinancialInfo | null>(null);
-  const slots = createRequestSlots<'personal' | 'financial'>();
+  const slots = createRequestSlots<'personal' | 'financial'>(signal);
 
   async function studentpersonalinfo(): Promise<void> {
-    const live = slots.take('personal');
-    const res = await ask('studentpersonalinfo', {});
-    if (!live() || !res.ok || !res.data) return;
+    const wanted = slots.take('personal');
+    const res = await ask('studentpersonalinfo', {}, { signal: wanted });
+    if (!res.ok || !res.data) return;
     jbxxdata.value = { ...res.data, lqzpphoto: photoOf(res.data, 0), byzpphoto: photoOf(res.data, 1) };
   }
 
   async function getfinancialinfo(): Promise<void> {
-    const live = slots.take('financial');
-    const res = await ask('getfinancialinfo', {});
-    if (!live() || !res.ok || !res.data) return;
+    const wanted = slots.take('financial');
+    const res = await ask('getfinancialinfo', {}, { signal: wanted });
+    if (!res.ok || !res.data) return;
     cwxxdata.value = res.data;
   }
 
@@ -54,5 +55,5 @@ export function useGrsz() {
     navigator.push('zxjf?showmenu=1');
   }
 
-  return { showmenu, jbxxdata, cwxxdata, clickfn, show, openHistory, close: slots.close };
+  return { showmenu, jbxxdata, cwxxdata, clickfn, show, openHistory };
 }

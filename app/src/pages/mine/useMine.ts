@@ -1,6 +1,7 @@
 // The mine tab: profile header and version from the store, the grid and the log-out.
 import { ref } from 'vue';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { removeRememberedLogin } from '@/platform/remembered-login';
 import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
@@ -28,7 +29,7 @@ export function useMine() {
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   async function show(): Promise<void> {
-    const [token, menu] = await Promise.all([storage.get('token'), storage.get('menuInfo')]);
+    const [token, menu] = await Promise.all([storage.get(STORAGE_KEYS.token), storage.get(STORAGE_KEYS.menuInfo)]);
     try {
       const v = JSON.parse(menu ?? 'null')?.appVersion;
       if (v !== undefined && v !== null) appVersion.value = String(v);
@@ -42,7 +43,7 @@ export function useMine() {
     timer = setTimeout(async () => {
       timer = undefined;
       try {
-        myinfo.value = JSON.parse((await storage.get('myinfo')) ?? 'null') ?? {};
+        myinfo.value = JSON.parse((await storage.get(STORAGE_KEYS.myinfo)) ?? 'null') ?? {};
       } catch {
         myinfo.value = {};
       }
@@ -61,7 +62,7 @@ export function useMine() {
     hasSaved.value = false;
     toast('退出成功', { icon: 'success', duration: 2000 });
     myinfo.value = {};
-    await Promise.all([storage.remove('token'), storage.remove('myinfo'), removeRememberedLogin()]);
+    await Promise.all([storage.remove(STORAGE_KEYS.token), storage.remove(STORAGE_KEYS.myinfo), removeRememberedLogin()]);
     // the open to-do count was the student's own
     navigator.removeTabBarBadge(1);
     navigator.switchTab('pages/home/index');

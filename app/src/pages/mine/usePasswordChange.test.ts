@@ -17,28 +17,29 @@ afterEach(() => vi.useRealTimers());
 
 describe('change password', () => {
   it('shows the name from the stored profile', async () => {
-    const page = usePasswordChange();
+    const page = usePasswordChange(new AbortController().signal);
     await page.load();
     expect(page.myinfo.value.studentName).toBe('张晓明');
   });
 
   it('refuses a confirmation that differs, and sends untouched fields as they are', async () => {
-    const page = usePasswordChange();
+    const page = usePasswordChange(new AbortController().signal);
     Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass12' });
     page.submit();
     expect(overlays.toast).toHaveBeenCalledWith('两次密码不一致', { icon: 'error', duration: 2000 });
     expect(fakeConnect.connectToken).not.toHaveBeenCalled();
 
     server.replies.changepasswordbyold = { code: 0, message: '请输入原密码', data: null };
-    const blank = usePasswordChange();
+    const blank = usePasswordChange(new AbortController().signal);
     blank.submit();
+    await settle();
     expect(server.calls[0]).toEqual({ service: 'changepasswordbyold', token: true, params: { oldPassword: null, newPassword: null, confirmPassword: null } });
   });
 
   it('on success toasts, goes back after 500 ms and updates a remembered password', async () => {
     await writeRememberedLogin({ userName: 'demo', password: 'Demo@2026', ispassword: false, islogin: true });
     vi.useFakeTimers();
-    const page = usePasswordChange();
+    const page = usePasswordChange(new AbortController().signal);
     await page.load();
     Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
     page.submit();
@@ -52,7 +53,7 @@ describe('change password', () => {
 
   it('stays with the message when the server did not change it', async () => {
     server.replies.changepasswordbyold = { code: 0, message: '原密码错误', data: null };
-    const page = usePasswordChange();
+    const page = usePasswordChange(new AbortController().signal);
     Object.assign(page.form, { oldPassword: 'x', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
     page.submit();
     await settle();
@@ -64,7 +65,7 @@ describe('change password', () => {
 
 describe('change password, tapped twice', () => {
   it('sends one change while the first is on its way', async () => {
-    const page = usePasswordChange();
+    const page = usePasswordChange(new AbortController().signal);
     Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
     void page.submit();
     void page.submit();

@@ -1,13 +1,15 @@
 // Password change with the old password, for a signed-in student.
 import { reactive, ref } from 'vue';
-import { Connect } from '@/pages/com/connect';
+import { ask } from '@/pages/com/ask';
 import { storage } from '@/platform/storage';
-import { hideLoading, showLoading, toast } from '@/platform/overlays';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
+import { toast } from '@/platform/overlays';
 import { oneTap } from '@/pages/com/one-tap';
 import { navigator } from '@/shell/navigator';
 import { rememberNewPassword } from './remember-new-password';
 
-export function usePasswordChange() {
+/** `signal`: the page's. */
+export function usePasswordChange(signal: AbortSignal) {
   const myinfo = ref<Record<string, unknown>>({});
   const form = reactive<{ oldPassword: string | null; newPassword: string | null; confirmPassword: string | null }>({
     oldPassword: null,
@@ -18,42 +20,30 @@ export function usePasswordChange() {
 
   async function load(): Promise<void> {
     try {
-      myinfo.value = JSON.parse((await storage.get('myinfo')) ?? '{}') ?? {};
+      myinfo.value = JSON.parse((await storage.get(STORAGE_KEYS.myinfo)) ?? '{}') ?? {};
     } catch {
       myinfo.value = {};
     }
   }
 
   // one tap, one change: a second tap while the first is on its way would be told "原密码错误"
-  const submit = oneTap(() => {
+  const submit = oneTap(async () => {
     // an untouched field and a cleared one are both empty
     if ((form.newPassword ?? '') !== (form.confirmPassword ?? '')) {
       toast('两次密码不一致', { icon: 'error', duration: 2000 });
       return;
     }
     const sent = { ...form };
-    return new Promise<void>((settled) => {
-      const shown = showLoading('提交中');
-      Connect.connectToken(
-        'changepasswordbyold',
-        sent,
-        async (res) => {
-          hideLoading(shown);
-          if (Number(res.code) !== 1) {
-            toast(res.message, { duration: 2000 });
-            settled();
-            return;
-          }
-          toast(res.message, { icon: 'success', duration: 2000 });
-          leaving = setTimeout(() => navigator.back(1), 500);
-          const userName = String(myinfo.value.userName ?? (await storage.get('username')) ?? '');
-          await rememberNewPassword(userName, sent.newPassword ?? '');
-          settled();
-        },
-        () => settled(),
-        () => settled(),
-      );
-    });
+    const res = await ask('changepasswordbyold', sent, { loading: '提交中', signal });
+    if (!res.ok) return;
+    if (Number(res.code) !== 1) {
+      toast(res.message, { duration: 2000 });
+      return;
+    }
+    toast(res.message, { icon: 'success', duration: 2000 });
+    leaving = setTimeout(() => navigator.back(1), 500);
+    const userName = String(myinfo.value.userName ?? (await storage.get(STORAGE_KEYS.username)) ?? '');
+    await rememberNewPassword(userName, sent.newPassword ?? '');
   });
 
   function unload(): void {

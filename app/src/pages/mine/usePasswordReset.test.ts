@@ -20,7 +20,7 @@ const filled = (page: ReturnType<typeof usePasswordReset>, extra: Record<string,
 
 describe('forgot password: phone number and check code', () => {
   it('shows the masked number and asks for the code with the real one', async () => {
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     page.form.userName = 'demo';
     await settle();
     page.userNameBlurred();
@@ -30,14 +30,14 @@ describe('forgot password: phone number and check code', () => {
     page.requestCode();
     await settle();
     expect(server.calls[1]).toEqual({ service: 'sendcheckcode', token: false, params: { userName: 'demo', mobile: '13800138017' } });
-    expect(overlays.showLoading).toHaveBeenCalledWith('正在获取验证码');
+    expect(overlays.showLoading).toHaveBeenCalledWith('正在获取验证码', expect.anything());
     expect(overlays.hideLoading).toHaveBeenCalled();
     expect(toastTexts()).toEqual(['验证码已发送至138****8017']);
   });
 
   it('toasts the message when the user name has no phone', async () => {
     server.replies.gettypebyusername = { code: 0, message: '用户名不存在', data: null };
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     page.form.userName = 'nobody';
     page.userNameBlurred();
     await settle();
@@ -47,7 +47,7 @@ describe('forgot password: phone number and check code', () => {
 
   it('counts down 120 seconds and sends nothing while it runs', async () => {
     vi.useFakeTimers();
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     page.requestCode();
     await settle();
     expect(page.codeText.value).toBe('120秒重新获取');
@@ -64,7 +64,7 @@ describe('forgot password: phone number and check code', () => {
 
   it('starts no countdown when the server sent no code, and ends the indicator on a lost request', async () => {
     server.replies.sendcheckcode = { code: 0, message: '验证码发送过于频繁，请稍后再试', data: null };
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     page.requestCode();
     await settle();
     expect(page.secondsLeft.value).toBe(0);
@@ -79,7 +79,7 @@ describe('forgot password: phone number and check code', () => {
 
   it('stops its timer when the page closes', () => {
     vi.useFakeTimers();
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     server.replies.sendcheckcode = { code: 1, message: '', data: null };
     page.requestCode();
     return settle().then(() => {
@@ -95,7 +95,7 @@ describe('forgot password: submitting', () => {
     ['NewPass123', '', '密码不能为空'],
     ['NewPass123', 'NewPass124', '两次密码不一致'],
   ])('refuses %j / %j with an error toast', (newPassword, confirmPassword, text) => {
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     filled(page, { newPassword, confirmPassword });
     page.submit();
     expect(overlays.toast).toHaveBeenCalledWith(text, { icon: 'error', duration: 2000 });
@@ -107,7 +107,7 @@ describe('forgot password: submitting', () => {
     ['2', 'push', '/pages/login/login?backLevel=2'],
     [undefined, 'push', '/pages/login/login?backLevel=1'],
   ])('after a reset with backLevel %s it goes %s', async (level, how, arg) => {
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     page.load(level === undefined ? {} : { backLevel: level });
     filled(page);
     page.submit();
@@ -122,7 +122,7 @@ describe('forgot password: submitting', () => {
 
   it('stays with code 0', async () => {
     server.replies.changepasswordbycode = { code: 0, message: '验证码错误，还可尝试4次', data: null };
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     filled(page);
     page.submit();
     await settle();
@@ -139,7 +139,7 @@ describe('forgot password: the remembered login follows the new password', () =>
     ['no password kept', { userName: 'demo', password: '', ispassword: false, islogin: false }, ''],
   ])('%s', async (_case, before, password) => {
     await writeRememberedLogin(before);
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     filled(page);
     page.submit();
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
@@ -152,7 +152,7 @@ describe('forgot password: the remembered login follows the new password', () =>
       write: async () => Promise.reject(new Error('store blocked')),
       remove: async () => undefined,
     });
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     page.load({ backLevel: '0' });
     filled(page);
     page.submit();
@@ -162,7 +162,7 @@ describe('forgot password: the remembered login follows the new password', () =>
 
 describe('forgot password, impatient taps', () => {
   it('waits for the phone lookup under way before asking for the code', async () => {
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     page.form.userName = 'demo';
     await settle();
     void page.userNameBlurred();
@@ -174,7 +174,7 @@ describe('forgot password, impatient taps', () => {
 
   it('spends one try of the code per double tap', async () => {
     server.replies.changepasswordbycode = { code: 0, message: '验证码错误，还可尝试4次', data: null };
-    const page = usePasswordReset();
+    const page = usePasswordReset(new AbortController().signal);
     Object.assign(page.form, { userName: 'demo', smsCode: '123456', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
     void page.submit();
     void page.submit();

@@ -1,6 +1,6 @@
 // Forgotten password: the server sends a check code to the registered phone, the code sets a new password.
 import { reactive, ref, watch } from 'vue';
-import { Connect } from '@/pages/com/connect';
+import { askOpen } from '@/pages/com/ask';
 import { hideLoading, showLoading, toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
@@ -17,7 +17,8 @@ export function resetBackLevel(text: string | undefined): number {
   return Number.isFinite(n) && n >= 0 ? n : 1;
 }
 
-export function usePasswordReset() {
+/** `signal`: the page's. */
+export function usePasswordReset(signal: AbortSignal) {
   const form = reactive({ userName: '', mobile: '', smsCode: '', newPassword: '', confirmPassword: '', flag: 0 });
   const codeRequest = reactive({ userName: '', mobile: '' });
   const codeText = ref(CODE_BUTTON_TEXT);
@@ -40,29 +41,21 @@ export function usePasswordReset() {
   /** The user name field lost focus: ask for the phone number registered for it. */
   function userNameBlurred(): Promise<void> {
     const asked = form.userName;
-    const current: Promise<void> = new Promise<void>((settled) => {
-      Connect.connect(
-        'gettypebyusername',
-        { ...form },
-        (res) => {
-          // an answer for a name that has since been changed again is not this name's number
-          if (form.userName === asked) {
-            const data = res.data as { mobile?: unknown; realMobile?: unknown } | null;
-            if (data) {
-              form.mobile = String(data.mobile ?? '');
-              codeRequest.mobile = String(data.realMobile ?? '');
-            } else {
-              toast(res.message, { duration: 2000 });
-            }
-          }
-          settled();
-        },
-        () => settled(),
-        () => settled(),
-      );
-    }).finally(() => {
-      if (lookup === current) lookup = undefined;
-    });
+    const current: Promise<void> = askOpen('gettypebyusername', { ...form }, { signal })
+      .then((res) => {
+        // an answer for a name that has since been changed again is not this name's number
+        if (!res.ok || form.userName !== asked) return;
+        const data = res.data as { mobile?: unknown; realMobile?: unknown } | null;
+        if (data) {
+          form.mobile = String(data.mobile ?? '');
+          codeRequest.mobile = String(data.realMobile ?? '');
+        } else {
+          toast(res.message, { duration: 2000 });
+        }
+      })
+      .finally(() => {
+        if (lookup === current) lookup = undefined;
+      });
     lookup = current;
     return current;
   }
@@ -96,27 +89,15 @@ export function usePasswordReset() {
   });
 
   async function sendCode(): Promise<void> {
-    const shown = showLoading('正在获取验证码');
-    // the tap comes right after the user name: its number may still be on its way
+    // shown at once: the tap comes right after the user name, whose number may still be on its way
+    const shown = showLoading('正在获取验证码', { signal });
     if (lookup) await lookup;
-    await new Promise<void>((settled) => {
-      Connect.connect(
-        'sendcheckcode',
-        { ...codeRequest },
-        (res) => {
-          hideLoading(shown);
-          toast(res.message, { duration: 2000 });
-          // a code the server did not send leaves nothing to wait for
-          if (Number(res.code) === 1) startCountdown();
-          settled();
-        },
-        () => {
-          hideLoading(shown);
-          settled();
-        },
-        () => settled(),
-      );
-    });
+    const res = await askOpen('sendcheckcode', { ...codeRequest }, { signal });
+    hideLoading(shown);
+    if (!res.ok) return;
+    toast(res.message, { duration: 2000 });
+    // a code the server did not send leaves nothing to wait for
+    if (Number(res.code) === 1) startCountdown();
   }
 
   // each extra tap would spend one of the code's tries
@@ -130,23 +111,13 @@ export function usePasswordReset() {
       return;
     }
     const sent = { ...form };
-    return new Promise<void>((settled) => {
-      const shown = showLoading('提交中');
-      Connect.connect(
-        'changepasswordbycode',
-        sent,
-        async (res) => {
-          hideLoading(shown);
-          toast(res.message, { duration: 2000 });
-          if (Number(res.code) !== 1) return settled();
-          await rememberNewPassword(sent.userName, sent.newPassword);
-          if (backLevel.value > 0) navigator.push('/pages/login/login?backLevel=' + backLevel.value);
-          else navigator.back(1);
-          settled();
-        },
-        () => settled(),
-        () => settled(),
-      );
+    return askOpen('changepasswordbycode', sent, { loading: '提交中', signal }).then(async (res) => {
+      if (!res.ok) return;
+      toast(res.message, { duration: 2000 });
+      if (Number(res.code) !== 1) return;
+      await rememberNewPassword(sent.userName, sent.newPassword);
+      if (backLevel.value > 0) navigator.push('/pages/login/login?backLevel=' + backLevel.value);
+      else navigator.back(1);
     });
   });
 

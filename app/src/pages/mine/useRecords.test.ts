@@ -1,16 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Each call is held until the test answers it, so that answers can arrive in any order.
-interface Call {
-  service: string;
-  params: any;
-  opts: any;
-  answer: (res: unknown) => void;
-}
-const calls: Call[] = [];
-vi.mock('@/pages/com/ask', () => ({
-  ask: (service: string, params: unknown, opts?: unknown) => new Promise((answer) => calls.push({ service, params, opts, answer })),
-}));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `https://campus/dl?${p}` } }));
 const pushed: string[] = [];
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
@@ -24,17 +14,12 @@ const { useXyhd } = await import('./useXyhd');
 const { useRhby } = await import('./useRhby');
 const { useZxjf } = await import('./useZxjf');
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-const next = async (service: string) => {
-  await flush();
-  const i = calls.findIndex((c) => c.service === service);
-  if (i < 0) throw new Error(`no call of ${service}; pending: ${calls.map((c) => c.service)}`);
-  return calls.splice(i, 1)[0];
-};
-const ok = (data: unknown) => ({ ok: true, kind: 'answered', code: 1, message: '', data });
+const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'timeout', message: '请求超时' } };
+let openedPage = openPage();
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = 0;
   pushed.length = 0;
   vi.clearAllMocks();
@@ -42,7 +27,7 @@ beforeEach(() => {
 
 describe('personal info', () => {
   it('each show reloads the open tab; photos from the first two documents, a missing one empty', async () => {
-    const g = useGrsz();
+    const g = useGrsz(openedPage.signal);
     g.show();
     (await next('studentpersonalinfo')).answer(ok({ studentName: '李思', studentDatumInfos: [{ datumFilePath: '/p/a.png' }] }));
     await flush();
@@ -58,7 +43,7 @@ describe('personal info', () => {
   });
 
   it('the newer of two answers for one record wins, and after the page is gone none shows', async () => {
-    const g = useGrsz();
+    const g = useGrsz(openedPage.signal);
     g.show();
     g.show();
     const [older, newer] = [await next('studentpersonalinfo'), await next('studentpersonalinfo')];
@@ -67,7 +52,7 @@ describe('personal info', () => {
     await flush();
     expect(g.jbxxdata.value?.studentName).toBe('new');
     g.show();
-    g.close();
+    openedPage.abort();
     (await next('studentpersonalinfo')).answer(ok({ studentName: 'late', studentDatumInfos: [] }));
     await flush();
     expect(g.jbxxdata.value?.studentName).toBe('new');
@@ -76,7 +61,7 @@ describe('personal info', () => {
 
 describe('student status', () => {
   it('the change history is asked for whole, and an answer without data keeps the placeholder', async () => {
-    const x = useXjxx();
+    const x = useXjxx(openedPage.signal);
     x.clickfn(1);
     const first = await next('studentstatusmodifyinfo');
     expect(first.params).toEqual({ pageIndex: 1, pageSize: 999 });
@@ -94,7 +79,7 @@ describe('student status', () => {
 
 describe('merit evaluation', () => {
   it('the eligibility follows the batch and gets its state text; the rules pop-up shows the honour tapped', async () => {
-    const w = useWdpy();
+    const w = useWdpy(openedPage.signal);
     w.show();
     (await next('getappraisebatchinfo')).answer(ok({ appraiseBatchName: 'b' }));
     (await next('getstudentappraiseinfo')).answer(ok({ studentName: '张', applyFlag: '2' }));
@@ -110,7 +95,7 @@ describe('merit evaluation', () => {
     const r = (isCurBatch: number | string, appariseItem: string) => ({ isCurBatch, appariseItem, studentName: '', appraiseYearStr: '', auditDate: '' });
     expect(splitRecords([r(1, 'a'), r(0, 'b'), r('1', 'c'), r(2, 'd')])).toEqual({ current: r('1', 'c'), earlier: [r(0, 'b'), r(2, 'd')] });
     expect(splitRecords([r(1, 'a')])).toEqual({ current: r(1, 'a'), earlier: [] });
-    const w = useWdpy();
+    const w = useWdpy(openedPage.signal);
     w.clickfn(1);
     (await next('getappraiselist')).answer(ok([r(0, 'x')]));
     await flush();
@@ -123,7 +108,7 @@ describe('merit evaluation', () => {
 
 describe('activities, graduation guide, payments', () => {
   it('the activity pop-up keeps its copy when the list reloads', async () => {
-    const a = useXyhd();
+    const a = useXyhd(openedPage.signal);
     a.show();
     const first = await next('getcyberactivitylist');
     expect(first.params).toEqual({ pageIndex: 1, pageSize: 10 });
@@ -137,10 +122,10 @@ describe('activities, graduation guide, payments', () => {
   });
 
   it('the graduation guide keeps its list when no answer comes; its indicator ends with the last answer', async () => {
-    const g = useRhby();
+    const g = useRhby(openedPage.signal);
     g.show();
     const first = await next('howtogradation');
-    expect(overlay.showLoading).toHaveBeenCalledWith('加载中');
+    expect(overlay.showLoading).toHaveBeenCalledWith('加载中', expect.anything());
     first.answer(ok([{ toDoType: 'credit', toDoStatusInt: 9 }]));
     await flush();
     expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
@@ -158,10 +143,10 @@ describe('activities, graduation guide, payments', () => {
   });
 
   it('leaving while waiting ends the page\'s indicator, and the late answer touches nothing', async () => {
-    const g = useRhby();
+    const g = useRhby(openedPage.signal);
     g.show();
     const call = await next('howtogradation');
-    g.close();
+    openedPage.abort();
     expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
     call.answer(ok([{ toDoType: 'credit', toDoStatusInt: 2 }]));
     await flush();
@@ -170,7 +155,7 @@ describe('activities, graduation guide, payments', () => {
 
   it('payments open on the tab of the query and load only its list; a tab tap reloads every time', async () => {
     for (const [query, tab, service] of [[{ showmenu: '1' }, 1, 'gethistorypayorderlist'], [{}, 0, 'getpayorderlist'], [{ showmenu: 'x' }, 0, 'getpayorderlist']] as const) {
-      const z = useZxjf();
+      const z = useZxjf(openedPage.signal);
       z.open(query);
       expect(z.showmenu.value).toBe(tab);
       const c = await next(service);
@@ -180,7 +165,7 @@ describe('activities, graduation guide, payments', () => {
       await flush();
       expect(tab === 1 ? [z.lsjfdata.value, z.zxjfdata.value] : [z.zxjfdata.value, z.lsjfdata.value]).toEqual([[], null]);
     }
-    const z = useZxjf();
+    const z = useZxjf(openedPage.signal);
     z.clickfn(0);
     z.clickfn(0);
     await next('getpayorderlist');

@@ -7,19 +7,20 @@ import { createRequestSlots } from './request-slots';
 
 export type ConditionView = GraduationCondition & { icon: ReturnType<typeof stateIcon> };
 
-export function useRhby() {
+/** `signal`: the page\'s. */
+export function useRhby(signal: AbortSignal) {
   const list = ref<ConditionView[]>([]);
-  const slots = createRequestSlots<'list'>();
+  const slots = createRequestSlots<'list'>(signal);
 
   async function howtogradation(): Promise<void> {
-    const live = slots.take('list');
+    const wanted = slots.take('list');
     // the indicator ends with any outcome, also when no answer comes
-    const end = slots.indicate('加载中');
-    const res = await ask('howtogradation', {});
+    const end = slots.indicate(wanted, '加载中');
+    const res = await ask('howtogradation', {}, { signal: wanted });
     end();
-    if (!live() || !res.ok || !Array.isArray(res.data)) return;
+    if (!res.ok || !Array.isArray(res.data)) return;
     list.value = res.data.map((c) => ({ ...c, icon: stateIcon(c.toDoStatusInt) }));
   }
 
-  return { list, show: () => void howtogradation(), close: slots.close };
+  return { list, show: () => void howtogradation() };
 }

@@ -22,7 +22,8 @@ export function splitRecords(list: AppraiseRecord[]): { current: AppraiseRecord 
   return { current, earlier };
 }
 
-export function useWdpy() {
+/** `signal`: the page\'s. */
+export function useWdpy(signal: AbortSignal) {
   const showmenu = ref(NOTES_TAB);
   const pysmdata = ref<AppraiseBatch | null>(null);
   const wypyform = ref<(StudentAppraise & { text: string }) | null>(null);
@@ -32,26 +33,26 @@ export function useWdpy() {
   const pysmdiv = ref(false);
   const pysmtitle = ref<string | null>(null);
   const content = ref<string | null>(null);
-  const slots = createRequestSlots<'batch' | 'records'>();
+  const slots = createRequestSlots<'batch' | 'records'>(signal);
 
   const eligibility = computed(() => eligibilityOf(wypyform.value?.applyFlag));
 
   async function getappraisebatchinfo(): Promise<void> {
-    const live = slots.take('batch');
-    const res = await ask('getappraisebatchinfo', {});
-    if (!live() || !res.ok) return;
+    const wanted = slots.take('batch');
+    const res = await ask('getappraisebatchinfo', {}, { signal: wanted });
+    if (!res.ok) return;
     pysmdata.value = res.data;
-    // the eligibility belongs to the batch just loaded: the same ticket covers both answers
-    const info = await ask('getstudentappraiseinfo', {});
-    if (!live() || !info.ok || !info.data) return;
+    // the eligibility belongs to the batch just loaded: the same signal covers both answers
+    const info = await ask('getstudentappraiseinfo', {}, { signal: wanted });
+    if (!info.ok || !info.data) return;
     wypyform.value = { ...info.data, text: applyText(info.data.applyFlag) };
   }
 
   async function getappraiselist(): Promise<void> {
-    const live = slots.take('records');
-    const res = await ask('getappraiselist', {});
+    const wanted = slots.take('records');
+    const res = await ask('getappraiselist', {}, { signal: wanted });
     // an answer without data leaves the records as they were
-    if (!live() || !res.ok || !Array.isArray(res.data)) return;
+    if (!res.ok || !Array.isArray(res.data)) return;
     const { current, earlier } = splitRecords(res.data);
     pyjlshow.value = current;
     pyjldata.value = earlier;
@@ -89,6 +90,6 @@ export function useWdpy() {
 
   return {
     showmenu, pysmdata, wypyform, pyjlshow, pyjldata, wypydiv, pysmdiv, pysmtitle, content, eligibility,
-    clickfn, show, openfn, closefn, close: slots.close,
+    clickfn, show, openfn, closefn,
   };
 }

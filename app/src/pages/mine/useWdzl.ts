@@ -8,16 +8,17 @@ import { toast } from '@/platform/overlays';
 import { materialView, type MaterialView } from './record-codes';
 import { createRequestSlots } from './request-slots';
 
-export function useWdzl() {
+/** `signal`: the page\'s. */
+export function useWdzl(signal: AbortSignal) {
   const list = ref<MaterialView[]>([]);
-  const slots = createRequestSlots<'list'>();
+  const slots = createRequestSlots<'list'>(signal);
 
   async function getdatadetailinfolist(): Promise<void> {
-    const live = slots.take('list');
-    const end = slots.indicate('加载中');
-    const res = await ask('getdatadetailinfolist', {});
+    const wanted = slots.take('list');
+    const end = slots.indicate(wanted, '加载中');
+    const res = await ask('getdatadetailinfolist', {}, { signal: wanted });
     end();
-    if (!live() || !res.ok || !res.data) return;
+    if (!res.ok || !res.data) return;
     const items = res.data.dataDetailInfoList;
     list.value = Array.isArray(items) ? items.map(materialView) : [];
   }
@@ -42,5 +43,5 @@ export function useWdzl() {
     else openFile(m.filePath);
   }
 
-  return { list, show: () => void getdatadetailinfolist(), tap, openwin, openFile, close: slots.close };
+  return { list, show: () => void getdatadetailinfolist(), tap, openwin, openFile };
 }

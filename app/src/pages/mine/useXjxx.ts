@@ -7,26 +7,27 @@ import { createRequestSlots } from './request-slots';
 export const STATUS_TAB = 0;
 export const CHANGES_TAB = 1;
 
-export function useXjxx() {
+/** `signal`: the page\'s. */
+export function useXjxx(signal: AbortSignal) {
   const showmenu = ref(STATUS_TAB);
   const xjxxdata = ref<StudyInfo | null>(null);
   /** null until a list has arrived */
   const xgjldata = shallowRef<StatusChange[] | null>(null);
   const xgjlfrom = { pageIndex: 1, pageSize: 999 };
-  const slots = createRequestSlots<'status' | 'changes'>();
+  const slots = createRequestSlots<'status' | 'changes'>(signal);
 
   async function studentstudyinfo(): Promise<void> {
-    const live = slots.take('status');
-    const res = await ask('studentstudyinfo', {});
-    if (!live() || !res.ok || !res.data) return;
+    const wanted = slots.take('status');
+    const res = await ask('studentstudyinfo', {}, { signal: wanted });
+    if (!res.ok || !res.data) return;
     xjxxdata.value = res.data;
   }
 
   async function studentstatusmodifyinfo(): Promise<void> {
-    const live = slots.take('changes');
-    const res = await ask('studentstatusmodifyinfo', { ...xgjlfrom });
+    const wanted = slots.take('changes');
+    const res = await ask('studentstatusmodifyinfo', { ...xgjlfrom }, { signal: wanted });
     // an answer without data leaves the list as it was
-    if (!live() || !res.ok || !res.data) return;
+    if (!res.ok || !res.data) return;
     xgjldata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
 
@@ -43,5 +44,5 @@ export function useXjxx() {
     load(showmenu.value);
   }
 
-  return { showmenu, xjxxdata, xgjldata, clickfn, show, close: slots.close };
+  return { showmenu, xjxxdata, xgjldata, clickfn, show };
 }

@@ -4,19 +4,20 @@ import type { CyberActivity } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
 import { createRequestSlots } from './request-slots';
 
-export function useXyhd() {
+/** `signal`: the page\'s. */
+export function useXyhd(signal: AbortSignal) {
   const xyhddata = ref<CyberActivity[]>([]);
   // only the first ten are ever asked for
   const xyhdfrom = { pageIndex: 1, pageSize: 10 };
   const newsdiv = ref(false);
   /** a copy of the tapped activity: a reload while the pop-up is open does not change it */
   const shown = reactive({ activityName: '', activityIntroduction: '', activityTime: '', createDate: '' });
-  const slots = createRequestSlots<'list'>();
+  const slots = createRequestSlots<'list'>(signal);
 
   async function getcyberactivitylist(): Promise<void> {
-    const live = slots.take('list');
-    const res = await ask('getcyberactivitylist', { ...xyhdfrom });
-    if (!live() || !res.ok || !res.data) return;
+    const wanted = slots.take('list');
+    const res = await ask('getcyberactivitylist', { ...xyhdfrom }, { signal: wanted });
+    if (!res.ok || !res.data) return;
     xyhddata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
 
@@ -36,5 +37,5 @@ export function useXyhd() {
     newsdiv.value = false;
   }
 
-  return { xyhddata, newsdiv, shown, show: () => void getcyberactivitylist(), clickfn, closefn, close: slots.close };
+  return { xyhddata, newsdiv, shown, show: () => void getcyberactivitylist(), clickfn, closefn };
 }

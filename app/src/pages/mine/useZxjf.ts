@@ -12,26 +12,27 @@ export function tabOf(query: string | undefined): number {
   return Number(query) === HISTORY_TAB ? HISTORY_TAB : ORDERS_TAB;
 }
 
-export function useZxjf() {
+/** `signal`: the page\'s. */
+export function useZxjf(signal: AbortSignal) {
   const showmenu = ref(ORDERS_TAB);
   /** null until a list has arrived: its tab shows neither placeholder nor entries; lists are shown, never changed in place */
   const zxjfdata = shallowRef<PayOrder[] | null>(null);
   const lsjfdata = shallowRef<PayRecord[] | null>(null);
   const zxjffrom = { pageIndex: 1, pageSize: 999 };
   const lsjffrom = { pageIndex: 1, pageSize: 999 };
-  const slots = createRequestSlots<'orders' | 'history'>();
+  const slots = createRequestSlots<'orders' | 'history'>(signal);
 
   async function getpayorderlist(): Promise<void> {
-    const live = slots.take('orders');
-    const res = await ask('getpayorderlist', { ...zxjffrom });
-    if (!live() || !res.ok || !res.data) return;
+    const wanted = slots.take('orders');
+    const res = await ask('getpayorderlist', { ...zxjffrom }, { signal: wanted });
+    if (!res.ok || !res.data) return;
     zxjfdata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
 
   async function gethistorypayorderlist(): Promise<void> {
-    const live = slots.take('history');
-    const res = await ask('gethistorypayorderlist', { ...lsjffrom });
-    if (!live() || !res.ok || !res.data) return;
+    const wanted = slots.take('history');
+    const res = await ask('gethistorypayorderlist', { ...lsjffrom }, { signal: wanted });
+    if (!res.ok || !res.data) return;
     lsjfdata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
 
@@ -51,5 +52,5 @@ export function useZxjf() {
     showmenu.value = index;
   }
 
-  return { showmenu, zxjfdata, lsjfdata, open, clickfn, close: slots.close };
+  return { showmenu, zxjfdata, lsjfdata, open, clickfn };
 }

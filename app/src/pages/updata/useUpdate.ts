@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { download } from '@/platform/http';
 import { installPackage } from '@/platform/installer';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
 
@@ -27,7 +28,7 @@ export function useUpdate() {
 
   function load(query: Query): void {
     try {
-      const info = JSON.parse(storage.getSync('menuInfo') ?? 'null');
+      const info = JSON.parse(storage.getSync(STORAGE_KEYS.menuInfo) ?? 'null');
       if (info?.appVersion !== undefined) state.appVersion = String(info.appVersion);
     } catch {
       /* no metrics: "--" stays */

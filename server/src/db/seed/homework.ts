@@ -2,7 +2,7 @@
 // one for each reason an attempt is refused (flags 1 to 5); 操作系统 has none. The papers hold every
 // question type, pictures in stems and a composite with sub-questions of several types.
 import type { SeedContext } from '../seed';
-import { markAnswer } from '../../openapi/services/homework-answers';
+import { essayCorrect, markAnswer, totalOf } from '../../marking';
 import type { QuestionRow } from '../homework';
 
 const DAY = 86_400_000;
@@ -166,12 +166,11 @@ export function seedHomework({ db, now }: SeedContext): void {
     const leaves = (questionsOf.all(paperId, paperId) as QuestionRow[]).filter((q) => q.answerMode !== 'Composite');
     const marks = leaves.map((q) => {
       const m = markAnswer(q, answer(q));
-      if (m.correct === null && essay) return { ...m, correct: essay.score >= q.score * 0.6, score: essay.score, comment: essay.comment };
+      if (m.correct === null && essay) return { ...m, correct: essayCorrect(essay.score, q.score), score: essay.score, comment: essay.comment };
       return { ...m, comment: '' };
     });
-    const unmarked = marks.some((m) => m.correct === null);
-    const total = unmarked ? null : marks.reduce((s, m) => s + (m.score ?? 0), 0);
-    const recordId = Number(addAttempt.run(scoreId, arrangementId, DEMO, unmarked ? 'submitted' : 'marked', submittedAt - 3_600_000, submittedAt, total).lastInsertRowid);
+    const total = totalOf(leaves, new Map(marks.map((m) => [m.questionId, m])));
+    const recordId = Number(addAttempt.run(scoreId, arrangementId, DEMO, total === null ? 'submitted' : 'marked', submittedAt - 3_600_000, submittedAt, total).lastInsertRowid);
     for (const m of marks) addAnswer.run(recordId, m.questionId, m.content, m.correct === null ? null : m.correct ? 1 : 0, m.score, m.comment);
   }
 

@@ -2,7 +2,7 @@
 // activity status, graduation state and kind, and material type the pages tell apart; `zhaolei`
 // has 999 payments, `qianyu` a refused application.
 import { hashPassword } from '../../passwords';
-import { collegeDate, collegeDateTime } from '../../openapi/services/college-time';
+import { collegeDate } from '../../college-time';
 import type { SeedContext } from '../seed';
 import { DEMO_PASSWORD, idCardNumber } from './students';
 

@@ -1,11 +1,11 @@
 // Small real documents for the demo theses: Word documents (Word 2003 XML, which Word opens as a
 // .doc) and one-page PDF files with Chinese text in the standard Adobe-GB1 font.
 
-const xmlEscape = (t: string) => t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+import { escapeHtml } from '../../html-escape';
 
 export function wordDocument(title: string, paragraphs: string[]): Buffer {
   const para = (text: string, bold = false) =>
-    `<w:p><w:r>${bold ? '<w:rPr><w:b/><w:sz w:val="32"/></w:rPr>' : ''}<w:t>${xmlEscape(text)}</w:t></w:r></w:p>`;
+    `<w:p><w:r>${bold ? '<w:rPr><w:b/><w:sz w:val="32"/></w:rPr>' : ''}<w:t>${escapeHtml(text)}</w:t></w:r></w:p>`;
   const xml =
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
     '<?mso-application progid="Word.Document"?>\n' +

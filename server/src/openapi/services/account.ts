@@ -4,6 +4,7 @@ import { maskMobile, passwordRuleProblem } from '../../../../protocol/services-a
 import { hashPasswordAsync, newSessionToken, passwordMatches, tokenDigest } from '../../passwords';
 import { DAILY_CODES_PER_ACCOUNT, type LimitName } from '../limits';
 import type { Repositories } from '../../db/repositories';
+import { accountLog } from '../../account-log';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
 
@@ -20,12 +21,6 @@ export const CHECK_CODE = {
 export const PHONE_HANDLE_LIFETIME_MS = 10 * 60_000;
 
 const DAY_MS = 24 * 3600 * 1000;
-
-/** A passed face check lets one identity-check login through within this time. */
-export const FACE_PASS_LIFETIME_MS = 2 * 60_000;
-
-/** Where the server tells its operator what happened; codes themselves never reach it. */
-export const accountLog = { info: (line: string) => console.log(line) };
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 

@@ -2,7 +2,7 @@
 import type { CourseItem, NoticeItem } from '../../../../protocol/services-home';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
-import { totalPages } from './college-time';
+import { pagedAnswer } from '../paged';
 import { toDoItems } from './todo';
 
 export const noticeLink = (origin: string, noticeId: number) => `${origin}/kvwq2.0/notice/${noticeId}.html`;
@@ -16,18 +16,15 @@ export const homeServices = {
   courselist4studing: {
     auth: true,
     handler: ({ studentId, repos, params }) => {
-      const { rows, total } = repos.courses.enrolments(studentId, 'studying', params.pageIndex, params.pageSize);
-      const items: CourseItem[] = rows.map((r) => ({ ...r }));
-      return done({ items, totalPage: totalPages(total, params.pageSize) }, '查询成功');
+      return pagedAnswer(repos.courses.enrolments(studentId, 'studying', params.pageIndex, params.pageSize), params.pageSize, (r): CourseItem => ({ ...r }));
     },
   },
 
   getcmsnoticelist: {
     auth: true,
     handler: ({ studentId, repos, params, origin }) => {
-      const { rows, total } = repos.home.notices(studentId, params.pageIndex, params.pageSize);
-      const items: NoticeItem[] = rows.map(({ framable: _, ...n }) => ({ ...n, linkUrl: noticeLink(origin, n.noticeInfoId) }));
-      return done({ items, totalPage: totalPages(total, params.pageSize) }, '查询成功');
+      const page = repos.home.notices(studentId, params.pageIndex, params.pageSize);
+      return pagedAnswer(page, params.pageSize, ({ framable: _, ...n }): NoticeItem => ({ ...n, linkUrl: noticeLink(origin, n.noticeInfoId) }));
     },
   },
 

@@ -1,7 +1,7 @@
 // The paper as the app reads it: for answering (with the answers saved so far) and for analysis.
 import type { AnswerContent, AnswerRecord, DetailGroup, DetailQuestion, PaperGroup, PaperHead, PaperQuestion, QuestionBase, AnswerMode } from '../../../../protocol/services-homework';
 import type { AnswerRow, GroupRow, QuestionRow } from '../../db/homework';
-import type { PaperTree } from './homework-answers';
+import type { PaperTree } from '../../marking';
 
 /** Stems name the image host as "{img}", so that the address the app reached us by goes in. */
 const stemOf = (q: QuestionRow, origin: string) => q.stem.replaceAll('{img}', `${origin}/img/`);

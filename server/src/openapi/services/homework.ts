@@ -4,8 +4,8 @@ import type { ArrangementRow } from '../../db/homework';
 import type { Repositories } from '../../db/repositories';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDateTime } from './college-time';
-import { leavesOf, markAnswer, parseAnswerResult, totalOf, treeOf } from './homework-answers';
+import { collegeDateTime } from '../../college-time';
+import { leavesOf, markAnswer, parseAnswerResult, totalOf, treeOf } from '../../marking';
 import { analysisPaper, answeringPaper } from './homework-paper';
 
 const NO_ARRANGEMENT = '作业安排不存在';

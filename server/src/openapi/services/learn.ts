@@ -5,17 +5,15 @@ import type { StudyState } from '../../db/courses';
 import type { Repositories } from '../../db/repositories';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
-import { totalPages } from './college-time';
+import { pagedAnswer } from '../paged';
 
 export const NO_CATALOGUE = '本课程暂无课程目录，请在电脑端学习平台学习';
 export const NOT_ENROLLED = '您没有选修该课程';
 
 function coursePage(repos: Repositories, studentId: number, state: StudyState, pageIndex: number, pageSize: number) {
-  const { rows, total } = repos.courses.enrolments(studentId, state, pageIndex, pageSize);
-  const items: CourseRecord[] = rows.map((r) =>
+  return pagedAnswer(repos.courses.enrolments(studentId, state, pageIndex, pageSize), pageSize, (r): CourseRecord =>
     state === 'studied' ? { ...r, maxFinalScore: repos.learn.finalScore(r.userCourseId) } : { ...r },
   );
-  return done({ items, totalPage: totalPages(total, pageSize) }, '查询成功');
 }
 
 /** The flat rows as the three levels of the catalogue; addresses left out where there are none. */
@@ -75,9 +73,7 @@ export const learnServices = {
     auth: true,
     handler: ({ studentId, repos, params }) => {
       if (!repos.learn.isEnrolled(studentId, params.courseListId)) return notDone(NOT_ENROLLED);
-      const { rows, total } = repos.learn.materials(params.courseListId, params.pageIndex, params.pageSize);
-      const items: AidMaterial[] = rows;
-      return done({ items, totalPage: totalPages(total, params.pageSize) }, '查询成功');
+      return pagedAnswer<AidMaterial>(repos.learn.materials(params.courseListId, params.pageIndex, params.pageSize), params.pageSize);
     },
   },
 

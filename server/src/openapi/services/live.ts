@@ -4,7 +4,8 @@ import type { LiveClass } from '../../../../protocol/services-live';
 import type { LiveRow, LiveTab } from '../../db/live';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDateTime, totalPages } from './college-time';
+import { collegeDateTime } from '../../college-time';
+import { onePageAnswer, pagedAnswer } from '../paged';
 
 export function operationOf(r: Pick<LiveRow, 'startAt' | 'endAt' | 'reserveOpenAt' | 'reserveCloseAt' | 'reserveId'>, hasReplay: boolean, now: number): number {
   if (r.startAt <= now && now < r.endAt) return 1;
@@ -40,10 +41,9 @@ export const liveServices = {
       };
       // the course page asks for the whole list of one course
       if ('courseListId' in params) {
-        return done({ items: repos.live.ofCourse(studentId, Number(params.courseListId)).map(toItem), totalPage: 1 }, '查询成功');
+        return onePageAnswer(repos.live.ofCourse(studentId, Number(params.courseListId)).map(toItem));
       }
-      const { rows, total } = repos.live.page(studentId, params.liveClassStatus as LiveTab, now, params.pageIndex, params.pageSize);
-      return done({ items: rows.map(toItem), totalPage: totalPages(total, params.pageSize) }, '查询成功');
+      return pagedAnswer(repos.live.page(studentId, params.liveClassStatus as LiveTab, now, params.pageIndex, params.pageSize), params.pageSize, toItem);
     },
   },
 

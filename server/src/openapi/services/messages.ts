@@ -2,7 +2,8 @@
 import { MESSAGE_MAX_LENGTH, type SystemMessage, type ThesisMessage } from '../../../../protocol/services-home';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDateTime, totalPages } from './college-time';
+import { collegeDateTime } from '../../college-time';
+import { pagedAnswer } from '../paged';
 
 /** Ids as the app sends them (numbers or text); anything that is not an id is left out. */
 function ids(list: (string | number)[]): number[] {
@@ -18,23 +19,21 @@ export const messageServices = {
   getstudentmessagelist: {
     auth: true,
     handler: ({ studentId, repos, params }) => {
-      const { rows, total } = repos.messages.systemMessages(studentId, params.pageIndex, params.pageSize);
-      const items: SystemMessage[] = rows.map(({ sentAt, ...m }) => ({ ...m, msgDate: collegeDateTime(sentAt) }));
-      return done({ items, totalPage: totalPages(total, params.pageSize) }, '查询成功');
+      const page = repos.messages.systemMessages(studentId, params.pageIndex, params.pageSize);
+      return pagedAnswer(page, params.pageSize, ({ sentAt, ...m }): SystemMessage => ({ ...m, msgDate: collegeDateTime(sentAt) }));
     },
   },
 
   thesismsglist: {
     auth: true,
     handler: ({ studentId, repos, params }) => {
-      const { rows, total } = repos.messages.thesisMessages(studentId, params.pageIndex, params.pageSize);
-      const items: ThesisMessage[] = rows.map(({ sentAt, isRead, ...m }) => ({
+      const page = repos.messages.thesisMessages(studentId, params.pageIndex, params.pageSize);
+      return pagedAnswer(page, params.pageSize, ({ sentAt, isRead, ...m }): ThesisMessage => ({
         ...m,
         msgDate: collegeDateTime(sentAt),
         // only replies carry a mark; the student's own messages count as read
         msgStatus: m.studentSendMsgFlag === 1 ? 1 : isRead,
       }));
-      return done({ items, totalPage: totalPages(total, params.pageSize) }, '查询成功');
     },
   },
 

@@ -7,7 +7,8 @@ import type {
 import type { PaymentRow } from '../../db/mine';
 import { REFUSALS, done, refused } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDateTime, totalPages } from './college-time';
+import { collegeDateTime } from '../../college-time';
+import { pagedAnswer } from '../paged';
 
 /** 360000 → "3600.00"; signed, so an overdrawn account shows as such. */
 export function yuan(cents: number): string {
@@ -23,7 +24,6 @@ const OUTSIDE_WINDOW = 5;
 /** A student the learning centre has not put forward cannot take part. */
 const NOT_ELIGIBLE = 4;
 
-const paged = <T>(rows: T[], total: number, pageSize: number) => ({ items: rows, totalPage: totalPages(total, pageSize) });
 
 export const mineServices = {
   studentpersonalinfo: {
@@ -97,8 +97,7 @@ export const mineServices = {
   studentstatusmodifyinfo: {
     auth: true,
     handler: ({ studentId, repos, params }) => {
-      const { rows, total } = repos.mine.changes(studentId, params.pageIndex, params.pageSize);
-      return done(paged(rows, total, params.pageSize), '查询成功');
+      return pagedAnswer(repos.mine.changes(studentId, params.pageIndex, params.pageSize), params.pageSize);
     },
   },
 
@@ -150,8 +149,7 @@ export const mineServices = {
   getcyberactivitylist: {
     auth: true,
     handler: ({ studentId, repos, params }) => {
-      const { rows, total } = repos.mine.activities(studentId, params.pageIndex, params.pageSize);
-      return done(paged(rows, total, params.pageSize), '查询成功');
+      return pagedAnswer(repos.mine.activities(studentId, params.pageIndex, params.pageSize), params.pageSize);
     },
   },
 
@@ -178,30 +176,26 @@ export const mineServices = {
     handler: ({ studentId, repos, params }) => {
       const s = repos.profiles.student(studentId);
       if (!s) return refused(REFUSALS.token);
-      const { rows, total } = repos.mine.openOrders(studentId, params.pageIndex, params.pageSize);
-      const items = rows.map((o) => ({
+      return pagedAnswer(repos.mine.openOrders(studentId, params.pageIndex, params.pageSize), params.pageSize, (o) => ({
         tuitionPeriod: o.tuitionPeriod,
         orderAmount: yuan(o.amountCents),
         financialStudentTuitionOrderId: o.orderId,
         studentName: s.studentName,
         certificateNo: s.certificateNo,
       }));
-      return done(paged(items, total, params.pageSize), '查询成功');
     },
   },
 
   gethistorypayorderlist: {
     auth: true,
     handler: ({ studentId, repos, params }) => {
-      const { rows, total } = repos.mine.payments(studentId, params.pageIndex, params.pageSize);
-      const items: PayRecord[] = rows.map((p) => ({
+      return pagedAnswer(repos.mine.payments(studentId, params.pageIndex, params.pageSize), params.pageSize, (p): PayRecord => ({
         payDate: collegeDateTime(p.paidAt),
         orderAmount: yuan(p.amountCents),
         payStatusName: PAY_STATUS[p.status],
         financialStudentTuitionOrderId: p.orderId,
         remark: p.remark,
       }));
-      return done(paged(items, total, params.pageSize), '查询成功');
     },
   },
 } satisfies ServiceTable;

@@ -2,15 +2,13 @@
 import type { CourseResult, UnifiedExamResult } from '../../../../protocol/services-results';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
-import { totalPages } from './college-time';
+import { pagedAnswer } from '../paged';
 
 export const resultsServices = {
   getcourseachievementlist: {
     auth: true,
     handler: ({ studentId, repos, params }) => {
-      const { rows, total } = repos.results.coursePage(studentId, params.pageIndex, params.pageSize);
-      const items: CourseResult[] = rows.map((r) => ({ ...r }));
-      return done({ items, totalPage: totalPages(total, params.pageSize) }, '查询成功');
+      return pagedAnswer(repos.results.coursePage(studentId, params.pageIndex, params.pageSize), params.pageSize, (r): CourseResult => ({ ...r }));
     },
   },
 

@@ -8,7 +8,8 @@ import type {
 import type { ScoreRow, WritingRecordRow } from '../../db/thesis';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDate, collegeDateTime, totalPages } from './college-time';
+import { collegeDate, collegeDateTime } from '../../college-time';
+import { pagedAnswer } from '../paged';
 
 const DAY = 86_400_000;
 export const PASS_SCORE = 60;
@@ -84,8 +85,7 @@ export const thesisServices = {
     auth: true,
     handler: ({ studentId, repos, params }) => {
       if (!repos.thesis.enrolment(studentId, params.thesisBatchId)) return notDone(NOT_ENROLLED);
-      const { rows, total } = repos.thesis.directions(params.thesisBatchId, params.pageIndex, params.pageSize);
-      return done({ items: rows, totalPage: totalPages(total, params.pageSize) }, '查询成功');
+      return pagedAnswer(repos.thesis.directions(params.thesisBatchId, params.pageIndex, params.pageSize), params.pageSize);
     },
   },
 

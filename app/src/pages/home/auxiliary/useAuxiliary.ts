@@ -9,12 +9,13 @@ export function careerFileUrl(webSite: string, now: number): string {
   return webSite.replace(/\/?$/, '/') + 'kvwq2.0/cykc.json?time=' + now;
 }
 
-export function useAuxiliary(onList: () => void = () => {}) {
+/** `signal`: the page's. */
+export function useAuxiliary(signal: AbortSignal, onList: () => void = () => {}) {
   const alist = ref<CareerArticle[]>([]);
 
   async function load(): Promise<void> {
     try {
-      const res = await http.request<unknown>({ url: careerFileUrl(settings().webSite, Date.now()), method: 'GET' });
+      const res = await http.request<unknown>({ url: careerFileUrl(settings().webSite, Date.now()), method: 'GET', signal });
       // anything but an array leaves the placeholder
       if (res.status === 200 && Array.isArray(res.data)) {
         alist.value = res.data.filter((a): a is CareerArticle => !!a && typeof a === 'object');

@@ -1,23 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('../held-calls')).heldAsk }));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
 const { useExam } = await import('./useExam');
-const { calls, flush, next, ok, FAILED } = await import('../held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 
 const slot = (examBoutId: number, courses: object[]) => ({ examBoutId, examBoutName: `场${examBoutId}`, examDateRange: '', examBookingCourseInfoList: courses });
 const entry = (extra: object) => ({ coursename: 'c', courseListId: 3103, examModeId: 1, examBookingRecordId: null, canClick: '1', hadBooking: 0, ...extra });
 const BATCHES = [{ examBatchId: 703, examBatchCode: null }, { examBatchId: 701, examBatchCode: '2026春季' }, { examBatchId: 702, examBatchCode: '2026春季在线' }];
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = 0;
   toast.mockClear();
 });
 
 async function started(batches: object[] = BATCHES) {
-  const e = useExam();
+  const e = useExam(openedPage.signal);
   const ready = e.start();
   (await next('exambatchids')).answer(ok(batches));
   await ready;
@@ -41,7 +43,7 @@ describe('exam batches', () => {
     expect(e.subsectionlist.value).toEqual(['2026春季', '2026春季在线']);
     expect(e.withControl.value).toBe(true);
     const first = await next('exambookinglist');
-    expect([first.params, first.opts]).toEqual([{ examBatchId: 701 }, { loading: '加载中' }]);
+    expect([first.params, first.opts]).toEqual([{ examBatchId: 701 }, { loading: '加载中', signal: expect.any(AbortSignal) }]);
     first.answer(ok([slot(7011, [entry({})])]));
     void e.changeBatch(1);
     expect((await next('exambookinglist')).params).toEqual({ examBatchId: 702 });
@@ -104,7 +106,7 @@ describe('course buttons', () => {
     b.answer(ok({ examBookingRecordId: 9 }, '预约成功'));
     const again = await next('exambookinglist');
     expect(toast).toHaveBeenCalledWith('预约成功', { icon: 'none', duration: 2000 });
-    expect([again.params, again.opts]).toEqual([{ examBatchId: 702 }, {}]);
+    expect([again.params, again.opts]).toEqual([{ examBatchId: 702 }, { signal: expect.any(AbortSignal) }]);
   });
 
   it('cancels a booked course; an answer without data only shows its message', async () => {

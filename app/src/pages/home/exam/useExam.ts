@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import type { BookedSlot, BookingRecord, ExamBatch, ExamCourseEntry, ExamSlot } from '@protocol/services-exam';
 import type { Id } from '@protocol/contract';
 import { ask } from '@/pages/com/ask';
-import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { latestWins } from '@/shell/wanted';
 import { toast } from '@/platform/overlays';
 
 export const EXAM_TABS = ['考试预约', '预约查询', '考场查询'];
@@ -11,7 +11,8 @@ export const EXAM_EMPTY = ['没有可预约考试', '没有预约信息', '没�
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
-export function useExam() {
+/** `signal`: the page's. */
+export function useExam(signal: AbortSignal) {
   const current = ref(0);
   const examBatchIdlist = ref<ExamBatch[]>([]);
   // one segment per batch with a label; each segment keeps its own batch
@@ -31,9 +32,8 @@ export function useExam() {
   /** the heading and control show with two or more segments */
   const withControl = computed(() => segments.value.length >= 2);
   const acting = ref(false);
-  // a tab or batch change makes every answer still on its way stale
-  const guard = createAnswerGuard();
-  let gone = false;
+  // a tab or batch change makes every answer still on its way unwanted
+  const shown = latestWins(signal);
 
   /** The batch of the first segment; without labelled batches, the first batch. */
   function firstBatch(): ExamBatch | undefined {
@@ -44,17 +44,14 @@ export function useExam() {
   async function loadTab(quiet = false): Promise<boolean> {
     const id = examBatchId.value;
     if (!present(id) || id === '') return true;
-    const ticket = guard.ticket();
     const tab = current.value;
-    const opts = quiet ? {} : { loading: '加载中' };
+    const opts = { signal: shown.signal, ...(quiet ? {} : { loading: '加载中' }) };
     if (tab === 0) {
       const res = await ask('exambookinglist', { examBatchId: id }, opts);
-      if (!guard.current(ticket) || gone) return true;
       if (res.ok && present(res.data)) examlist.value = Array.isArray(res.data) ? res.data : [];
       return res.ok;
     }
     const res = await ask(tab === 1 ? 'hadbookinglist' : 'hadbookingboutlist', { examBatchId: id }, opts);
-    if (!guard.current(ticket) || gone) return true;
     if (res.ok && present(res.data)) {
       const list = Array.isArray(res.data.appExamBookingQueryModelList) ? res.data.appExamBookingQueryModelList : [];
       if (tab === 1) [addexamDic.value, addlist.value] = [res.data, list];
@@ -65,8 +62,8 @@ export function useExam() {
 
   /** Resolves once the batches are known (for the height rule). */
   async function start(): Promise<void> {
-    const res = await ask('exambatchids', {});
-    if (gone || !res.ok || !Array.isArray(res.data) || res.data.length === 0) return;
+    const res = await ask('exambatchids', {}, { signal });
+    if (!res.ok || !Array.isArray(res.data) || res.data.length === 0) return;
     examBatchIdlist.value = res.data;
     subsectionindex.value = 0;
     examBatchId.value = firstBatch()?.examBatchId ?? '';
@@ -75,7 +72,7 @@ export function useExam() {
 
   function changeTab(index: number): void {
     current.value = index;
-    guard.invalidate();
+    shown.next();
     // every tab starts from the first batch: lists of another batch are not shown meanwhile
     examlist.value = [];
     addlist.value = [];
@@ -90,13 +87,12 @@ export function useExam() {
     const seg = segments.value[index];
     if (!seg || index === subsectionindex.value) return;
     const before = { index: subsectionindex.value, id: examBatchId.value };
-    guard.invalidate();
+    const wanted = shown.next();
     subsectionindex.value = index;
     examBatchId.value = seg.batch.examBatchId;
-    const ticket = guard.ticket();
     const answered = await loadTab();
     // no answer: the list shown is still the earlier batch's, and so is the segment
-    if (!answered && guard.current(ticket) && !gone) {
+    if (!answered && !wanted.aborted) {
       subsectionindex.value = before.index;
       examBatchId.value = before.id;
     }
@@ -110,21 +106,16 @@ export function useExam() {
     }
     if (canClick !== 1 || acting.value) return;
     acting.value = true;
-    const ticket = guard.ticket();
+    const asked = shown.signal;
     const res =
       Number(course.hadBooking) === 0
-        ? await ask('exambooking', { examBatchId: examBatchId.value, courseListId: course.courseListId, examModeId: course.examModeId, examBoutId })
-        : await ask('cancelexambooking', { examBookingRecordId: course.examBookingRecordId ?? '' });
+        ? await ask('exambooking', { examBatchId: examBatchId.value, courseListId: course.courseListId, examModeId: course.examModeId, examBoutId }, { signal })
+        : await ask('cancelexambooking', { examBookingRecordId: course.examBookingRecordId ?? '' }, { signal });
     acting.value = false;
-    if (gone || !res.ok) return;
+    if (!res.ok) return;
     if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
     // the slots load again for the batch still chosen, without an indicator over the message
-    if (present(res.data) && guard.current(ticket) && current.value === 0) void loadTab(true);
-  }
-
-  function unload(): void {
-    gone = true;
-    guard.invalidate();
+    if (present(res.data) && !asked.aborted && current.value === 0) void loadTab(true);
   }
 
   return {
@@ -146,6 +137,5 @@ export function useExam() {
     changeTab,
     changeBatch,
     courseAction,
-    unload,
   };
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('../held-calls')).heldAsk }));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 const enterLiveRoom = vi.fn(async () => 'unsupported');
@@ -9,7 +9,8 @@ const open = vi.fn();
 vi.mock('@/platform/browser-window', () => ({ browserWindow: { open: (u: string) => open(u) } }));
 
 const { useLive } = await import('./useLive');
-const { calls, flush, next, ok, FAILED } = await import('../held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 
 const lives = (n: number, extra: object = {}) =>
   Array.from({ length: n }, (_, k) => ({
@@ -18,6 +19,7 @@ const lives = (n: number, extra: object = {}) =>
   }));
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = 0;
   toast.mockClear();
   enterLiveRoom.mockClear();
@@ -25,7 +27,7 @@ beforeEach(() => {
 });
 
 async function started() {
-  const l = useLive();
+  const l = useLive(openedPage.signal);
   l.start();
   const first = await next('getliveclasslist');
   return { l, first };
@@ -34,7 +36,7 @@ async function started() {
 describe('live-class lists', () => {
   it('asks each tab by its status from page 1 and drops the answer of a tab left meanwhile', async () => {
     const { l, first } = await started();
-    expect([first.params, first.opts]).toEqual([{ pageIndex: 1, pageSize: 20, liveClassStatus: 1 }, { loading: '加载中' }]);
+    expect([first.params, first.opts]).toEqual([{ pageIndex: 1, pageSize: 20, liveClassStatus: 1 }, { loading: '加载中', signal: expect.any(AbortSignal) }]);
     l.changeTab(3);
     const ended = await next('getliveclasslist');
     expect(ended.params).toEqual({ pageIndex: 1, pageSize: 20, liveClassStatus: 4 });
@@ -80,7 +82,7 @@ describe('live-class actions', () => {
     const reload = await next('getliveclasslist');
     expect(toast).toHaveBeenCalledWith('预约成功', { icon: 'none', duration: 2000 });
     // the tab active when the answer came, without an indicator over the message
-    expect([reload.params, reload.opts]).toEqual([{ pageIndex: 1, pageSize: 20, liveClassStatus: 3 }, {}]);
+    expect([reload.params, reload.opts]).toEqual([{ pageIndex: 1, pageSize: 20, liveClassStatus: 3 }, { signal: expect.any(AbortSignal) }]);
   });
 
   it('cancels with the reservation record; a refused cancellation leaves the list alone', async () => {
@@ -99,7 +101,7 @@ describe('live-class actions', () => {
   it.each([
     [2, '直播未开始'], [3, '没有直播回放'], [7, '暂时不可预约'],
   ])('code %i only tells %s', async (code, text) => {
-    const l = useLive();
+    const l = useLive(openedPage.signal);
     l.act(code, lives(1, { operation: code })[0] as never);
     await flush();
     expect(toast).toHaveBeenCalledWith(text, { icon: 'none', duration: 2000 });
@@ -107,14 +109,14 @@ describe('live-class actions', () => {
   });
 
   it('ignores a disabled class whatever its code', async () => {
-    const l = useLive();
+    const l = useLive(openedPage.signal);
     for (const code of [1, 4, 5, 6, 7]) l.act(code, lives(1, { operation: code, enableStatus: 0, playbackAddressList: ['http://x/a'] })[0] as never);
     await flush();
     expect([calls.length, toast.mock.calls.length, enterLiveRoom.mock.calls.length, l.sheet.show]).toEqual([0, 0, 0, false]);
   });
 
   it('offers one replay per address, opens the chosen one unchanged; hiding the page closes the choice', () => {
-    const l = useLive();
+    const l = useLive(openedPage.signal);
     const urls = ['https://r.test/v?id=1', 'https://r.test/v?id=2', 'https://r.test/v?id=3'];
     l.act(4, lives(1, { operation: 4, playbackAddressList: urls })[0] as never);
     expect(l.sheet.entries.map((e) => e.name)).toEqual(['直播回放1', '直播回放2', '直播回放3']);
@@ -128,7 +130,7 @@ describe('live-class actions', () => {
   });
 
   it('enters the live room with code 1', () => {
-    const l = useLive();
+    const l = useLive(openedPage.signal);
     const live = lives(1, { operation: 1, genseeId: 'gs1' })[0] as never;
     l.act(1, live);
     expect(enterLiveRoom).toHaveBeenCalledWith(live);
@@ -140,7 +142,7 @@ describe('live-class actions', () => {
     await flush();
     l.act(6, l.classes.state.items[0]);
     const r = await next('reserveliveclass');
-    l.unload();
+    openedPage.abort();
     r.answer(ok(null, '预约成功'));
     await flush();
     expect([toast.mock.calls.length, calls.length]).toEqual([0, 0]);

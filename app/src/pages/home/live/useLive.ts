@@ -18,19 +18,19 @@ export interface ReplayEntry {
   url: string;
 }
 
-export function useLive() {
+/** `signal`: the page's. */
+export function useLive(signal: AbortSignal) {
   const msghidden = ref(0);
-  const classes = createPagedList<LiveClass>({ pageSize: LIVE_PAGE_SIZE });
+  const classes = createPagedList<LiveClass>({ pageSize: LIVE_PAGE_SIZE, signal });
   const sheet = reactive({ show: false, entries: [] as ReplayEntry[] });
   // a reservation or cancellation on its way: further taps send nothing
   const acting = ref(false);
-  let gone = false;
 
   /** `quiet`: after an action, whose message the indicator would replace */
   async function loadPage(quiet = false): Promise<void> {
     const liveClassStatus = (msghidden.value + 1) as LiveClassStatus;
-    await classes.loadNext(async (pageIndex, pageSize) => {
-      const res = await ask('getliveclasslist', { pageIndex, pageSize, liveClassStatus }, quiet ? {} : { loading: '加载中' });
+    await classes.loadNext(async (pageIndex, pageSize, signal) => {
+      const res = await ask('getliveclasslist', { pageIndex, pageSize, liveClassStatus }, { signal, ...(quiet ? {} : { loading: '加载中' }) });
       return res.ok ? (res.data ?? { items: [], totalPage: 0 }) : null;
     });
   }
@@ -63,10 +63,10 @@ export function useLive() {
             courseListId: live.courseListId,
             studentInfoId: live.studentInfoId,
             liveClassroomBoutCourseId: live.liveClassroomBoutCourseId,
-          })
-        : await ask('cancelreserveliveclass', { liveClassroomReserveRecordId: live.liveClassroomReserveRecordId ?? '' });
+          }, { signal })
+        : await ask('cancelreserveliveclass', { liveClassroomReserveRecordId: live.liveClassroomReserveRecordId ?? '' }, { signal });
     acting.value = false;
-    if (gone || !res.ok) return;
+    if (!res.ok) return;
     if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
     // whichever tab is active now
     reload(true);
@@ -101,9 +101,7 @@ export function useLive() {
   }
 
   function unload(): void {
-    gone = true;
     sheet.show = false;
-    classes.guard.invalidate();
   }
 
   return { msghidden, classes, sheet, acting, start, changeTab, loadMore, act, chooseReplay, hide, unload };

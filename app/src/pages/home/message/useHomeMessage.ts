@@ -14,14 +14,15 @@ export const THESIS_TAB = 1;
 type Message = SystemMessage | ThesisMessage;
 const SERVICES = ['getstudentmessagelist', 'thesismsglist'] as const;
 
-export function useHomeMessage() {
+/** `signal`: the page's. */
+export function useHomeMessage(signal: AbortSignal) {
   const tabList = reactive([
     { name: '系统消息', badge: 0 },
     { name: '论文留言', badge: 0 },
   ]);
   const msghidden = ref(SYSTEM_TAB);
   // One list for the active tab: a tab change or reload resets it, which drops answers still on their way.
-  const messages = createPagedList<Message>({ pageSize: MESSAGE_PAGE_SIZE });
+  const messages = createPagedList<Message>({ pageSize: MESSAGE_PAGE_SIZE, signal });
   const itemdic = ref<Message | null>(null);
   const popshow = ref(false);
   const alertShow = ref(false);
@@ -30,8 +31,8 @@ export function useHomeMessage() {
 
   function loadPage(quiet = false): Promise<boolean> {
     const service = SERVICES[msghidden.value];
-    return messages.loadNext(async (pageIndex, pageSize) => {
-      const res = await ask(service, { pageIndex, pageSize }, quiet ? {} : { loading: '加载中' });
+    return messages.loadNext(async (pageIndex, pageSize, signal) => {
+      const res = await ask(service, { pageIndex, pageSize }, { signal, ...(quiet ? {} : { loading: '加载中' }) });
       return res.ok ? (res.data ?? { items: [], totalPage: 0 }) : null;
     });
   }
@@ -45,12 +46,12 @@ export function useHomeMessage() {
   }
 
   async function refreshSystemBadge(): Promise<void> {
-    const res = await ask('getunreadmessagecount', {});
+    const res = await ask('getunreadmessagecount', {}, { signal });
     if (res.ok && res.data !== null && res.data !== undefined) tabList[0].badge = Number(res.data) || 0;
   }
 
   async function refreshThesisBadge(): Promise<void> {
-    const res = await ask('thesismsgunreadnum', {});
+    const res = await ask('thesismsgunreadnum', {}, { signal });
     const n = res.ok ? res.data?.unReadTeacherNum : undefined;
     if (n !== null && n !== undefined) tabList[1].badge = Number(n) || 0;
   }
@@ -79,13 +80,13 @@ export function useHomeMessage() {
     itemdic.value = m;
     popshow.value = true;
     if (msghidden.value === SYSTEM_TAB) {
-      void ask('updatemessagetoread', { msgIdList: [(m as SystemMessage).msgId] }).then((res) => {
+      void ask('updatemessagetoread', { msgIdList: [(m as SystemMessage).msgId] }, { signal }).then((res) => {
         if (!res) return;
         reload(SYSTEM_TAB);
         void refreshSystemBadge();
       });
     } else {
-      void ask('updatethesismsgstatus', { msgConId: (m as ThesisMessage).msgConId }).then((res) => {
+      void ask('updatethesismsgstatus', { msgConId: (m as ThesisMessage).msgConId }, { signal }).then((res) => {
         if (!res) return;
         void refreshThesisBadge();
         reload(THESIS_TAB);
@@ -100,7 +101,7 @@ export function useHomeMessage() {
 
   function confirmMarkAll(): void {
     alertShow.value = false;
-    void ask('updatemessagetoread', { msgIdList: [] }).then((res) => {
+    void ask('updatemessagetoread', { msgIdList: [] }, { signal }).then((res) => {
       if (!res) return;
       reload(SYSTEM_TAB);
       void refreshSystemBadge();
@@ -122,7 +123,7 @@ export function useHomeMessage() {
   // a second tap while the first deletion is on its way sends nothing
   const deleteChosen = oneTap(async (ids: string[]): Promise<void> => {
     if (ids.length === 0) return;
-    const res = await ask('deletemessage', { msgIdList: ids }, { loading: '删除中' });
+    const res = await ask('deletemessage', { msgIdList: ids }, { loading: '删除中', signal });
     if (!res.ok) return;
     if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
     closeDeletion();

@@ -6,16 +6,15 @@ import { ask } from '@/pages/com/ask';
 
 export const NOTICE_PAGE_SIZE = 20;
 
-export function useNotice(onPage: () => void = () => {}) {
-  const notices = createPagedList<NoticeItem>({ pageSize: NOTICE_PAGE_SIZE });
+/** `signal`: the page's. */
+export function useNotice(signal: AbortSignal, onPage: () => void = () => {}) {
+  const notices = createPagedList<NoticeItem>({ pageSize: NOTICE_PAGE_SIZE, signal });
 
   async function loadPage(): Promise<void> {
-    const added = await notices.loadNext(async (pageIndex, pageSize) => {
+    const added = await notices.loadNext(async (pageIndex, pageSize, signal) => {
       const res = await ask(
         'getcmsnoticelist',
-        { pageIndex, pageSize },
-        { loading: '加载中' },
-      );
+        { pageIndex, pageSize }, { loading: '加载中', signal });
       return res.ok ? (res.data ?? { items: [], totalPage: 0 }) : null;
     });
     if (added) onPage();
@@ -28,7 +27,7 @@ export function useNotice(onPage: () => void = () => {}) {
 
   function open(item: NoticeItem): void {
     // the read mark is not waited for: it shows on the list when the page is back
-    void ask('updatecmsnoticestatus', { noticeInfoId: item.noticeInfoId });
+    void ask('updatecmsnoticestatus', { noticeInfoId: item.noticeInfoId }, { signal });
     navigator.push('./notice-web-view?item=' + encodeURIComponent(JSON.stringify(item)));
   }
 

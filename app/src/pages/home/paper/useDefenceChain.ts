@@ -4,13 +4,14 @@
 import { computed, reactive, ref } from 'vue';
 import type { Id } from '@protocol/contract';
 import type { DefenceAdmission, DefenceApplication, DefenceBestScore, DefencePeriod } from '@protocol/services-thesis';
-import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { latestWins } from '@/shell/wanted';
 import { defenceLoad, defencePicture, defenceState, fileType } from './paper-state';
-import type { Loaded, PaperLoader } from './paper-loader';
+import { loadData as load, type Loaded } from './paper-loader';
 
 export type Application = DefenceApplication & { filetype: string; paperPasstype: string };
 
-export function useDefenceChain({ load }: PaperLoader) {
+/** `signal`: the page's. */
+export function useDefenceChain(signal: AbortSignal) {
   const defencebatchinfo4studentallow = ref<DefenceAdmission | null>(null);
   const defenceBatchId = ref<Id | null>('');
   const existsDefenceScoreFlag = ref<Id | null>('');
@@ -19,14 +20,14 @@ export function useDefenceChain({ load }: PaperLoader) {
   const thesisdefencemaxscoreinfo = ref<DefenceBestScore | null>(null);
   const loaded = reactive({ admission: 'loading' as Loaded });
   // A new defence batch leaves the answers still on their way for the old one unused.
-  const guards = { admission: createAnswerGuard(), defence: createAnswerGuard() };
+  const chains = { admission: latestWins(signal), defence: latestWins(signal) };
 
   // --- defence chain
 
   function loadAdmission(): void {
-    guards.admission.invalidate();
+    const wanted = chains.admission.next();
     if (loaded.admission === 'failed') loaded.admission = 'loading';
-    void load('defencebatchinfo4studentallow', {}, [guards.admission], (data) => {
+    void load('defencebatchinfo4studentallow', {}, wanted, (data) => {
       loaded.admission = 'done';
       defencebatchinfo4studentallow.value = data;
       // the score flag first, so that the batch id's loads see the new one
@@ -43,7 +44,7 @@ export function useDefenceChain({ load }: PaperLoader) {
     const v = id ?? null;
     if (v === defenceBatchId.value) return;
     defenceBatchId.value = v;
-    guards.defence.invalidate();
+    chains.defence.next();
     defencetimes.value = null;
     defenceappliedinfo.value = null;
     thesisdefencemaxscoreinfo.value = null;
@@ -52,11 +53,11 @@ export function useDefenceChain({ load }: PaperLoader) {
       return;
     }
     const batchId = v ?? 0;
-    void load('defencetimes', { defenceBatchId: batchId }, [guards.defence], (data) => {
+    void load('defencetimes', { defenceBatchId: batchId }, chains.defence.signal, (data) => {
       defencetimes.value = data;
       const status = Number(data.status);
       if (status === 3) {
-        void load('defenceappliedinfo', { defenceBatchId: batchId }, [guards.defence], (app) => {
+        void load('defenceappliedinfo', { defenceBatchId: batchId }, chains.defence.signal, (app) => {
           defenceappliedinfo.value = { ...app, filetype: fileType(app.filePath), paperPasstype: fileType(app.paperPassFilePath) };
         });
       } else if (status === 4) loadBestScore();
@@ -64,7 +65,7 @@ export function useDefenceChain({ load }: PaperLoader) {
   }
 
   function loadBestScore(): void {
-    void load('thesisdefencemaxscoreinfo', {}, [guards.defence], (data) => {
+    void load('thesisdefencemaxscoreinfo', {}, chains.defence.signal, (data) => {
       thesisdefencemaxscoreinfo.value = data;
     });
   }
@@ -77,6 +78,6 @@ export function useDefenceChain({ load }: PaperLoader) {
 
   return {
     defencebatchinfo4studentallow, defenceBatchId, existsDefenceScoreFlag, defencetimes, defenceappliedinfo, thesisdefencemaxscoreinfo,
-    loaded, guards, defence, defenceStepPicture, loadAdmission,
+    loaded, defence, defenceStepPicture, loadAdmission,
   };
 }

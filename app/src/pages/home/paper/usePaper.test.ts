@@ -1,15 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Each call is held until the test answers it, so that answers can come in any order.
-interface Call {
-  service: string;
-  params: any;
-  answer: (res: unknown) => void;
-}
-const calls: Call[] = [];
-vi.mock('@/pages/com/ask', () => ({
-  ask: (service: string, params: unknown) => new Promise((answer) => calls.push({ service, params, answer })),
-}));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 const toast = vi.fn();
 const showModal = vi.fn(async () => true);
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a), showModal: (...a: unknown[]) => showModal(...(a as [])) }));
@@ -22,14 +13,9 @@ vi.mock('@/pages/com/connect', () => ({
 
 const { usePaper } = await import('./usePaper');
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const { calls, flush, next, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 const pending = () => calls.map((c) => c.service);
-async function next(service: string, match: (p: any) => boolean = () => true): Promise<Call> {
-  await flush();
-  const i = calls.findIndex((c) => c.service === service && match(c.params));
-  if (i < 0) throw new Error(`no call of ${service}; pending: ${pending()}`);
-  return calls.splice(i, 1)[0];
-}
 const ok = (data: unknown, code = 1, message = '') => ({ ok: true, kind: 'answered', code, message, data });
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'network', message: '网络异常' } };
 
@@ -42,7 +28,7 @@ const steps = (open: number[], choice: number | string = 0) =>
 
 /** Starts the page and answers the writing chain of one batch whose open steps are `open`. */
 async function writingFor(open: number[], opts: { choice?: number; details?: unknown[]; batches?: unknown[] } = {}) {
-  const p = usePaper();
+  const p = usePaper(openedPage.signal);
   p.start();
   (await next('thesisbatchinfo4studentallow')).answer(ok(opts.batches ?? [batch(401), batch(402)]));
   (await next('thesistype')).answer(ok([{ thesisTypeId: 1, thesisTypeName: '毕业论文' }, { thesisTypeId: 2, thesisTypeName: '毕业设计' }]));
@@ -53,6 +39,7 @@ async function writingFor(open: number[], opts: { choice?: number; details?: unk
 }
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = 0;
   opened.length = 0;
   toast.mockClear();
@@ -62,7 +49,7 @@ beforeEach(() => {
 
 describe('writing chain', () => {
   it('first batch, its types, unmarked directions, the last flagged step with its loads', async () => {
-    const p = usePaper();
+    const p = usePaper(openedPage.signal);
     p.start();
     expect(pending()).toEqual(['thesisbatchinfo4studentallow', 'defencebatchinfo4studentallow']);
     (await next('thesisbatchinfo4studentallow')).answer(ok([batch(401), batch(402)]));
@@ -139,7 +126,7 @@ describe('writing chain', () => {
   });
 
   it('a failed batch list ends the loading and offers a retry', async () => {
-    const p = usePaper();
+    const p = usePaper(openedPage.signal);
     p.start();
     (await next('thesisbatchinfo4studentallow')).answer(FAILED);
     await flush();
@@ -238,7 +225,7 @@ describe('restudy', () => {
 
 describe('defence chain', () => {
   async function admitted(data: object) {
-    const p = usePaper();
+    const p = usePaper(openedPage.signal);
     p.start();
     (await next('defencebatchinfo4studentallow')).answer(ok({ flag: 1, remark: '', ...data }));
     await flush();
@@ -289,7 +276,7 @@ describe('the page is gone', () => {
     calls.length = 0;
     void p.addthesisthemeselectstudentfn();
     const req = await next('addthesisthemeselectstudent');
-    p.dispose();
+    openedPage.abort();
     req.answer(ok(null, 1, '选题成功'));
     await flush();
     expect(toast).not.toHaveBeenCalled();
@@ -297,7 +284,7 @@ describe('the page is gone', () => {
   });
 
   it('files open by their download URL in a new window; a missing path says so', () => {
-    const p = usePaper();
+    const p = usePaper(openedPage.signal);
     p.openFile('/upload/a.pdf');
     expect(opened).toEqual(['https://campus.test/dl?filePath=/upload/a.pdf']);
     p.openFile('');

@@ -4,7 +4,7 @@
 import { ref } from 'vue';
 import { toast } from '@/platform/overlays';
 import { openInSystem } from '@/platform/browser';
-import { createPaperLoader, getimage } from './paper-loader';
+import { getimage } from './paper-loader';
 import { useWritingChain } from './useWritingChain';
 import { useDefenceChain } from './useDefenceChain';
 
@@ -14,10 +14,10 @@ export type { Application } from './useDefenceChain';
 export const WRITING_TAB = 0;
 export const DEFENCE_TAB = 1;
 
-export function usePaper() {
-  const loader = createPaperLoader();
-  const { guards: writingGuards, ...w } = useWritingChain(loader);
-  const { guards: defenceGuards, ...d } = useDefenceChain(loader);
+/** `signal`: the page's; once it aborts, answers still on their way show nothing and move nothing. */
+export function usePaper(signal: AbortSignal) {
+  const w = useWritingChain(signal);
+  const d = useDefenceChain(signal);
   const showmenu = ref(WRITING_TAB);
   const studentandprocessinfoshow = ref(false);
   const teacherinfoshow = ref(false);
@@ -32,12 +32,6 @@ export function usePaper() {
     if (index === WRITING_TAB) w.loadBatches();
     else d.loadAdmission();
     showmenu.value = index;
-  }
-
-  /** The page is gone: answers still on their way show nothing and move nothing. */
-  function dispose(): void {
-    loader.dispose();
-    [...Object.values(writingGuards), ...Object.values(defenceGuards)].forEach((g) => g.invalidate());
   }
 
   function openFile(path: string | null | undefined): void {
@@ -64,7 +58,7 @@ export function usePaper() {
     ...d,
     loaded: { writing: w.loaded, defence: d.loaded },
     showmenu, studentandprocessinfoshow, teacherinfoshow, msnshow,
-    start, dispose, clickfn, openFile, getimage, msnfn, closemsnshowfn,
+    start, clickfn, openFile, getimage, msnfn, closemsnshowfn,
   };
 }
 

@@ -14,17 +14,18 @@ import type {
   WritingDetail,
 } from '@protocol/services-thesis';
 import { ask } from '@/pages/com/ask';
-import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { anySignal, latestWins } from '@/shell/wanted';
 import { codeNumber } from '@/pages/com/connect';
 import { showModal, toast } from '@/platform/overlays';
 import { canMessage, fileType, infoButtons, openStepIndex, writingState } from './paper-state';
-import { getimage, type Loaded, type PaperLoader } from './paper-loader';
+import { getimage, loadData as load, type Loaded } from './paper-loader';
 
 export type Direction = ThesisDirection & { click: number };
 export type DetailRow = WritingDetail & { studenttype: string; paperPasstype: string };
 export type Supervisor = ThesisSupervisor & { teacherphoto: string };
 
-export function useWritingChain({ load, alive }: PaperLoader) {
+/** `signal`: the page's. */
+export function useWritingChain(signal: AbortSignal) {
   const current = ref<number | null>(null);
   const lwpcarr = ref<ThesisBatch[][]>([]);
   const lwpcform = shallowRef<ThesisBatch | null>(null);
@@ -44,16 +45,15 @@ export function useWritingChain({ load, alive }: PaperLoader) {
   const loaded = reactive({ batches: 'loading' as Loaded, steps: 'loading' as Loaded });
   const busy = reactive({ submit: false, withdraw: false, restudy: false });
   // A new batch or type leaves the answers still on their way for the old one unused.
-  const guards = { batchList: createAnswerGuard(), batch: createAnswerGuard(), type: createAnswerGuard() };
+  const chains = { batchList: latestWins(signal), batch: latestWins(signal), type: latestWins(signal) };
   const hasId = (v: unknown) => v !== '' && v !== null && v !== undefined;
 
   // --- writing chain
 
   function loadBatches(): void {
-    guards.batchList.invalidate();
-    const ticket = guards.batchList.ticket();
+    const wanted = chains.batchList.next();
     if (loaded.batches === 'failed') loaded.batches = 'loading';
-    void load('thesisbatchinfo4studentallow', {}, [guards.batchList], (data) => {
+    void load('thesisbatchinfo4studentallow', {}, wanted, (data) => {
       loaded.batches = 'done';
       const list = Array.isArray(data) ? data : [];
       lwpcarr.value = [list];
@@ -61,7 +61,7 @@ export function useWritingChain({ load, alive }: PaperLoader) {
     }, () => {
       if (!lwpcform.value) loaded.batches = 'failed';
     }).then(() => {
-      if (alive() && guards.batchList.current(ticket) && loaded.batches === 'loading') loaded.batches = 'done';
+      if (loaded.batches === 'loading') loaded.batches = 'done';
     });
   }
 
@@ -72,8 +72,8 @@ export function useWritingChain({ load, alive }: PaperLoader) {
       loadBatches();
       return;
     }
-    guards.batch.invalidate();
-    guards.type.invalidate();
+    chains.batch.next();
+    chains.type.next();
     loaded.steps = 'loading';
     loadTypes(batch);
     loadSteps(batch);
@@ -102,8 +102,8 @@ export function useWritingChain({ load, alive }: PaperLoader) {
     if (entry === lwpcform.value) return;
     const other = !entry || !lwpcform.value || entry.thesisBatchId !== lwpcform.value.thesisBatchId;
     lwpcform.value = entry;
-    guards.batch.invalidate();
-    guards.type.invalidate();
+    chains.batch.next();
+    chains.type.next();
     if (other) clearBatch();
     if (!entry || !hasId(entry.thesisBatchId)) {
       loaded.steps = 'done';
@@ -116,7 +116,7 @@ export function useWritingChain({ load, alive }: PaperLoader) {
   }
 
   function loadTypes(batch: ThesisBatch): void {
-    void load('thesistype', { thesisBatchId: batch.thesisBatchId }, [guards.batch], (data) => {
+    void load('thesistype', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
       const list = Array.isArray(data) ? data : [];
       lwlxarr.value = [list];
       setType(list[0] ?? null);
@@ -126,13 +126,13 @@ export function useWritingChain({ load, alive }: PaperLoader) {
   function setType(entry: ThesisType | null): void {
     if (entry === lwlxform.value) return;
     lwlxform.value = entry;
-    guards.type.invalidate();
+    chains.type.next();
     const batch = lwpcform.value;
     if (!batch) return;
     void load(
       'thesisdirections4studentlist',
       { thesisBatchId: batch.thesisBatchId, pageIndex: 1, pageSize: 999 },
-      [guards.batch, guards.type],
+      anySignal(chains.batch.signal, chains.type.signal),
       (data) => {
         lwfxarr.value = (data.items ?? []).map((d) => ({ ...d, click: 0 }));
       },
@@ -140,8 +140,7 @@ export function useWritingChain({ load, alive }: PaperLoader) {
   }
 
   function loadSteps(batch: ThesisBatch): void {
-    const ticket = guards.batch.ticket();
-    void load('processdetaillist', { thesisBatchId: batch.thesisBatchId }, [guards.batch], (data) => {
+    void load('processdetaillist', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
       loaded.steps = 'done';
       sjzarr.value = Array.isArray(data) ? data : [];
       const n = openStepIndex(sjzarr.value);
@@ -166,7 +165,7 @@ export function useWritingChain({ load, alive }: PaperLoader) {
     }, () => {
       if (sjzarr.value.length === 0) loaded.steps = 'failed';
     }).then(() => {
-      if (alive() && guards.batch.current(ticket) && loaded.steps === 'loading') loaded.steps = 'done';
+      if (loaded.steps === 'loading') loaded.steps = 'done';
     });
   }
 
@@ -177,20 +176,20 @@ export function useWritingChain({ load, alive }: PaperLoader) {
     const batch = lwpcform.value;
     if (!batch || !hasId(batch.thesisBatchId)) return;
     loadChosen(batch);
-    void load('studentandprocessinfo', { thesisBatchId: batch.thesisBatchId }, [guards.batch], (data) => {
+    void load('studentandprocessinfo', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
       studentandprocessinfo.value = data;
     });
   }
 
   function loadChosen(batch: ThesisBatch): void {
-    void load('thesisthemestudentselectedinfo', { thesisBatchId: batch.thesisBatchId }, [guards.batch], (data) => {
+    void load('thesisthemestudentselectedinfo', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
       setChoiceId(data.thesisThemeSelectStudentId);
       thesisthemestudentselectedinfo.value = data;
     });
   }
 
   function loadSupervisor(batch: ThesisBatch): void {
-    void load('themeselectInfo', { thesisBatchId: batch.thesisBatchId }, [guards.batch], (data) => {
+    void load('themeselectInfo', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
       themeselectInfo.value = { ...data, teacherphoto: getimage(data.thesisTeacherFilePath) };
     });
   }
@@ -204,7 +203,7 @@ export function useWritingChain({ load, alive }: PaperLoader) {
         thesisProcessDetailId: step.thesisProcessDetailId,
         thesisBatchStatusId: String(batch.thesisBatchStatusID),
       },
-      [guards.batch],
+      chains.batch.signal,
       (data) => {
         if (current.value !== n) return;
         detailswriting.value = (Array.isArray(data) ? data : []).map((row) => ({
@@ -243,7 +242,7 @@ export function useWritingChain({ load, alive }: PaperLoader) {
     if (busy.submit || !batch || n === null || !sjzarr.value[n]) return;
     const marked = lwfxarr.value.find((d) => d.click === 1);
     busy.submit = true;
-    const ticket = guards.batch.ticket();
+    const asked = chains.batch.signal;
     const res = await ask(
       'addthesisthemeselectstudent',
       {
@@ -253,13 +252,13 @@ export function useWritingChain({ load, alive }: PaperLoader) {
         ...(marked ? { directionId: marked.directionId } : {}),
         ...(lwlxform.value ? { thesisTypeId: lwlxform.value.thesisTypeId } : {}),
       },
-      { loading: '提交中' },
+      { loading: '提交中', signal },
     );
     busy.submit = false;
-    if (!alive() || !res.ok) return;
+    if (!res.ok) return;
     const doneIt = codeNumber(res.code) === 1;
     toast(res.message, { icon: doneIt ? 'success' : 'none', duration: 2000 });
-    if (!doneIt || !guards.batch.current(ticket)) return;
+    if (!doneIt || !!asked.aborted) return;
     lwfxarr.value = lwfxarr.value.map((d) => ({ ...d, click: 0 }));
     loadChosen(batch);
   }
@@ -269,13 +268,13 @@ export function useWritingChain({ load, alive }: PaperLoader) {
     busy.withdraw = true;
     try {
       const confirmed = await showModal({ title: '撤销论文', content: '请确认是否撤销论文？' });
-      if (!confirmed || !alive()) return;
-      const ticket = guards.batch.ticket();
-      const res = await ask('deletethesisthemeselectstudent', { thesisThemeSelectStudentId: thesisThemeSelectStudentId.value ?? '' }, { loading: '提交中' });
-      if (!alive() || !res.ok) return;
+      if (!confirmed || signal.aborted) return;
+      const asked = chains.batch.signal;
+      const res = await ask('deletethesisthemeselectstudent', { thesisThemeSelectStudentId: thesisThemeSelectStudentId.value ?? '' }, { loading: '提交中', signal });
+      if (!res.ok) return;
       const doneIt = codeNumber(res.code) === 1;
       toast(res.message, { icon: doneIt ? 'success' : 'none', duration: 2000 });
-      if (doneIt && guards.batch.current(ticket)) setChoiceId('');
+      if (doneIt && !asked.aborted) setChoiceId('');
     } finally {
       busy.withdraw = false;
     }
@@ -294,18 +293,18 @@ export function useWritingChain({ load, alive }: PaperLoader) {
     busy.restudy = true;
     try {
       const confirmed = await showModal({ title: verb + '论文重修申请', content: '请确认是否' + verb + '论文重修？' });
-      if (!confirmed || !alive()) return;
-      const ticket = guards.batch.ticket();
+      if (!confirmed || signal.aborted) return;
+      const asked = chains.batch.signal;
       const res = await ask(
         'thesisstudentrestudy',
         { thesisBatchId: row.thesisBatchId, thesisStudentReStudyId: row.thesisStudentReStudyId, thesisScoreId: row.thesisScoreId },
-        { loading: '提交中' },
+        { loading: '提交中', signal },
       );
-      if (!alive() || !res.ok) return;
+      if (!res.ok) return;
       const doneIt = codeNumber(res.code) === 1;
       toast(res.message, { icon: doneIt ? 'success' : 'none', duration: 2000 });
       // the control follows at once: left as it was, a second tap would ask for what is already done
-      if (doneIt && guards.batch.current(ticket) && current.value !== null) loadDetails(batch, current.value);
+      if (doneIt && !asked.aborted && current.value !== null) loadDetails(batch, current.value);
     } finally {
       busy.restudy = false;
     }
@@ -327,7 +326,7 @@ export function useWritingChain({ load, alive }: PaperLoader) {
   return {
     current, lwpcarr, lwpcform, lwpcshow, lwlxarr, lwlxform, lwlxshow, lwfxarr, sjzarr, temp,
     thesisThemeSelectStudentId, thesisthemestudentselectedinfo, studentandprocessinfo, themeselectInfo, detailswriting,
-    loaded, busy, guards, writing, buttons, messaging,
+    loaded, busy, writing, buttons, messaging,
     loadBatches, retryWriting, lwpcfn, lwlxfn, lwfxfn,
     addthesisthemeselectstudentfn, deletethesisthemeselectstudentfn, thesisstudentrestudyfn,
   };

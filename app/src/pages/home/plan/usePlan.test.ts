@@ -1,27 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('../held-calls')).heldAsk }));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
 const { usePlan } = await import('./usePlan');
-const { calls, flush, next, ok, FAILED } = await import('../held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 
 const course = (courseName: string) => ({ courseName, courseCategoryName: '', studyCredit: 1, belongTerm: '', openCourseDate: '', courseStatusName: '', scoreStatus: '1' });
 const PAGE1 = ['数据结构', '操作系统', '数据库原理与应用', 'Data Mining'].map(course);
 const PAGE2 = ['大数据技术基础', '人工智能导论'].map(course);
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = 0;
   toast.mockClear();
 });
 
 async function withFirstPage() {
   const measured = vi.fn();
-  const p = usePlan(measured);
+  const p = usePlan(openedPage.signal, measured);
   p.start();
   const first = await next('getteachplanlist');
-  expect([first.params, first.opts]).toEqual([{ pageIndex: 1, pageSize: 20 }, { loading: '加载中' }]);
+  expect([first.params, first.opts]).toEqual([{ pageIndex: 1, pageSize: 20 }, { loading: '加载中', signal: expect.any(AbortSignal) }]);
   first.answer(ok({ items: PAGE1, totalPage: 2 }));
   await flush();
   expect(measured).toHaveBeenCalledTimes(1);

@@ -9,16 +9,17 @@ export const PLAN_PAGE_SIZE = 20;
 
 const matching = (list: PlanCourse[], text: string) => list.filter((c) => String(c.courseName ?? '').includes(text));
 
-export function usePlan(onPage: () => void = () => {}) {
+/** `signal`: the page's. */
+export function usePlan(signal: AbortSignal, onPage: () => void = () => {}) {
   const searchValue = ref('');
   // the full list; the shown one is it, or the search applied to it
-  const plan = createPagedList<PlanCourse>({ pageSize: PLAN_PAGE_SIZE });
+  const plan = createPagedList<PlanCourse>({ pageSize: PLAN_PAGE_SIZE, signal });
   const applied = ref('');
   const planList = computed(() => (applied.value ? matching(plan.state.items, applied.value) : plan.state.items));
 
   async function loadPage(): Promise<void> {
-    const added = await plan.loadNext(async (pageIndex, pageSize) => {
-      const res = await ask('getteachplanlist', { pageIndex, pageSize }, { loading: '加载中' });
+    const added = await plan.loadNext(async (pageIndex, pageSize, signal) => {
+      const res = await ask('getteachplanlist', { pageIndex, pageSize }, { loading: '加载中', signal });
       return res.ok ? (res.data ?? { items: [], totalPage: 0 }) : null;
     });
     if (added) onPage();
@@ -48,9 +49,5 @@ export function usePlan(onPage: () => void = () => {}) {
     applied.value = '';
   }
 
-  function unload(): void {
-    plan.guard.invalidate();
-  }
-
-  return { searchValue, plan, planList, start, loadMore, search, clear, unload };
+  return { searchValue, plan, planList, start, loadMore, search, clear };
 }

@@ -1,21 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('../held-calls')).heldAsk }));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
 const { useResults } = await import('./useResults');
-const { calls, flush, next, ok, FAILED } = await import('../held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 
 const results = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ courseName: `c${from + k}`, score: '80' }));
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = 0;
   toast.mockClear();
 });
 
 async function started() {
-  const r = useResults();
+  const r = useResults(openedPage.signal);
   r.start();
   const first = await next('getcourseachievementlist');
   return { r, first };
@@ -24,7 +26,7 @@ async function started() {
 describe('results tabs', () => {
   it('eleven course results: ten and more, then the eleventh and the end; a failure offers more again', async () => {
     const { r, first } = await started();
-    expect([first.params, first.opts]).toEqual([{ pageIndex: 1, pageSize: 10 }, { loading: '加载中' }]);
+    expect([first.params, first.opts]).toEqual([{ pageIndex: 1, pageSize: 10 }, { loading: '加载中', signal: expect.any(AbortSignal) }]);
     first.answer(ok({ items: results(1, 10), totalPage: 2 }));
     await flush();
     expect([r.resultsList.value.length, r.loadText.value]).toEqual([10, '点击加载更多']);
@@ -83,7 +85,7 @@ describe('details', () => {
     void r.showUnified(1, { uniExamScoreId: 801 } as never);
     void r.showUnified(1, { uniExamScoreId: 801 } as never);
     const d = await next('unifiedexamscoredetailquery');
-    expect([d.params, d.opts, calls.filter((c) => c.service === 'unifiedexamscoredetailquery').length]).toEqual([{ uniExamScoreId: 801 }, {}, 0]);
+    expect([d.params, d.opts, calls.filter((c) => c.service === 'unifiedexamscoredetailquery').length]).toEqual([{ uniExamScoreId: 801 }, { signal: expect.any(AbortSignal) }, 0]);
     d.answer(ok(null));
     await flush();
     expect(toast).toHaveBeenCalledWith('查询详情错误，请重试', { icon: 'none', duration: 2000 });

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import type { CourseResult, DegreeEnglishResult, ThesisResult, UnifiedExamDetail, UnifiedExamResult } from '@protocol/services-results';
 import { ask } from '@/pages/com/ask';
-import { createAnswerGuard } from '@/pages/com/answer-guard';
+import { latestWins } from '@/shell/wanted';
 import { createPagedList, LOAD_TEXTS } from '@/pages/com/paged-list';
 import { toast } from '@/platform/overlays';
 
@@ -17,10 +17,11 @@ type Record1 = DegreeEnglishResult | ThesisResult;
 
 const isRecord = (v: unknown): v is Record1 => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function useResults() {
+/** `signal`: the page's. */
+export function useResults(signal: AbortSignal) {
   const current = ref(0);
   const portext = computed(() => RESULT_EMPTY[current.value]);
-  const courses = createPagedList<CourseResult>({ pageSize: RESULT_PAGE_SIZE });
+  const courses = createPagedList<CourseResult>({ pageSize: RESULT_PAGE_SIZE, signal });
   const unified = ref<UnifiedExamResult[]>([]);
   const resDic = ref<Record1 | null>(null);
   const resultsList = computed<(CourseResult | UnifiedExamResult)[]>(() => (current.value === 0 ? courses.state.items : unified.value));
@@ -31,13 +32,12 @@ export function useResults() {
   const popindex = ref(COURSE_DETAILS);
   const popdic = ref<CourseResult | UnifiedExamDetail | null>(null);
   const asking = ref(false);
-  // answers of a tab that is no longer shown are dropped
-  const guard = createAnswerGuard();
-  let gone = false;
+  // answers of a tab that is no longer shown are unwanted
+  const shown = latestWins(signal);
 
   async function loadCourses(): Promise<void> {
-    await courses.loadNext(async (pageIndex, pageSize) => {
-      const res = await ask('getcourseachievementlist', { pageIndex, pageSize }, { loading: '加载中' });
+    await courses.loadNext(async (pageIndex, pageSize, signal) => {
+      const res = await ask('getcourseachievementlist', { pageIndex, pageSize }, { loading: '加载中', signal });
       return res.ok ? (res.data ?? { items: [], totalPage: 0 }) : null;
     });
   }
@@ -45,16 +45,13 @@ export function useResults() {
   async function loadTab(): Promise<void> {
     const tab = current.value;
     if (tab === 0) return loadCourses();
-    const ticket = guard.ticket();
-    const opts = { loading: '加载中' };
+    const opts = { loading: '加载中', signal: shown.signal };
     if (tab === 1) {
       const res = await ask('unifiedexamscorelistquery', {}, opts);
-      if (!guard.current(ticket) || gone) return;
       if (res.ok && Array.isArray(res.data)) unified.value = res.data;
       return;
     }
     const res = tab === 2 ? await ask('getstudentdegreeenglishscorelist', {}, opts) : await ask('thesismaxscore', {}, opts);
-    if (!guard.current(ticket) || gone) return;
     if (res.ok && res.data !== undefined && res.data !== null) resDic.value = res.data;
   }
 
@@ -64,7 +61,7 @@ export function useResults() {
 
   function changeTab(index: number): void {
     current.value = index;
-    guard.invalidate();
+    shown.next();
     courses.reset();
     unified.value = [];
     resDic.value = null;
@@ -84,10 +81,9 @@ export function useResults() {
   async function showUnified(_kind: number, item: UnifiedExamResult): Promise<void> {
     if (asking.value) return;
     asking.value = true;
-    const ticket = guard.ticket();
-    const res = await ask('unifiedexamscoredetailquery', { uniExamScoreId: item.uniExamScoreId });
+    const res = await ask('unifiedexamscoredetailquery', { uniExamScoreId: item.uniExamScoreId }, { signal: shown.signal });
     asking.value = false;
-    if (!guard.current(ticket) || gone || !res.ok) return;
+    if (!res.ok) return;
     if (res.data === undefined || res.data === null) {
       toast('查询详情错误，请重试', { icon: 'none', duration: 2000 });
       return;
@@ -95,12 +91,6 @@ export function useResults() {
     popindex.value = UNIFIED_DETAILS;
     popdic.value = res.data;
     popshow.value = true;
-  }
-
-  function unload(): void {
-    gone = true;
-    guard.invalidate();
-    courses.guard.invalidate();
   }
 
   return {
@@ -119,6 +109,5 @@ export function useResults() {
     loadMore,
     showCourse,
     showUnified,
-    unload,
   };
 }

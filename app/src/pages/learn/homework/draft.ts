@@ -1,6 +1,7 @@
 // The answers of an open paper, kept on the device as the student types, so that a reload, a crash
 // or a closed tab loses nothing. A draft belongs to one answer paper; an accepted save or
 // submission removes it.
+import { homeworkDraftKey } from '@/platform/storage-keys';
 import type { AnswerRecord, OnlineHomeworkPaper, QuestionBase } from '@protocol/services-homework';
 import { storage } from '@/platform/storage';
 import { groupsOf } from './submission';
@@ -12,7 +13,6 @@ export interface Draft {
   answers: Record<string, AnswerRecord>;
 }
 
-const keyOf = (recordId: unknown) => `homeworkDraft:${String(recordId)}`;
 
 /** Every question that holds an answer of its own: composites give their sub-questions. */
 export function answerable(info: OnlineHomeworkPaper): QuestionBase[] {
@@ -53,7 +53,7 @@ export function applyDraft(info: OnlineHomeworkPaper, draft: Draft): void {
 
 export async function readDraft(recordId: unknown): Promise<Draft | null> {
   try {
-    const text = await storage.get(keyOf(recordId));
+    const text = await storage.get(homeworkDraftKey(recordId));
     if (!text) return null;
     const d = JSON.parse(text) as Draft;
     return d && d.answerPaperRecordId === String(recordId) && d.answers && typeof d.answers === 'object' ? d : null;
@@ -64,7 +64,7 @@ export async function readDraft(recordId: unknown): Promise<Draft | null> {
 
 export async function writeDraft(draft: Draft): Promise<void> {
   try {
-    await storage.set(keyOf(draft.answerPaperRecordId), JSON.stringify(draft));
+    await storage.set(homeworkDraftKey(draft.answerPaperRecordId), JSON.stringify(draft));
   } catch {
     // a full store keeps the answers on screen only; saving with 保存 still works
   }
@@ -72,7 +72,7 @@ export async function writeDraft(draft: Draft): Promise<void> {
 
 export async function clearDraft(recordId: unknown): Promise<void> {
   try {
-    await storage.remove(keyOf(recordId));
+    await storage.remove(homeworkDraftKey(recordId));
   } catch {
     // nothing to do: a stale draft is offered once more and can be declined
   }

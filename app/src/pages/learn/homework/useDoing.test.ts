@@ -2,15 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineHomeworkPaper } from '@protocol/services-homework';
 
 // Each call is held until the test answers it.
-interface Call {
-  service: string;
-  params: any;
-  answer: (res: unknown) => void;
-}
-const calls: Call[] = [];
-vi.mock('@/pages/com/ask', () => ({
-  ask: (service: string, params: unknown) => new Promise((answer) => calls.push({ service, params, answer })),
-}));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 const eToast = vi.fn();
 const showModal = vi.fn(async (_opts: unknown) => true);
 vi.mock('@/platform/overlays', () => ({ eToast: (...a: unknown[]) => eToast(...a), showModal: (o: unknown) => showModal(o) }));
@@ -20,13 +12,8 @@ const { previous, next } = await import('./paper-moves');
 const { submissionParams } = await import('./submission');
 const { memoryBackend, setStorageBackend, storage } = await import('@/platform/storage');
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-const take = async (service: string) => {
-  await flush();
-  const i = calls.findIndex((c) => c.service === service);
-  if (i < 0) throw new Error(`no call of ${service}`);
-  return calls.splice(i, 1)[0];
-};
+const { calls, flush, next: take, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 const answered = (code: number, data: unknown, message = '') => ({ ok: true, kind: 'answered', code, message, data });
 
 const q = (questionId: number, answerMode: string, extra: Record<string, unknown> = {}) => ({
@@ -65,6 +52,7 @@ function paper(): OnlineHomeworkPaper {
 
 let back: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = 0;
   eToast.mockReset();
   showModal.mockReset();
@@ -74,7 +62,7 @@ beforeEach(() => {
 });
 
 async function opened() {
-  const d = useDoing({ back });
+  const d = useDoing(openedPage.signal, { back });
   const loading = d.load({ arrangementId: '8801' });
   (await take('getonlinehomeworkpaper')).answer(answered(1, { onlineHomeworkPaper: paper() }));
   await loading;
@@ -122,7 +110,7 @@ describe('the submission', () => {
 
 describe('answering', () => {
   it.each([1, 2, 3, 4, 5])('flag %i: the refusal text, then back', async (flag) => {
-    const d = useDoing({ back });
+    const d = useDoing(openedPage.signal, { back });
     const loading = d.load({ arrangementId: '8802' });
     (await take('getonlinehomeworkpaper')).answer(answered(1, { onlineHomeworkPaper: { answerPaperFlag: String(flag) } }));
     await loading;
@@ -134,7 +122,7 @@ describe('answering', () => {
   });
 
   it('a code 0 paper answer shows its message and stays', async () => {
-    const d = useDoing({ back });
+    const d = useDoing(openedPage.signal, { back });
     const loading = d.load({ arrangementId: '1' });
     (await take('getonlinehomeworkpaper')).answer(answered(0, null, '作业安排不存在'));
     await loading;
@@ -171,9 +159,10 @@ describe('answering', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: LEAVE_TEXT }));
       d.unload();
+    openedPage.abort();
 
       // opened again: the draft is offered and put back
-      d = useDoing({ back });
+      d = useDoing(openPage().signal, { back });
       const loading = d.load({ arrangementId: '8801' });
       await vi.advanceTimersByTimeAsync(0);
       calls.splice(0).find((c) => c.service === 'getonlinehomeworkpaper')!.answer(answered(1, { onlineHomeworkPaper: paper() }));
@@ -202,6 +191,7 @@ describe('answering', () => {
     void d.send('0');
     const call = await take('submitonlinehomeworkpaper');
     d.unload();
+    openedPage.abort();
     call.answer(answered(1, null, '提交成功'));
     await flush();
     expect(eToast).not.toHaveBeenCalled();

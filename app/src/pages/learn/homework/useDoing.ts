@@ -21,7 +21,8 @@ export interface DoingDeps {
   back(): void;
 }
 
-export function useDoing(deps: DoingDeps) {
+/** `signal`: the page's. */
+export function useDoing(signal: AbortSignal, deps: DoingDeps) {
   const state = reactive({
     arrangementId: '',
     paperInfo: null as OnlineHomeworkPaper | null,
@@ -29,7 +30,6 @@ export function useDoing(deps: DoingDeps) {
     showSelect: false,
     busy: false,
   });
-  let alive = true;
   let leaving = false;
   let asking = false;
   /** the answers as the server last accepted them */
@@ -64,7 +64,7 @@ export function useDoing(deps: DoingDeps) {
 
   async function offerDraft(info: OnlineHomeworkPaper): Promise<void> {
     const draft = await readDraft(info.answerPaperRecordId);
-    if (!alive) return;
+    if (signal.aborted) return;
     if (draft) {
       const trial = JSON.parse(JSON.stringify(info)) as OnlineHomeworkPaper;
       applyDraft(trial, draft);
@@ -77,7 +77,7 @@ export function useDoing(deps: DoingDeps) {
           cancelText: '不恢复',
         });
         asking = false;
-        if (!alive) return;
+        if (signal.aborted) return;
         if (restore) applyDraft(info, draft);
         else void clearDraft(info.answerPaperRecordId);
       } else void clearDraft(info.answerPaperRecordId);
@@ -87,8 +87,8 @@ export function useDoing(deps: DoingDeps) {
 
   async function load(query: Query): Promise<void> {
     state.arrangementId = decoded(query.arrangementId);
-    const res = await ask('getonlinehomeworkpaper', { arrangementId: state.arrangementId }, { loading: '正在加载作业' });
-    if (!alive || !res.ok) return;
+    const res = await ask('getonlinehomeworkpaper', { arrangementId: state.arrangementId }, { loading: '正在加载作业', signal });
+    if (!res.ok) return;
     if (Number(res.code) === 0) {
       eToast(res.message);
       return;
@@ -101,7 +101,7 @@ export function useDoing(deps: DoingDeps) {
     const flag = Number(info.answerPaperFlag) as 1 | 2 | 3 | 4 | 5;
     if (flag >= 1 && flag <= 5) {
       leaving = true;
-      eToast(ANSWER_PAPER_REFUSALS[flag], () => alive && deps.back());
+      eToast(ANSWER_PAPER_REFUSALS[flag], () => !signal.aborted && deps.back());
       return;
     }
     state.paperInfo = info;
@@ -143,8 +143,8 @@ export function useDoing(deps: DoingDeps) {
     const sent = fingerprint(info);
     const res = await ask('submitonlinehomeworkpaper', submissionParams(state.arrangementId, info, temp), {
       loading: temp === '0' ? '正在提交' : '正在保存',
+      signal,
     });
-    if (!alive) return;
     if (res.ok && Number(res.code) === 1) {
       // accepted: the page leaves, so the buttons stay busy
       baseline = sent;
@@ -153,7 +153,7 @@ export function useDoing(deps: DoingDeps) {
       draftTimer = undefined;
       draftsOn = false;
       void clearDraft(info.answerPaperRecordId);
-      eToast(res.message, () => alive && deps.back());
+      eToast(res.message, () => !signal.aborted && deps.back());
       return;
     }
     if (res.ok) eToast(res.message);
@@ -169,7 +169,7 @@ export function useDoing(deps: DoingDeps) {
       setTimeout(() => {
         void showModal({ title: '提示', content: LEAVE_TEXT, confirmText: '离开', cancelText: '继续作答' }).then((ok) => {
           asking = false;
-          if (!ok || !alive) return;
+          if (!ok || signal.aborted) return;
           leaving = true;
           persist();
           deps.back();
@@ -181,7 +181,6 @@ export function useDoing(deps: DoingDeps) {
 
   function unload(): void {
     if (draftTimer !== undefined) persist();
-    alive = false;
   }
 
   return { state, currentItem, load, move, pick, changeAnswer, changeCompositeAnswer, send, mayLeave, flush: persist, unload, dirty };

@@ -3,12 +3,12 @@ import { reactive } from 'vue';
 import type { HomeworkRecord } from '@protocol/services-homework';
 import { Connect } from '@/pages/com/connect';
 import { ask } from '@/pages/com/ask';
-import { createAnswerGuard } from '@/pages/com/answer-guard';
 import { navigator, type Query } from '@/shell/navigator';
+import { latestWins } from '@/shell/wanted';
 import { decoded } from './query-text';
 
-/** `isTop`: this page is the one shown, so that a second tap on a button opens nothing more. */
-export function useHomeworkList(setTitle: (text: string) => void, isTop: () => boolean = () => true) {
+/** `signal`: the page's. `isTop`: this page is the one shown, so that a second tap on a button opens nothing more. */
+export function useHomeworkList(signal: AbortSignal, setTitle: (text: string) => void, isTop: () => boolean = () => true) {
   const state = reactive({
     arrangementId: '',
     maxSubmitTimes: 3,
@@ -16,13 +16,11 @@ export function useHomeworkList(setTitle: (text: string) => void, isTop: () => b
     loaded: false,
   });
   // the newest request wins; after the page is gone no answer moves anything
-  const guard = createAnswerGuard();
+  const loads = latestWins(signal);
 
   async function loadRecords(): Promise<void> {
-    guard.invalidate();
-    const ticket = guard.ticket();
-    const res = await ask('getonlinehomeworkrecordlist', { arrangementId: state.arrangementId });
-    if (!guard.current(ticket) || !res.ok) return;
+    const res = await ask('getonlinehomeworkrecordlist', { arrangementId: state.arrangementId }, { signal: loads.next() });
+    if (!res.ok) return;
     if (Number(res.code) === 1) state.list = res.data?.onlineHomeworkRecordList ?? [];
     state.loaded = true;
   }
@@ -43,5 +41,5 @@ export function useHomeworkList(setTitle: (text: string) => void, isTop: () => b
   const openAnalysis = (r: HomeworkRecord) => isTop() && navigator.push('/pages/learn/homework/parse?' + Connect.parseParams(r));
   const startAttempt = () => isTop() && navigator.push('/pages/learn/homework/doing?arrangementId=' + encodeURIComponent(state.arrangementId));
 
-  return { state, load, show, openAnalysis, startAttempt, unload: () => guard.invalidate() };
+  return { state, load, show, openAnalysis, startAttempt };
 }

@@ -7,14 +7,14 @@ import type { Query } from '@/shell/navigator';
 import { firstQuestion, next, previous, type Active } from './paper-moves';
 import { decoded } from './query-text';
 
-export function useParse() {
+/** `signal`: the page's. */
+export function useParse(signal: AbortSignal) {
   const state = reactive({
     otsRecordId: '',
     paper: null as PaperDetail | null,
     active: { itemIndex: 1, questionIndex: 0 } as Active,
     showSelect: false,
   });
-  let alive = true;
 
   const groups = computed<DetailGroup[]>(() => (state.paper?.paperStructures ?? []) as DetailGroup[]);
   const sizes = computed(() => groups.value.map((g, i) => (i === 0 ? 0 : (g.questions?.length ?? 0))));
@@ -22,8 +22,8 @@ export function useParse() {
 
   async function load(query: Query): Promise<void> {
     state.otsRecordId = decoded(query.otsRecordId);
-    const res = await ask('getonlinehomeworkpaperdetail', { otsRecordId: state.otsRecordId }, { loading: '正在加载解析' });
-    if (!alive || !res.ok) return;
+    const res = await ask('getonlinehomeworkpaperdetail', { otsRecordId: state.otsRecordId }, { loading: '正在加载解析', signal });
+    if (!res.ok) return;
     const paper = res.data?.onlineHomeworkPaperDetail;
     if (Number(res.code) !== 1 || !paper) {
       if (res.message) eToast(res.message);
@@ -45,5 +45,5 @@ export function useParse() {
     state.showSelect = false;
   }
 
-  return { state, groups, currentItem, load, move, pick, unload: () => (alive = false) };
+  return { state, groups, currentItem, load, move, pick };
 }

@@ -2,13 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-interface Call {
-  params: any;
-  answer: (res: unknown) => void;
-}
-const calls: Call[] = [];
-vi.mock('@/pages/com/ask', () => ({ ask: (_s: string, params: unknown) => new Promise((answer) => calls.push({ params, answer })) }));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 
+const { calls } = await import('@/pages/com/held-calls');
 const { default: lineWork } = await import('./line-work.vue');
 const { navigator } = await import('@/shell/navigator');
 

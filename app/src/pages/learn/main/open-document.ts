@@ -14,20 +14,21 @@ export function extensionOf(address: string): string {
  * Downloads and opens a document. Resolves true once the viewer shows it; a failed download or a
  * file the viewer cannot read shows its text and resolves false.
  */
-export async function openStudyDocument(url: string, opts: { fileType?: string; fileName?: string; alive?: () => boolean } = {}): Promise<boolean> {
-  const alive = opts.alive ?? (() => true);
+export async function openStudyDocument(url: string, opts: { fileType?: string; fileName?: string; signal?: AbortSignal } = {}): Promise<boolean> {
+  const { signal } = opts;
   const fileType = opts.fileType || extensionOf(url);
-  showLoading('加载中');
+  // the download is the page's own: it stops when the page (or its tab) goes
+  const shown = showLoading('加载中', { signal });
   let blob: Blob;
   try {
-    blob = await download(url, { timeoutMs: 30_000 });
+    blob = await download(url, { timeoutMs: 30_000, signal });
   } catch {
-    hideLoading();
-    if (alive()) eToast('文件下载失败，请稍后重试');
+    hideLoading(shown);
+    if (!signal?.aborted) eToast('文件下载失败，请稍后重试');
     return false;
   }
-  hideLoading();
-  if (!alive()) return false;
+  hideLoading(shown);
+  if (signal?.aborted) return false;
   try {
     await documentViewer.open(blob, { fileType, fileName: opts.fileName, showMenu: true });
     return true;

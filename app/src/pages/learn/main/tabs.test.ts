@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-interface Call {
-  service: string;
-  params: any;
-  answer: (res: unknown) => void;
-}
-const calls: Call[] = [];
-vi.mock('@/pages/com/ask', () => ({ ask: (service: string, params: unknown) => new Promise((answer) => calls.push({ service, params, answer })) }));
+vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `dl:${p}` } }));
 vi.mock('@/pages/com/live-room', () => ({ enterLiveRoom: vi.fn() }));
 const opened: string[] = [];
@@ -18,25 +12,20 @@ vi.mock('./open-document', () => ({ openStudyDocument: (...a: unknown[]) => open
 const { useLessonLive } = await import('./useLessonLive');
 const { useLearnGuide, iconIndex } = await import('./useLearnGuide');
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-const next = async (service: string) => {
-  await flush();
-  const i = calls.findIndex((c) => c.service === service);
-  if (i < 0) throw new Error(`no call of ${service}; pending: ${calls.map((c) => c.service)}`);
-  return calls.splice(i, 1)[0];
-};
-const ok = (data: unknown, message = '') => ({ ok: true, kind: 'answered', code: 1, message, data });
+const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
+let openedPage = openPage();
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'network', message: '网络连接失败' } };
 const REFUSED = { ok: false, kind: 'refused', code: 500, message: '' };
 const live = (operation: number, extra = {}) => ({ liveClassName: 'L', operation, playbackAddressList: [], courseListId: 1, studentInfoId: 2, liveClassroomBoutCourseId: 3, liveClassroomReserveRecordId: 4, ...extra }) as any;
 
 beforeEach(() => {
+  openedPage = openPage();
   calls.length = opened.length = 0;
 });
 
 describe('lessonLive', () => {
   it('loads by course; a failed list ends the loading state and a tap asks again', async () => {
-    const l = useLessonLive({ courseListId: '3101' });
+    const l = useLessonLive(openedPage.signal, { courseListId: '3101' });
     void l.load();
     const first = await next('getliveclasslist');
     expect(first.params).toEqual({ courseListId: '3101' });
@@ -50,7 +39,7 @@ describe('lessonLive', () => {
   });
 
   it('a reservation is one request; its buttons are free again after a failure', async () => {
-    const l = useLessonLive({ courseListId: '3101' });
+    const l = useLessonLive(openedPage.signal, { courseListId: '3101' });
     l.tap(live(6));
     l.tap(live(6));
     const r = await next('reserveliveclass');
@@ -66,7 +55,7 @@ describe('lessonLive', () => {
   });
 
   it('offers one replay per address with the player mark, and codes 2, 3 and 7 do nothing', async () => {
-    const l = useLessonLive({ courseListId: '3101' });
+    const l = useLessonLive(openedPage.signal, { courseListId: '3101' });
     l.tap(live(4, { playbackAddressList: ['http://r/1?a=1', 'http://r/2?a=2'] }));
     expect(l.state.playBackList).toEqual([
       { name: '直播回放1', url: 'http://r/1?a=1&wxx=true' },
@@ -82,7 +71,7 @@ describe('lessonLive', () => {
 
 describe('learnGuide', () => {
   it('loads ten, then the next page on the load-more line; a refusal lets the line ask again', async () => {
-    const g = useLearnGuide({ courseListId: '3101' });
+    const g = useLearnGuide(openedPage.signal, { courseListId: '3101' });
     void g.reload();
     const p1 = await next('getcourseaidedmateriallist');
     expect(p1.params).toEqual({ courseListId: '3101', pageIndex: 1, pageSize: 10 });
@@ -102,7 +91,7 @@ describe('learnGuide', () => {
   });
 
   it('counts a download once the viewer shows the file, not when it could not', async () => {
-    const g = useLearnGuide({ courseListId: '3101' });
+    const g = useLearnGuide(openedPage.signal, { courseListId: '3101' });
     await g.open({ aidedMaterialId: 7, fileName: 'a.pdf', fileExtension: 'pdf', filePath: '/upload/a.pdf', uploadTime: '', downloadCount: 0 });
     expect(openDoc).toHaveBeenCalledWith('dl:/upload/a.pdf', expect.objectContaining({ fileType: 'pdf', fileName: 'a.pdf' }));
     expect((await next('updatedownloadcount')).params).toEqual({ aidedMaterialId: 7 });

@@ -13,15 +13,15 @@ export function iconIndex(extension: string): number {
   return ICONS[String(extension ?? '').toLowerCase()] ?? 0;
 }
 
-export function useLearnGuide(props: { courseListId: string }) {
-  const list = createPagedList<AidMaterial>({ pageSize: GUIDE_PAGE_SIZE });
-  let alive = true;
+/** `signal`: the tab's (it aborts when the tab or its page goes). */
+export function useLearnGuide(signal: AbortSignal, props: { courseListId: string }) {
+  const list = createPagedList<AidMaterial>({ pageSize: GUIDE_PAGE_SIZE, signal });
   let opening = false;
 
   function loadMore(): Promise<boolean> {
-    return list.loadNext(async (pageIndex, pageSize) => {
-      const res = await ask('getcourseaidedmateriallist', { courseListId: props.courseListId, pageIndex, pageSize });
-      if (!res.ok || !alive) return null;
+    return list.loadNext(async (pageIndex, pageSize, wanted) => {
+      const res = await ask('getcourseaidedmateriallist', { courseListId: props.courseListId, pageIndex, pageSize }, { signal: wanted });
+      if (!res.ok) return null;
       // code 0 (not taken) answers no list
       return res.data ?? { items: [], totalPage: 0 };
     });
@@ -39,10 +39,10 @@ export function useLearnGuide(props: { courseListId: string }) {
       const shown = await openStudyDocument(Connect.downloadUrl(m.filePath), {
         fileType: m.fileExtension,
         fileName: m.fileName,
-        alive: () => alive,
+        signal,
       });
       // the count is not waited for; the list shows it at the next load
-      if (shown) void ask('updatedownloadcount', { aidedMaterialId: m.aidedMaterialId });
+      if (shown) void ask('updatedownloadcount', { aidedMaterialId: m.aidedMaterialId }, { signal });
     } finally {
       opening = false;
     }
@@ -53,9 +53,5 @@ export function useLearnGuide(props: { courseListId: string }) {
     reload,
     loadMore,
     open,
-    dispose: () => {
-      alive = false;
-      list.guard.invalidate();
-    },
   };
 }

@@ -14,22 +14,27 @@ vi.mock('@/pages/com/connect', async () => {
   return {
     Connect: class {
       static parseParams = parseParams;
-      connectLMS(params: any, ok: (a: any) => void, fail: (f: any) => void) {
-        lmsSeen.push(params);
-        const r = lmsReply(params);
-        queueMicrotask(() =>
-          r === 'fail' ? fail({ message: '网络连接失败，请检查网络' }) : r === 'offline' ? fail({ message: '网络连接失败，请检查网络', kind: 'network' }) : ok(r),
-        );
-      }
     },
   };
 });
-vi.mock('@/pages/com/ask', () => ({ ask: async () => catalogue }));
+vi.mock('@/pages/com/ask', () => ({
+  ask: async () => catalogue,
+  askLMS: async (params: any) => {
+    lmsSeen.push(params);
+    const r = lmsReply(params);
+    await Promise.resolve();
+    if (r === 'fail') return { ok: false, failure: { message: '网络连接失败，请检查网络' } };
+    if (r === 'offline') return { ok: false, failure: { message: '网络连接失败，请检查网络', kind: 'network' } };
+    return { ok: true, answer: r };
+  },
+}));
 vi.mock('@/pages/com/settings', () => ({ settings: () => ({ webSite: 'http://site/' }) }));
 vi.mock('@/platform/http', () => ({
-  request: async () => {
-    if (switchFile === 'fail') throw new Error('down');
-    return { status: 200, data: switchFile };
+  http: {
+    request: async () => {
+      if (switchFile === 'fail') throw new Error('down');
+      return { status: 200, data: switchFile };
+    },
   },
 }));
 vi.mock('@/platform/overlays', () => ({ eToast: (t: string) => toasts.push(t) }));
@@ -38,7 +43,8 @@ vi.mock('./open-document', () => ({ openStudyDocument: vi.fn(async () => true) }
 
 const { useLessonDir } = await import('./useLessonDir');
 const { addSaved, reloadSaved } = await import('../offline/saved-items');
-const { KEPT_REPORTS_KEY } = await import('@/pages/com/study-reports');
+const { STORAGE_KEYS } = await import('@/platform/storage-keys');
+const KEPT_REPORTS_KEY = STORAGE_KEYS.studyTimeKept;
 
 const act = (id: number, type = 1, studyStatus = 2, name = `a${id}`) => ({ id, name, type, studyStatus, videoLength: 0, actualVideoLength: 60 });
 const CHAPTERS = [
@@ -48,7 +54,8 @@ const CHAPTERS = [
 const props = { courseListId: '3113', userCourseId: '510013', courseVersionId: '7213', currentActive: '0', courseCode: 'CS2108' };
 function dir(p = props) {
   const events = { changeLMS: vi.fn(), changeVideoURL: vi.fn(), changePavoVideoURL: vi.fn(), openHomework: vi.fn() };
-  return { d: useLessonDir(p, events), events };
+  const tab = new AbortController();
+  return { d: useLessonDir(tab.signal, p, events), events, tab };
 }
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -189,9 +196,9 @@ describe('study count', () => {
   });
 
   it('stops when the directory goes', async () => {
-    const { d } = dir();
+    const { d, tab } = dir();
     d.startCountdown();
-    d.dispose();
+    tab.abort();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(lmsSeen).toEqual([]);
   });

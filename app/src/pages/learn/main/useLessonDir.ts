@@ -1,15 +1,17 @@
 // The course directory: LMS or catalogue mode by the course-switch file, the lock rules, opening
 // each kind of activity, and the course visit counted after 60 seconds.
 import { reactive } from 'vue';
-import type { LmsActivity, LmsAnswer, LmsChapter, LmsResource } from '@protocol/services';
+import type { LmsActivity, LmsChapter, LmsResource } from '@protocol/services';
 import type { CourseSwitchFile } from '@protocol/services-learn';
-import { ask } from '@/pages/com/ask';
+import { ask, askLMS } from '@/pages/com/ask';
 import { Connect } from '@/pages/com/connect';
 import { settings } from '@/pages/com/settings';
-import { request } from '@/platform/http';
+import { http } from '@/platform/http';
 import { eToast } from '@/platform/overlays';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { navigator } from '@/shell/navigator';
+import { latestWins } from '@/shell/wanted';
 import { compaireList2, copyCatalogue, type FirstEntry, type SecondEntry, type ThirdEntry } from './dir-rules';
 import { openStudyDocument } from './open-document';
 import { offlineNow } from '@/platform/offline-store';
@@ -19,7 +21,6 @@ import { keepVisit } from '@/pages/com/study-reports';
 
 export const MODE_DELAY_MS = 500;
 export const STUDY_COUNT_SECONDS = 60;
-export const UPDATE_STUDY_NUM_KEY = 'updateStudyNum';
 
 export interface DirProps {
   courseListId: string;
@@ -39,7 +40,8 @@ export interface DirEvents {
 
 type Mode = 'lms' | 'pavo' | 'warning';
 
-export function useLessonDir(props: DirProps, emit: DirEvents) {
+/** `signal`: the tab's (it aborts when the tab or its page goes). */
+export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEvents) {
   const state = reactive({
     loading: false,
     /** the last load ended without a directory to show: a tap loads again */
@@ -55,29 +57,28 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     /** shown from what the device kept, the line being down */
     offline: false,
   });
-  let alive = true;
-  let generation = 0;
+  // a load started later (the page shown again) makes the earlier one's answers unwanted
+  const loads = latestWins(signal);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let opening = false;
+  signal.addEventListener(
+    'abort',
+    () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+    { once: true },
+  );
 
   const study = () => props.currentActive === '0';
+  const alive = () => !signal.aborted;
   const later = (fn: () => void, ms = MODE_DELAY_MS) => {
     const t = setTimeout(() => {
       timers.delete(t);
-      if (alive) fn();
+      fn();
     }, ms);
     timers.add(t);
   };
-  const lmsCall = <S extends Parameters<Connect['connectLMS']>[0]['service']>(
-    params: Parameters<Connect['connectLMS']>[0] & { service: S },
-  ): Promise<LmsAnswer<unknown> | { failure: string; kind?: string }> =>
-    new Promise((resolve) =>
-      new Connect().connectLMS(
-        params as never,
-        (a) => resolve((a ?? { code: -1, msg: '服务器应答无法解析', data: null }) as LmsAnswer<unknown>),
-        (f) => resolve({ failure: f.message, kind: f.kind }),
-      ),
-    );
 
   function settle(mode: Mode): void {
     state.active = mode;
@@ -107,13 +108,14 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     state.failed = true;
   }
 
-  async function switchFile(): Promise<CourseSwitchFile | null> {
+  async function switchFile(wanted: AbortSignal): Promise<CourseSwitchFile | null> {
     try {
-      const res = await request<CourseSwitchFile>({
+      const res = await http.request<CourseSwitchFile>({
         url: `${settings().webSite}kvwq2.0/lms.json?time=${Date.now()}`,
         method: 'GET',
         timeoutMs: 15_000,
         cache: 'no-store',
+        signal: wanted,
       });
       return res.status === 200 && res.data && typeof res.data === 'object' ? res.data : null;
     } catch {
@@ -121,9 +123,8 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     }
   }
 
-  async function getPavoList(g: number, withLms: boolean): Promise<void> {
-    const res = await ask('getcoursecatalogue', { courseListId: props.courseListId });
-    if (!alive || g !== generation) return;
+  async function getPavoList(wanted: AbortSignal, withLms: boolean): Promise<void> {
+    const res = await ask('getcoursecatalogue', { courseListId: props.courseListId }, { signal: wanted });
     if (!res.ok) return fail();
     if (Number(res.code) === 0) {
       eToast(res.message);
@@ -147,23 +148,23 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     if (state.loading) return;
     state.loading = true;
     state.failed = false;
-    const g = ++generation;
-    const answer = await lmsCall({ service: 'marlo.study.index.list', userCourseId: props.userCourseId, courseVersionId: props.courseVersionId });
-    if (!alive || g !== generation) return;
-    if ('failure' in answer) {
+    const wanted = loads.next();
+    const asked = await askLMS({ service: 'marlo.study.index.list', userCourseId: props.userCourseId, courseVersionId: props.courseVersionId }, { signal: wanted });
+    if (!asked.ok) {
       if (showKept()) return;
-      eToast(answer.failure);
+      eToast(asked.failure.message);
       return fail();
     }
     state.offline = false;
+    const answer = asked.answer;
     if (Number(answer.code) !== 0) {
       later(() => emit.changeLMS(false));
-      return getPavoList(g, true);
+      return getPavoList(wanted, true);
     }
-    const chapters = (Array.isArray(answer.data) ? answer.data : []) as LmsChapter[];
+    const chapters = Array.isArray(answer.data) ? answer.data : [];
     // without the switch file the course is shown from its catalogue, as any unlisted course
-    const file = await switchFile();
-    if (!alive || g !== generation) return;
+    const file = await switchFile(wanted);
+    if (wanted.aborted) return;
     const code = props.courseCode;
     const unlisted = file?.unlist?.find((e) => e.code === code);
     if (unlisted) {
@@ -180,7 +181,7 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     }
     state.capterList = chapters.map((c) => ({ ...c, open: false }));
     emit.changeLMS(false);
-    return getPavoList(g, true);
+    return getPavoList(wanted, true);
   }
 
   /** The page was shown again: load anew even while a load is under way. */
@@ -196,11 +197,11 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
   }
 
   async function recordWatchTime(): Promise<void> {
-    if (storage.getSync(UPDATE_STUDY_NUM_KEY) !== null) return;
-    const a = await lmsCall({ service: 'marlo.study.record.updateStudyNum', userCourseId: props.userCourseId });
-    if (!('failure' in a) && Number(a.code) === 0) void storage.set(UPDATE_STUDY_NUM_KEY, 'ok');
+    if (storage.getSync(STORAGE_KEYS.updateStudyNum) !== null) return;
+    const a = await askLMS({ service: 'marlo.study.record.updateStudyNum', userCourseId: props.userCourseId }, { signal });
+    if (a.ok && Number(a.answer.code) === 0) void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
     // an offline visit counts once the line is back
-    else if ('failure' in a && a.kind === 'network' && keepVisit(props.userCourseId)) void storage.set(UPDATE_STUDY_NUM_KEY, 'ok');
+    else if (!a.ok && a.failure.kind === 'network' && keepVisit(props.userCourseId)) void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
   }
 
   // --- LMS mode
@@ -212,17 +213,16 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
 
   async function startRecord(kind: 'webpage' | 'etext', activityId: number | string): Promise<LmsResource | null> {
     const service = `marlo.study.${kind}.${study() ? 'startStudy' : 'getResource'}` as const;
-    const a = await lmsCall({ service, userCourseId: props.userCourseId, courseActivityId: activityId });
-    if (!alive) return null;
-    if ('failure' in a) {
-      eToast(offlineNow() ? NOT_SAVED_TEXT : a.failure);
+    const a = await askLMS({ service, userCourseId: props.userCourseId, courseActivityId: activityId }, { signal });
+    if (!a.ok) {
+      eToast(offlineNow() ? NOT_SAVED_TEXT : a.failure.message);
       return null;
     }
-    if (Number(a.code) !== 0 || !a.data) {
-      eToast(a.msg);
+    if (Number(a.answer.code) !== 0 || !a.answer.data) {
+      eToast(a.answer.msg);
       return null;
     }
-    return a.data as LmsResource;
+    return a.answer.data;
   }
 
   function openWebPage(activityId: number | string, name: string, url: string): void {
@@ -271,10 +271,10 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
       return once(async () => {
         // a saved document opens from the device; with a line its record starts all the same
         const saved = savedItem(props.userCourseId, a.id);
-        if (saved && offlineNow()) return void (await openSavedDocument(saved, () => alive));
+        if (saved && offlineNow()) return void (await openSavedDocument(saved, alive));
         const r = await startRecord('etext', a.id);
-        if (r && saved) await openSavedDocument(saved, () => alive);
-        else if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, alive: () => alive });
+        if (r && saved) await openSavedDocument(saved, alive);
+        else if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, signal });
       });
     }
     eToast('该学习活动请在电脑端学习平台完成');
@@ -314,7 +314,7 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     const saved = savedItem(props.userCourseId, catalogueKey(entry, 'video'));
     const play = async () => {
       const url = saved ? await savedVideoAddress(saved) : address;
-      if (url && alive) emit.changePavoVideoURL(url, id);
+      if (url && alive()) emit.changePavoVideoURL(url, id);
     };
     state.currentData = entry;
     state.currentCourseActivityId = id;
@@ -333,7 +333,7 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     const saved = entry && savedItem(props.userCourseId, catalogueKey(entry, 'document'));
     if (saved && offlineNow()) {
       const reading = { userCourseId: props.userCourseId, courseActivityId: record.id };
-      return once(async () => void (await openSavedDocument(saved, () => alive, reading)));
+      return once(async () => void (await openSavedDocument(saved, alive, reading)));
     }
     return once(async () => {
       const r = await startRecord('webpage', record.id);
@@ -343,12 +343,6 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
 
   function doHomework(record: LmsActivity): void {
     emit.openHomework(record);
-  }
-
-  function dispose(): void {
-    alive = false;
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
   }
 
   return {
@@ -364,6 +358,5 @@ export function useLessonDir(props: DirProps, emit: DirEvents) {
     playRuaVideo,
     openWeb,
     doHomework,
-    dispose,
   };
 }

@@ -5,6 +5,7 @@ import { ask } from '@/pages/com/ask';
 import { enterLiveRoom } from '@/pages/com/live-room';
 import { browserWindow } from '@/platform/browser-window';
 import { toast } from '@/platform/overlays';
+import { latestWins } from '@/shell/wanted';
 
 export interface ReplayEntry {
   name: string;
@@ -16,7 +17,8 @@ export function replayEntries(c: LiveClass): ReplayEntry[] {
   return (c.playbackAddressList ?? []).map((url, i) => ({ name: `直播回放${i + 1}`, url: `${url}&wxx=true` }));
 }
 
-export function useLessonLive(props: { courseListId: string }) {
+/** `signal`: the tab's (it aborts when the tab or its page goes). */
+export function useLessonLive(signal: AbortSignal, props: { courseListId: string }) {
   const state = reactive({
     list: [] as LiveClass[],
     loading: false,
@@ -26,16 +28,14 @@ export function useLessonLive(props: { courseListId: string }) {
     playBackList: [] as ReplayEntry[],
     show: false,
   });
-  let alive = true;
-  let generation = 0;
+  // a load started later (the page shown again) makes the earlier answer unwanted
+  const loads = latestWins(signal);
 
   async function load(): Promise<void> {
     if (state.loading) return;
     state.loading = true;
     state.failed = false;
-    const g = ++generation;
-    const res = await ask('getliveclasslist', { courseListId: props.courseListId });
-    if (!alive || g !== generation) return;
+    const res = await ask('getliveclasslist', { courseListId: props.courseListId }, { signal: loads.next() });
     state.loading = false;
     if (res.ok) state.list = res.data?.items ?? [];
     else state.failed = true;
@@ -51,7 +51,6 @@ export function useLessonLive(props: { courseListId: string }) {
     if (state.postloading) return;
     state.postloading = true;
     const res = await step();
-    if (!alive) return;
     // the buttons never stay busy, whatever the outcome
     state.postloading = false;
     if (res.ok) {
@@ -70,11 +69,11 @@ export function useLessonLive(props: { courseListId: string }) {
         state.show = true;
         break;
       case 5:
-        void post(() => ask('cancelreserveliveclass', { liveClassroomReserveRecordId: c.liveClassroomReserveRecordId ?? '' }));
+        void post(() => ask('cancelreserveliveclass', { liveClassroomReserveRecordId: c.liveClassroomReserveRecordId ?? '' }, { signal }));
         break;
       case 6:
         void post(() =>
-          ask('reserveliveclass', { courseListId: c.courseListId, studentInfoId: c.studentInfoId, liveClassroomBoutCourseId: c.liveClassroomBoutCourseId }),
+          ask('reserveliveclass', { courseListId: c.courseListId, studentInfoId: c.studentInfoId, liveClassroomBoutCourseId: c.liveClassroomBoutCourseId }, { signal }),
         );
         break;
       default:
@@ -93,8 +92,5 @@ export function useLessonLive(props: { courseListId: string }) {
     refresh,
     tap,
     chooseReplay,
-    dispose: () => {
-      alive = false;
-    },
   };
 }

@@ -4,33 +4,34 @@ import type { Id } from '@protocol/contract';
 import type { HomeworkArrangement } from '@protocol/services-homework';
 import { Connect } from '@/pages/com/connect';
 import { ask } from '@/pages/com/ask';
-import { createAnswerGuard } from '@/pages/com/answer-guard';
 import { navigator } from '@/shell/navigator';
+import { latestWins } from '@/shell/wanted';
 
-/** `isTop`: the course page is the one shown, so that a second tap opens nothing more. */
-export function useLineWork(courseListId: () => Id, isTop: () => boolean = () => true) {
+/**
+ * `signal`: the tab's (it aborts when the tab or its page goes). `isTop`: the course page is the one
+ * shown, so that a second tap opens nothing more.
+ */
+export function useLineWork(signal: AbortSignal, courseListId: () => Id, isTop: () => boolean = () => true) {
   const state = reactive({ loading: false, list: [] as HomeworkArrangement[] });
-  const guard = createAnswerGuard();
+  const loads = latestWins(signal);
 
   async function load(): Promise<void> {
     if (state.loading) return;
     state.loading = true;
-    const ticket = guard.ticket();
-    const res = await ask('getcourseonlinehomeworklist', { courseListId: courseListId() });
-    if (!guard.current(ticket)) return;
+    const res = await ask('getcourseonlinehomeworklist', { courseListId: courseListId() }, { signal: loads.signal });
     // a refusal ends the indicator too: the tab is never left loading
     state.loading = false;
     if (res.ok && Number(res.code) === 1) state.list = res.data?.courseOnlineHomeworkList ?? [];
   }
 
-  /** `fresh` changed: what was on its way is stale, and the list is asked for again. */
+  /** `fresh` changed: what was on its way is unwanted, and the list is asked for again. */
   function refresh(): void {
-    guard.invalidate();
+    loads.next();
     state.loading = false;
     void load();
   }
 
   const open = (a: HomeworkArrangement) => isTop() && navigator.push('/pages/learn/homework/list?' + Connect.parseParams(a));
 
-  return { state, load, refresh, open, dispose: () => guard.invalidate() };
+  return { state, load, refresh, open };
 }

@@ -17,11 +17,12 @@ import {
 } from '@/platform/offline-store';
 import { eToast, showModal } from '@/platform/overlays';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { extensionOf } from '../main/open-document';
 import { addSaved, currentOwner, itemKey, keepCourse, savedItem, savedItems, sizeText, type DirectorySnapshot, type SavedKind } from './saved-items';
 
 /** The app's own data-saving choice: ask before every download. */
-export const ASK_ON_DATA_KEY = 'offlineAskOnData';
+const ASK_ON_DATA_KEY = STORAGE_KEYS.offlineAskOnData;
 
 export interface SaveJob {
   key: string;

@@ -4,10 +4,11 @@ import { reactive } from 'vue';
 import type { LmsChapter } from '@protocol/services';
 import { readRecords, removeFile, writeRecords } from '@/platform/offline-store';
 import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
 import type { FirstEntry } from '../main/dir-rules';
 
-export const ITEMS_KEY = 'offlineItems';
-export const COURSES_KEY = 'offlineCourses';
+const ITEMS_KEY = STORAGE_KEYS.offlineItems;
+const COURSES_KEY = STORAGE_KEYS.offlineCourses;
 export const NOT_SAVED_TEXT = '该内容未下载，请联网后学习';
 
 export type SavedKind = 'video' | 'document';
@@ -43,7 +44,7 @@ export interface SavedCourse {
 /** The signed-in student, as the profile stored at login names him. */
 export function currentOwner(): string {
   try {
-    const info = JSON.parse(storage.getSync('myinfo') ?? 'null') as { userName?: unknown } | null;
+    const info = JSON.parse(storage.getSync(STORAGE_KEYS.myinfo) ?? 'null') as { userName?: unknown } | null;
     return info?.userName ? String(info.userName) : '';
   } catch {
     return '';

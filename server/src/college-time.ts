@@ -10,7 +10,3 @@ export function collegeDateTime(ms: number): string {
 export function collegeDate(ms: number): string {
   return collegeDateTime(ms).slice(0, 10);
 }
-
-export function totalPages(total: number, pageSize: number): number {
-  return Math.ceil(total / pageSize);
-}

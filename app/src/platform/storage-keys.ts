@@ -1,0 +1,28 @@
+// Every name the app keeps something under on the device, declared once.
+export const STORAGE_KEYS = {
+  /** the session token of the open API */
+  token: 'token',
+  /** the stored profile (JSON), written at login */
+  myinfo: 'myinfo',
+  /** the user name of the last login */
+  username: 'username',
+  /** the device metrics written at each start (JSON) */
+  menuInfo: 'menuInfo',
+  /** set once this run's course visit was counted; cleared at start and when the course page closes */
+  updateStudyNum: 'updateStudyNum',
+  /** study-time reports that found no network, sent again later (JSON list) */
+  studyTimeKept: 'studyTimeKept',
+  /** where each video was left, by course and activity (JSON) */
+  videoPositions: 'videoPositions',
+  /** the files saved for offline study, each with its owner (JSON list) */
+  offlineItems: 'offlineItems',
+  /** the course pages of saved files, with the directory last seen (JSON list) */
+  offlineCourses: 'offlineCourses',
+  /** "1": ask before each download (the app's data-saving choice) */
+  offlineAskOnData: 'offlineAskOnData',
+  /** the remembered login, in the secure store */
+  rememberedLogin: 'vivovUreRoru',
+} as const;
+
+/** A homework draft, by its answer-paper record. */
+export const homeworkDraftKey = (recordId: unknown): string => `homeworkDraft:${String(recordId)}`;
