@@ -26,6 +26,8 @@ export interface AppSettings {
   faceCheckURL: string;
   /** the key the app checks a downloaded update's signature with */
   updatePublicKey?: string;
+  /** hosts whose pages are shown inside the app ("host", "host:port", ".domain"); default the servers' hosts */
+  framedHosts?: string[];
   /** the landing page's download places; each missing one falls back to appStoreUrl */
   downloadLinks?: { yingyongbao?: string; appStore?: string; android?: string };
 }

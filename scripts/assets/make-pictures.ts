@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { FILES_DIR, IMAGES_DIR, REPO_ROOT } from '../../server/src/paths';
+import { FILES_DIR, IMAGES_DIR, REPO_ROOT, STUDENT_FILES_DIR } from '../../server/src/paths';
 import { Canvas, circle, hex, linear, mix, polygon, ring, roundRect, type Paint } from './draw';
 import { GLYPHS, at, type GlyphName } from './glyphs';
 import { makeWebp } from './make-webp';
@@ -336,7 +336,7 @@ function storedFiles(): void {
     c.fill(polygon([[122, 300], [150, 330], [178, 300], [150, 380]]), WHITE);
     return c;
   };
-  const photos = path.join(FILES_DIR, 'upload/photo');
+  const photos = STUDENT_FILES_DIR;
   write(path.join(photos, 'demo-admission.jpg'), portrait('#3C8BD9', '#2C3E50', '#2B2B2B', false));
   write(path.join(photos, 'demo-graduation.jpg'), portrait('#D94B4B', '#1F2A36', '#2B2B2B', false));
   write(path.join(photos, 'lisi-admission.png'), portrait('#F4F6F8', '#34495E', '#3B2A20', true));

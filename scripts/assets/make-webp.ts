@@ -4,10 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { FILES_DIR, IMAGES_DIR, REPO_ROOT } from '../../server/src/paths';
+import { FILES_DIR, IMAGES_DIR, REPO_ROOT, STUDENT_FILES_DIR } from '../../server/src/paths';
 import { webpNameOf } from '../../server/src/site/picture-variants';
 
-export const PICTURE_FOLDERS = [IMAGES_DIR, FILES_DIR, path.join(REPO_ROOT, 'app/public/static')];
+export const PICTURE_FOLDERS = [IMAGES_DIR, FILES_DIR, STUDENT_FILES_DIR, path.join(REPO_ROOT, 'app/public/static')];
 
 function pictures(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];

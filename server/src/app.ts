@@ -14,7 +14,7 @@ import { SERVICES } from './openapi/registry';
 import { openapiRoutes } from './openapi/routes';
 import { LMS_SERVICES } from './lms/registry';
 import { lmsRoutes } from './lms/routes';
-import { FILES_DIR, IMAGES_DIR, REPO_ROOT } from './paths';
+import { FILES_DIR, IMAGES_DIR, REPO_ROOT, STUDENT_FILES_DIR } from './paths';
 import { PictureVariants } from './site/picture-variants';
 import { appPictureRoutes } from './site/app-pictures';
 import { appSettings } from './site/app-settings';
@@ -28,6 +28,7 @@ import { studyRoutes } from './site/study-files';
 import { miniProgramRoutes } from './site/mini-program';
 import { appPageScriptHashes, securityHeaders } from './site/hardening';
 import { AttemptLimits } from './openapi/limits';
+import { tokenDigest } from './passwords';
 import rateLimit from '@fastify/rate-limit';
 import { demoPackage, keyFolderOf, loadSigningKey, packageSignatureRoutes, publicKeyBase64 } from './site/update-package';
 
@@ -50,7 +51,31 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The publisher's Ed25519 key (PKCS#8); default: one generated and kept beside the database. */
   updateSigningKey?: string;
+  /** The wait of each login from an address that many user names have failed from. */
+  loginSlowdownMs?: number;
+  /** Time limits and the connection cap; default CONNECTION_LIMITS. */
+  connections?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** a request's head and body must have arrived within this time */
+  requestTimeoutMs: number;
+  /** a connection that says nothing for this long is closed (the push stream speaks every 25 s) */
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** open connections at most; more are turned away so that the server keeps file handles for its own */
+  maxConnections: number;
+  /** how often requests still arriving are checked against their time limit */
+  checkEveryMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 75_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 2_000,
+  checkEveryMs: 5_000,
+};
 
 export const DEFAULT_APP_DIR = path.join(REPO_ROOT, 'app/dist');
 
@@ -65,7 +90,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const { db } = openDatabase(opts.dbPath, clock());
   const repos = createRepositories(db);
   const hub = new PushHub(opts.pushKeepAliveMs);
-  const app = Fastify({ logger: opts.logger ?? false });
+  const limits = { ...CONNECTION_LIMITS, ...opts.connections };
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // a body sent byte by byte, or a connection left open and silent, is not held for ever
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: { connectionsCheckingInterval: limits.checkEveryMs, headersTimeout: Math.min(limits.requestTimeoutMs, 20_000) },
+  });
+  app.server.maxConnections = limits.maxConnections;
   const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, publicUrl, host);
 
   app.addHook('preClose', async () => hub.close());
@@ -86,8 +120,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   allowCrossOrigin(app, (p) => isServicePath(p) && p !== PUSH_SEND_PATH);
 
   // pictures go out as WebP where the browser takes it, under their own names
-  const variants = new PictureVariants([IMAGES_DIR, FILES_DIR, ...(appDir ? [path.join(appDir, 'static')] : [])]);
-  await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock, new AttemptLimits()), origin, variants));
+  const variants = new PictureVariants([IMAGES_DIR, FILES_DIR, STUDENT_FILES_DIR, ...(appDir ? [path.join(appDir, 'static')] : [])]);
+  await app.register(openapiRoutes(new Dispatcher(SERVICES, repos, openapiKey, clock, new AttemptLimits({ slowdownMs: opts.loginSlowdownMs })), origin, variants));
   await app.register(lmsRoutes({ table: LMS_SERVICES, repos, key: lmsKey, clock, origin }));
   // the package the version file offers, signed by the publisher; the app holds only the public key
   const appVersion = opts.appVersion ?? DEFAULTS.appVersion;
@@ -109,7 +143,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(studyRoutes());
   await app.register(miniProgramRoutes(origin));
   await app.register(imageRoutes(variants));
-  await app.register(pushRoutes(hub, opts.pushKey ?? ''));
+  await app.register(
+    pushRoutes(
+      hub,
+      opts.pushKey ?? '',
+      (token) => repos.credentials.sessionOwner(tokenDigest(token), clock()),
+      (userName) => repos.credentials.credentials(userName)?.studentId,
+    ),
+  );
 
   app.get('/config.json', async (request, reply) =>
     reply.header('cache-control', 'no-store').send({ ...appSettings(origin(request), { openapiKey, lmsKey }), updatePublicKey }),

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AccountRecoveryRepository } from '../src/db/account';
+import { RecoveryRepository } from '../src/db/recovery';
 import { DEMO_PASSWORD, STUDENTS, idCardNumber } from '../src/db/seed/students';
 import { accountLog } from '../src/account-log';
 import { CHECK_CODE, PHONE_HANDLE_LIFETIME_MS } from '../src/openapi/services/account';
 import { ask, openDb, startServer, type TestServer, type Service } from './helpers';
 
 let s: TestServer;
-let recovery: AccountRecoveryRepository;
+let recovery: RecoveryRepository;
 let logged: string[];
 const originalLog = accountLog.info;
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
   accountLog.info = (line) => logged.push(line);
   s = await startServer({ at: Date.parse('2026-03-02T09:00:00Z') });
   // a second connection, as the outbox command opens it
-  recovery = new AccountRecoveryRepository(openDb(s));
+  recovery = new RecoveryRepository(openDb(s));
 });
 afterEach(async () => {
   accountLog.info = originalLog;
@@ -163,7 +163,7 @@ describe('password change with the old password', () => {
     const token = (await login('demo', DEMO_PASSWORD)).data.token;
     const cases: [Record<string, unknown>, string][] = [
       [{ oldPassword: null, newPassword: null, confirmPassword: null }, '请输入原密码'],
-      [{ oldPassword: 'wrong', newPassword: 'NewPass123', confirmPassword: 'NewPass123' }, '原密码错误'],
+      [{ oldPassword: 'wrong', newPassword: 'NewPass123', confirmPassword: 'NewPass123' }, '原密码错误，还可尝试4次'],
       [{ oldPassword: DEMO_PASSWORD, newPassword: 'short1A', confirmPassword: 'short1A' }, '新密码长度须为8-16位'],
       [{ oldPassword: DEMO_PASSWORD, newPassword: 'NewPass123', confirmPassword: 'NewPass12' }, '两次密码不一致'],
     ];

@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope, OPENAPI_PATH } from '../../protocol/openapi';
 import { KEY, T0, downloadUrl, startServer, type TestServer } from './helpers';
+import { photoPaths } from './student-files';
 
 let s: TestServer;
+let photo: { demo: string; graduation: string; lisi: string };
 beforeAll(async () => {
   s = await startServer();
+  const [demo, graduation] = photoPaths(s, 'demo');
+  photo = { demo, graduation, lisi: photoPaths(s, 'lisi')[0] };
 });
 afterAll(() => s.app.close());
 
@@ -13,10 +17,11 @@ const PNG = [0x89, 0x50, 0x4e, 0x47];
 
 describe('download', () => {
   it.each([
-    ['/upload/photo/demo-admission.jpg', 'image/jpeg', JPEG],
-    ['/upload/photo/lisi-admission.png', 'image/png', PNG],
+    ['demo', 'image/jpeg', JPEG],
+    ['lisi', 'image/png', PNG],
     ['/upload/courseware/cover/cover-01.png', 'image/png', PNG],
-  ])('serves %s as %s, in place', async (filePath, type, magic) => {
+  ])('serves %s as %s, in place', async (which, type, magic) => {
+    const filePath = which.startsWith('/') ? which : photo[which as 'demo' | 'lisi'];
     const res = await s.app.inject({ method: 'GET', url: downloadUrl(filePath) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
@@ -25,19 +30,19 @@ describe('download', () => {
   });
 
   it.each([[{ isonline: false }], [{ isonline: 'false' }], [{}]])('%j makes it an attachment', async (extra) => {
-    const res = await s.app.inject({ method: 'GET', url: downloadUrl('/upload/photo/demo-admission.jpg', extra) });
+    const res = await s.app.inject({ method: 'GET', url: downloadUrl(photo.demo, extra) });
     expect(res.headers['content-disposition']).toBe(
       `attachment; filename="demo-admission.jpg"; filename*=UTF-8''demo-admission.jpg`,
     );
   });
 
   it('finds a path written without its leading slash', async () => {
-    const res = await s.app.inject({ method: 'GET', url: downloadUrl('upload/photo/demo-graduation.jpg') });
+    const res = await s.app.inject({ method: 'GET', url: downloadUrl(photo.graduation.slice(1)) });
     expect(res.headers['content-type']).toBe('image/jpeg');
   });
 
   it('keeps a link valid for days, since stored profiles hold it', async () => {
-    const res = await s.app.inject({ method: 'GET', url: downloadUrl('/upload/photo/demo-admission.jpg', { isonline: true }, T0 - 3 * 86_400_000) });
+    const res = await s.app.inject({ method: 'GET', url: downloadUrl(photo.demo, { isonline: true }, T0 - 3 * 86_400_000) });
     expect(res.headers['content-type']).toBe('image/jpeg');
   });
 
@@ -45,7 +50,7 @@ describe('download', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: OPENAPI_PATH,
-      payload: buildEnvelope('download', { filePath: '/upload/photo/lisi-admission.png', isonline: true }, KEY, T0),
+      payload: buildEnvelope('download', { filePath: photo.lisi, isonline: true }, KEY, T0),
     });
     expect(res.headers['content-type']).toBe('image/png');
   });
@@ -55,7 +60,7 @@ describe('download', () => {
     '/upload/../../package.json',
     'upload/photo/../../../../../etc/passwd',
     '..\\..\\package.json',
-    '/upload/photo/demo-admission.jpg\u0000.png',
+    '/upload/courseware/cover/cover-01.png\u0000.jpg',
     '/..',
     '',
     '/',
@@ -75,12 +80,12 @@ describe('download', () => {
   );
 
   it('checks the signature of a download link', async () => {
-    const url = downloadUrl('/upload/photo/demo-admission.jpg').replace(/sign=[0-9A-F]{32}/, 'sign=' + '0'.repeat(32));
+    const url = downloadUrl(photo.demo).replace(/sign=[0-9A-F]{32}/, 'sign=' + '0'.repeat(32));
     expect((await s.app.inject({ method: 'GET', url })).json()).toEqual({ code: 403, message: '签名校验失败' });
   });
 
   it('refuses a link whose query names a field twice', async () => {
-    const url = downloadUrl('/upload/photo/demo-admission.jpg') + '&service=myinfo';
+    const url = downloadUrl(photo.demo) + '&service=myinfo';
     expect((await s.app.inject({ method: 'GET', url })).json()).toEqual({ code: 400, message: '请求格式错误' });
   });
 });

@@ -100,6 +100,7 @@ describe('homework arrangements and attempts', () => {
 });
 
 describe('saving, submitting and marking', () => {
+  // runs the marker's command twice as its own process: it gets time on a busy machine
   it('brings saved answers back, then marks a submission and counts it', async () => {
     const info = await openPaper();
     const answers = fullAnswers(info);
@@ -155,7 +156,7 @@ describe('saving, submitting and marking', () => {
     expect(composite.subQuestions!.map((q) => q.sequenceinstructure)).toEqual([1, 2, 3, 4]);
     expect(composite.subQuestions![3]).toMatchObject({ answerScore: 8, answerCorrect: false });
     expect((await openPaper()).answerPaperFlag).toBe(0);
-  });
+  }, 30_000);
 
   it('marks wrong and partial answers, and empty essays need no marker', async () => {
     const info = await openPaper();

@@ -52,12 +52,12 @@ describe('a client written from the text', () => {
   });
 
   it('fetches a file by a download URL', async () => {
-    const e = envelope('download', { filePath: '/upload/photo/demo-admission.jpg', isonline: true });
+    const e = envelope('download', { filePath: '/upload/courseware/cover/cover-01.png', isonline: true });
     const query = (['tenantCode', 'service', 'version', 'data', 'timestamp', 'sign'] as const)
       .map((k) => `${k}=${encodeURIComponent(e[k])}`)
       .join('&');
     const res = await s.app.inject({ method: 'GET', url: `/webapps-openapi/openapi/app/thirdparty/?${query}` });
-    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['content-type']).toBe('image/png');
   });
 
   it('has the LMS accept a value outside the BMP digested as two three-byte groups', async () => {

@@ -89,6 +89,8 @@ describe('LMS study records', () => {
       (await ask(s, 'courselist4studing', { pageIndex: 1, pageSize: 30 }, token)).data.items.find((c) => c.userCourseId === CALCULUS.userCourseId)!.learningProgress;
     expect(await progress()).toBe(0);
 
+    // a stretch counts once the clock has run that long
+    s.clock.now += 30_000;
     expect((await lms(s, { service: 'marlo.study.video.updateRecord', ...ref, position: 30, length: 30 })).code).toBe(0);
     let now = flat(await directory(CALCULUS)).find((a) => a.id === video.id);
     expect(now).toMatchObject({ videoLength: 30, studyStatus: 2 });
@@ -100,6 +102,7 @@ describe('LMS study records', () => {
       msg: '该知识点尚未解锁，暂时无法学习',
     });
 
+    s.clock.now += (video.actualVideoLength - 30) * 1000;
     await lms(s, { service: 'marlo.study.video.updateRecord', ...ref, position: video.actualVideoLength, length: video.actualVideoLength - 30 });
     now = flat(await directory(CALCULUS)).find((a) => a.id === video.id);
     expect(now).toMatchObject({ videoLength: video.actualVideoLength, studyStatus: 3 });
@@ -108,6 +111,7 @@ describe('LMS study records', () => {
     const row = db.prepare('SELECT last_position FROM lms_records WHERE user_course_id = ? AND activity_id = ?').get(CALCULUS.userCourseId, video.id) as { last_position: number };
     expect(row.last_position).toBe(video.actualVideoLength);
     // watching again adds no time beyond the length
+    s.clock.now += 20_000;
     await lms(s, { service: 'marlo.study.video.updateRecord', ...ref, position: 20, length: 20 });
     expect(flat(await directory(CALCULUS)).find((a) => a.id === video.id)!.videoLength).toBe(video.actualVideoLength);
   });

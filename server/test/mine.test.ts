@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { ask, downloadUrl, login, openDb, startServer, type TestServer, type Service } from './helpers';
+import { photoPaths } from './student-files';
 
 let s: TestServer;
 let db: Database.Database;
@@ -27,7 +28,8 @@ describe('mine records', () => {
   it('personal record: identity data, both photos that download, and blanks left blank', async () => {
     const demo = (await as('demo', 'studentpersonalinfo')).data;
     expect(demo).toMatchObject({ studentName: '张晓明', userName: 'demo', certificateNo: expect.stringMatching(/^\d{17}[\dX]$/), mobile: '13800138017', nationName: '汉族' });
-    expect(demo.studentDatumInfos.map((d) => d.datumFilePath)).toEqual(['/upload/photo/demo-admission.jpg', '/upload/photo/demo-graduation.jpg']);
+    expect(demo.studentDatumInfos.map((d) => d.datumFilePath)).toEqual(photoPaths(s, 'demo'));
+    expect(demo.studentDatumInfos).toHaveLength(2);
     for (const d of demo.studentDatumInfos) expect((await s.app.inject({ method: 'GET', url: downloadUrl(d.datumFilePath) })).statusCode).toBe(200);
     expect((await as('lisi', 'studentpersonalinfo')).data.studentDatumInfos).toHaveLength(1);
     expect((await as('empty', 'studentpersonalinfo')).data).toMatchObject({ workUnit: '', registerAddress: '', studentDatumInfos: [] });

@@ -8,6 +8,7 @@ import { Dispatcher } from '../src/openapi/dispatcher';
 import { openapiRoutes } from '../src/openapi/routes';
 import { SESSION_LIFETIME_MS } from '../src/openapi/services/account';
 import { KEY, T0, call, dataOf, login, startServer, type TestServer } from './helpers';
+import { photoPaths } from './student-files';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -101,9 +102,9 @@ describe('login', () => {
   });
 
   it.each([
-    ['wrong password', 'demo', 'demo@2026', '用户名或密码错误'],
-    ['unknown user', 'nobody', 'Demo@2026', '用户名或密码错误'],
-    ['password of another student', 'lisi', 'wrong', '用户名或密码错误'],
+    ['wrong password', 'demo', 'demo@2026', '用户名或密码错误，还可尝试4次'],
+    ['unknown user', 'nobody', 'Demo@2026', '用户名或密码错误，还可尝试4次'],
+    ['password of another student', 'lisi', 'wrong', '用户名或密码错误，还可尝试4次'],
     ['empty password', 'demo', '', '用户名或密码不能为空'],
     ['blank user name', '   ', 'Demo@2026', '用户名或密码不能为空'],
   ])('%s: code 0 without data', async (_name, userName, password, message) => {
@@ -146,10 +147,8 @@ describe('myinfo', () => {
       // 2023-09-01 to 2026-03-15
       joinDate: '926',
     });
-    expect(info.studentDatumInfos!.map((d) => d.datumFilePath)).toEqual([
-      '/upload/photo/demo-admission.jpg',
-      '/upload/photo/demo-graduation.jpg',
-    ]);
+    expect(info.studentDatumInfos!.map((d) => d.datumFilePath)).toEqual(photoPaths(s, 'demo'));
+    expect(info.studentDatumInfos).toHaveLength(2);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildEnvelope, OPENAPI_PATH, envelopeQuery } from '../../protocol/openapi';
 import { LMS_PATH, lmsUrl, makePairs, ropSignOf } from '../../protocol/lms';
 import { DEMO_PASSWORD, STUDENTS, idCardNumber } from '../src/db/seed/students';
-import { LIMIT_RULES } from '../src/openapi/limits';
+import { ADDRESS_SLOWDOWN, LIMIT_RULES } from '../src/openapi/limits';
 import { FACE_CHECKS_PER_MINUTE } from '../src/site/face-check';
 import { DAILY_CODES_PER_ACCOUNT } from '../src/openapi/limits';
 
@@ -36,7 +36,8 @@ describe('login attempts', () => {
     s = await startServer();
     const answers = [];
     for (let i = 0; i < LIMIT_RULES.loginAccount.max; i++) answers.push((await login('demo', 'Wrong1234')).message);
-    expect(answers.every((m) => m === '用户名或密码错误')).toBe(true);
+    // each wrong try says how many are left; the one that earns the lock says so
+    expect(answers).toEqual([4, 3, 2, 1].map((n) => `用户名或密码错误，还可尝试${n}次`).concat('密码错误次数过多，账号已临时锁定，请1分钟后再试'));
     const locked = await login('demo', DEMO_PASSWORD);
     expect(locked).toMatchObject({ code: 0, message: '密码错误次数过多，账号已临时锁定，请1分钟后再试' });
     // another student is not held up
@@ -51,17 +52,44 @@ describe('login attempts', () => {
   it('counts a parallel flood before any of it is checked', async () => {
     s = await startServer();
     const flood = await Promise.all(Array.from({ length: 16 }, () => login('demo', 'Wrong1234')));
-    const checked = flood.filter((a) => a.message === '用户名或密码错误').length;
-    expect(checked).toBe(LIMIT_RULES.loginAccount.max);
+    // checks under way count as tries: every answer is the lock, and only one lock was earned
+    expect(flood.every((a) => a.message === '密码错误次数过多，账号已临时锁定，请1分钟后再试')).toBe(true);
     expect((await login('demo', DEMO_PASSWORD)).code).toBe(0);
+    s.clock.now += LIMIT_RULES.loginAccount.lockMs + 1;
+    expect((await login('demo', DEMO_PASSWORD)).code).toBe(1);
   });
 
-  it('limits an address trying many user names, not other addresses', async () => {
+  // these make many password checks: they get time on a busy machine
+  it('slows an address that tried many user names, one guess per name, and still lets a student in', async () => {
+    s = await startServer({ loginSlowdownMs: 20 });
+    const centre = '10.0.0.9';
+    for (let i = 0; i < ADDRESS_SLOWDOWN.names; i++) await login(`guess${i}`, 'Wrong1234', centre);
+    // a student behind the same address who has not failed himself gets in
+    expect((await login('demo', DEMO_PASSWORD, centre)).code).toBe(1);
+    // a name that already failed from there is refused, the right password or not
+    expect((await login('guess3', 'Other5678', centre)).message).toBe('该网络登录失败过多，此账号请15分钟后再试');
+    // a new name still gets its one try
+    expect((await login('guess999', 'Wrong1234', centre)).message).toBe('用户名或密码错误，还可尝试4次');
+    // only a few of its logins are checked at once; the rest are asked to come back
+    const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => login(`spray${i}`, 'Wrong1234', centre)));
+    const busy = burst.filter((a) => a.message === ADDRESS_SLOWDOWN.busyMessage).length;
+    expect(busy).toBe(10 - ADDRESS_SLOWDOWN.inFlight);
+    // other addresses are not slowed, and the window passes
+    expect((await login('guess3', DEMO_PASSWORD, '10.0.0.10')).message).toBe('用户名或密码错误，还可尝试3次');
+    s.clock.now += ADDRESS_SLOWDOWN.windowMs + 1;
+    expect((await login('lisi', DEMO_PASSWORD, centre)).code).toBe(1);
+  }, 30_000);
+
+  it('does not let students of one centre who mistype lock out the others', async () => {
     s = await startServer();
-    for (let i = 0; i < LIMIT_RULES.loginAddress.max; i++) await login(`guess${i}`, 'Wrong1234', '10.0.0.9');
-    expect((await login('demo', DEMO_PASSWORD, '10.0.0.9')).message).toBe('登录尝试过于频繁，请1分钟后再试');
-    expect((await login('demo', DEMO_PASSWORD, '10.0.0.10')).code).toBe(1);
-  });
+    const centre = '10.0.0.20';
+    // a dozen students mistyping three times each: more failures than a lock on the address would allow
+    for (const name of ['lisi', 'empty', ...Array.from({ length: 10 }, (_, i) => `typo${i}`)]) {
+      for (let i = 0; i < 3; i++) await login(name, 'Wrong1234', centre);
+    }
+    expect((await login('demo', DEMO_PASSWORD, centre)).code).toBe(1);
+    expect((await login('lisi', DEMO_PASSWORD, centre)).code).toBe(1);
+  }, 30_000);
 
   it('answers other services while logins are being checked', async () => {
     s = await startServer();
@@ -156,7 +184,7 @@ describe('the open API', () => {
     const env = buildEnvelope('login', { userName: 'demo', password: DEMO_PASSWORD, ispassword: false, islogin: false }, KEY, s.clock.now);
     const res = await s.app.inject({ method: 'GET', url: `${OPENAPI_PATH}?${envelopeQuery(env)}` });
     expect([res.statusCode, res.json().message]).toEqual([405, '该服务只接受POST请求']);
-    const file = await s.app.inject({ method: 'GET', url: downloadUrl('upload/photo/demo-admission.jpg', { isonline: true }, s.clock.now) });
+    const file = await s.app.inject({ method: 'GET', url: downloadUrl('upload/courseware/cover/cover-01.png', { isonline: true }, s.clock.now) });
     expect(file.statusCode).toBe(200);
   });
 
@@ -227,7 +255,7 @@ describe('what is served', () => {
     const answers = [
       await s.app.inject({ method: 'GET', url: '/assets/a.js' }),
       await s.app.inject({ method: 'POST', url: OPENAPI_PATH, payload: buildEnvelope('getcmsnoticelist', {}, KEY, s.clock.now) }),
-      await s.app.inject({ method: 'GET', url: downloadUrl('upload/photo/demo-admission.jpg', { isonline: true }, s.clock.now) }),
+      await s.app.inject({ method: 'GET', url: downloadUrl('upload/courseware/cover/cover-01.png', { isonline: true }, s.clock.now) }),
       await s.app.inject({ method: 'GET', url: '/img/nolsit.png' }),
       await s.app.inject({ method: 'GET', url: '/config.json' }),
     ];

@@ -71,26 +71,3 @@ describe('identity-card check digit', () => {
     expect(idCardNumber(base)).toBe(base + digit);
   });
 });
-
-describe('the schema', () => {
-  it('rebuilds a database laid by another schema text, and keeps one laid by this one', async () => {
-    const { openDatabase } = await import('../src/db/database');
-    const fs = await import('node:fs');
-    const os = await import('node:os');
-    const path = await import('node:path');
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'campus-schema-')), 'campus.db');
-    const first = openDatabase(file, Date.now());
-    expect(first.seeded).toBe(true);
-    first.db.prepare(`INSERT INTO sms_outbox (user_name, mobile, body, sent_at) VALUES ('x', '1', 'kept', 0)`).run();
-    first.db.close();
-    const same = openDatabase(file, Date.now());
-    expect(same.seeded).toBe(false);
-    same.db.prepare(`UPDATE schema_meta SET fingerprint = 'older'`).run();
-    same.db.close();
-    const changed = openDatabase(file, Date.now());
-    expect(changed.seeded).toBe(true);
-    expect(changed.db.prepare(`SELECT COUNT(*) FROM sms_outbox WHERE body = 'kept'`).pluck().get()).toBe(0);
-    changed.db.close();
-    fs.rmSync(path.dirname(file), { recursive: true, force: true });
-  });
-});

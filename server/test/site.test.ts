@@ -1,8 +1,8 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope } from '../../protocol/openapi';
 import { sendPush } from '../src/site/push-cli';
-import { startServer, type TestServer } from './helpers';
+import { login, startServer, type TestServer } from './helpers';
+import { openStream } from './event-stream';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -23,6 +23,8 @@ describe('the app\'s settings file', () => {
       webSite: 'http://campus.local:9000/',
       imageHost: 'http://campus.local:9000/img/',
       pushURL: 'http://campus.local:9000/push/stream',
+      // the college's own host is the one whose pages the app frames
+      framedHosts: ['campus.local:9000'],
     });
     // The server checks what the app signs with these settings.
     const token = buildEnvelope('login', { userName: 'demo', password: 'Demo@2026' }, c.keyStr, s.clock.now);
@@ -144,7 +146,8 @@ describe('push channel', () => {
     const live = await startServer();
     await live.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(live.app.server.address() as { port: number }).port}`;
-    const streams = await Promise.all([0, 1].map(() => openStream(`${base}/push/stream`)));
+    const tokens = await Promise.all(['demo', 'lisi'].map((u) => login(live, u)));
+    const streams = await Promise.all(tokens.map((token) => openStream(`${base}/push/stream`, token)));
     try {
       expect(await sendPush(base, message as never)).toBe(2);
       for (const stream of streams) expect(JSON.parse(await stream.next())).toEqual(message);
@@ -154,35 +157,3 @@ describe('push channel', () => {
     }
   });
 });
-
-/** Reads the data lines of an event stream one after another. */
-function openStream(url: string): Promise<{ next: () => Promise<string>; close: () => void }> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(url, (res) => {
-      expect(res.headers['content-type']).toContain('text/event-stream');
-      let buffer = '';
-      const waiting: ((line: string) => void)[] = [];
-      const lines: string[] = [];
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const event = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = event.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
-          if (!data) continue;
-          const w = waiting.shift();
-          if (w) w(data);
-          else lines.push(data);
-        }
-      });
-      resolve({
-        next: () => (lines.length ? Promise.resolve(lines.shift()!) : new Promise((r) => waiting.push(r))),
-        close: () => req.destroy(),
-      });
-    });
-    req.on('error', reject);
-  });
-}
-

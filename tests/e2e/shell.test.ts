@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, phone, shown, startCampus, topRoute, type Campus } from './harness';
+import { launchBrowser, openApp, phone, shown, signedIn, startCampus, topRoute, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -91,17 +91,15 @@ describe('app shell', () => {
   });
 
   it('opens the page of a received push at once, and switches tab for a tab payload', async () => {
-    const { context, page } = await phone(browser);
-    await openApp(page, campus.url);
+    // the push channel is the signed-in student's own
+    const { context, page } = await signedIn(browser, campus);
     await sendPush('receive', 'pages/home/notice/notice');
-    // the notices page opens; signed out, its first request then leads on to the login page
     // (its chunk may still be loading when the section appears, so wait for its header)
     await page
       .locator('section[data-route="pages/home/notice/notice"]', { hasText: '新闻公告' })
       .waitFor({ state: 'attached' });
     await sendPush('receive', 'pages/mine/index');
-    // signed out, the mine tab leads on to the about page at once
-    await page.waitForSelector(visiblePage('pages/mine/gykvwq'));
+    await page.waitForSelector(visiblePage('pages/mine/index'));
     expect(await page.locator('section[data-route="pages/home/notice/notice"]').count()).toBe(0);
     expect(await page.locator('.tabbar .tab.selected').textContent()).toBe('我的');
     await context.close();

@@ -35,7 +35,8 @@ export function onLaunch(reopen = '', firstScreen: Promise<unknown> = Promise.re
   void storage.remove(STORAGE_KEYS.updateStudyNum);
   void firstScreen.then(() => {
     // 1. push messages
-    subscribePush(s.pushURL, (m) => void handlePush(m));
+    // the student's own channel: it opens with his token and follows a login or a log-out
+    subscribePush(s.pushURL, (m) => void handlePush(m), { token: () => storage.getSync('token') });
     // 2. version check, answered whenever it comes
     void checkVersion({ webSite: s.webSite, appStoreUrl: s.appStoreUrl, ownVersionCode: sys.appVersionCode, platform: sys.platform });
   });

@@ -1,85 +1,90 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { subscribePush } from './push';
 
-class FakeSource {
-  static made: FakeSource[] = [];
-  readyState = 0;
-  closed = false;
-  onopen: (() => void) | null = null;
-  onmessage: ((e: { data: string }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  constructor(readonly url: string) {
-    FakeSource.made.push(this);
-  }
-  close() {
-    this.closed = true;
-    this.readyState = 2;
-  }
+/** A fake server: each call gets the next answer; a stream answer stays open until pushed to or ended. */
+function fakeServer() {
+  const calls: { token: string | null; signal: AbortSignal }[] = [];
+  const streams: ReadableStreamDefaultController<Uint8Array>[] = [];
+  let status = 200;
+  const fetch = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+    const headers = new Headers(init?.headers);
+    calls.push({ token: headers.get('token'), signal: init!.signal! });
+    if (status !== 200) return new Response('{"code":401}', { status });
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void streams.push(c) });
+    init!.signal!.addEventListener('abort', () => {
+      try {
+        streams.at(-1)!.error(new DOMException('aborted', 'AbortError'));
+      } catch {
+        /* already closed */
+      }
+    });
+    return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } });
+  });
+  const send = (text: string) => streams.at(-1)!.enqueue(new TextEncoder().encode(text));
+  return { fetch: fetch as unknown as typeof globalThis.fetch, calls, send, refuse: (s: number) => (status = s) };
 }
 
-afterEach(() => {
-  FakeSource.made = [];
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('push messages', () => {
-  it('hands every JSON object to the handler and skips anything else', () => {
-    vi.stubGlobal('EventSource', FakeSource);
+  it("opens the student's own stream with his token and hands on every JSON object, however the text is cut", async () => {
+    const server = fakeServer();
     const got: unknown[] = [];
-    subscribePush('/push/stream', (m) => got.push(m));
-    const src = FakeSource.made[0];
-    expect(src.url).toBe('/push/stream');
-    for (const data of [
-      '{"type":"receive","data":{"title":"通知","content":"c","payload":"pages/home/notice/notice"}}',
-      'not json',
-      '[1,2]',
-      'null',
-      '"text"',
-      '{"type":"click","data":{"payload":"https://x.test/"}}',
-    ]) {
-      src.onmessage!({ data });
-    }
+    const sub = subscribePush('/push/stream', (m) => got.push(m), { token: () => 'tok-1', fetch: server.fetch });
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    expect(server.calls[0].token).toBe('tok-1');
+    server.send('retry: 3000\n\n: keep-alive\n\ndata: {"type":"receive","data":{"title":"通知","con');
+    server.send('tent":"c","payload":"pages/home/notice/notice"}}\n\ndata: not json\n\ndata: [1,2]\n\n');
+    server.send('data: {"type":"click","data":{"payload":"https://x.test/"}}\r\n\r\n');
+    await vi.waitFor(() => expect(got).toHaveLength(2));
     expect(got).toEqual([
       { type: 'receive', data: { title: '通知', content: 'c', payload: 'pages/home/notice/notice' } },
       { type: 'click', data: { payload: 'https://x.test/' } },
     ]);
-  });
-
-  it('leaves reconnecting to the stream while it tries, and opens a new one after it gave up', () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('EventSource', FakeSource);
-    const sub = subscribePush('/push/stream', () => {});
-    const first = FakeSource.made[0];
-    first.readyState = 0; // reconnecting by itself
-    first.onerror!();
-    vi.advanceTimersByTime(60000);
-    expect(FakeSource.made).toHaveLength(1);
-    first.readyState = 2; // the server refused: the stream is closed for good
-    first.onerror!();
-    vi.advanceTimersByTime(2999);
-    expect(FakeSource.made).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(FakeSource.made).toHaveLength(2);
-    // the pause grows while the server keeps refusing
-    FakeSource.made[1].readyState = 2;
-    FakeSource.made[1].onerror!();
-    vi.advanceTimersByTime(5999);
-    expect(FakeSource.made).toHaveLength(2);
-    vi.advanceTimersByTime(1);
-    expect(FakeSource.made).toHaveLength(3);
     sub.close();
-    expect(FakeSource.made[2].closed).toBe(true);
-    FakeSource.made[2].onerror!();
-    vi.advanceTimersByTime(120000);
-    expect(FakeSource.made).toHaveLength(3);
+    expect(server.calls[0].signal.aborted).toBe(true);
   });
 
-  it('does nothing without an address or an EventSource', () => {
-    vi.stubGlobal('EventSource', FakeSource);
-    subscribePush('', () => {});
-    expect(FakeSource.made).toHaveLength(0);
-    vi.stubGlobal('EventSource', undefined);
-    expect(() => subscribePush('/push/stream', () => {}).close()).not.toThrow();
+  it('opens nothing while signed out, then follows a login and a log-out', async () => {
+    vi.useFakeTimers();
+    const server = fakeServer();
+    let token: string | null = null;
+    const sub = subscribePush('/push/stream', () => {}, { token: () => token, fetch: server.fetch });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(server.calls).toHaveLength(0);
+    token = 'after-login';
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(server.calls.map((c) => c.token)).toEqual(['after-login']);
+    token = null;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(server.calls[0].signal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.calls).toHaveLength(1);
+    sub.close();
+  });
+
+  it('waits longer after each refusal, and tries at once with a new token', async () => {
+    vi.useFakeTimers();
+    const server = fakeServer();
+    server.refuse(401);
+    let token = 'expired';
+    const sub = subscribePush('/push/stream', () => {}, { token: () => token, fetch: server.fetch });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(server.calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(server.calls).toHaveLength(2);
+    server.refuse(200);
+    token = 'fresh';
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(server.calls.at(-1)!.token).toBe('fresh');
+    sub.close();
+  });
+
+  it('does nothing without an address', () => {
+    const server = fakeServer();
+    expect(() => subscribePush('', () => {}, { token: () => 't', fetch: server.fetch }).close()).not.toThrow();
+    expect(server.calls).toHaveLength(0);
   });
 });

@@ -1,19 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA, SCHEMA_FINGERPRINT, SCHEMA_VERSION } from './schema';
+import { SCHEMA, SCHEMA_FINGERPRINT } from './schema';
+import { BASELINE_VERSION, LATEST_VERSION, MIGRATIONS, runStep } from './migrations';
 import { seedAll } from './seed';
 
 export type Db = Database.Database;
 
 export interface OpenResult {
   db: Db;
-  /** True when the database was (re)built from the seed on this open. */
+  /** True when the database was new and has been laid and seeded on this open. */
   seeded: boolean;
+  /** The versions migrated through on this open, oldest first. */
+  migrated: number[];
 }
 
-/** Opens the campus database, creating and seeding it when the file is new or of an older schema. */
-export function openDatabase(file: string, now: number): OpenResult {
+/** A database this server must not touch: made by a newer or unknown schema. */
+export class SchemaError extends Error {}
+
+const RESET_HINT = 'Start the server that made it, or run `npm run campus:reset` to replace it with the demo college (its data is then lost).';
+
+function connect(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -21,30 +28,102 @@ export function openDatabase(file: string, now: number): OpenResult {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  const seeded = db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION || storedFingerprint(db) !== SCHEMA_FINGERPRINT;
-  if (seeded) rebuild(db, now);
-  return { db, seeded };
+  return db;
 }
 
-/** Drops every table and lays the seed anew, in one transaction. */
-export function rebuild(db: Db, now: number): void {
+/**
+ * Opens the campus database: a new file is laid and seeded, one of an earlier version of this
+ * schema is migrated forward with its data, and one of a newer or unknown schema is refused.
+ */
+export function openDatabase(file: string, now: number): OpenResult {
+  const db = connect(file);
+  try {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version === 0 && tableNames(db).length === 0) {
+      lay(db, now);
+      return { db, seeded: true, migrated: [] };
+    }
+    checkKnown(db, version, file);
+    return { db, seeded: false, migrated: migrate(db, version) };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function checkKnown(db: Db, version: number, file: string): void {
+  if (version > LATEST_VERSION) {
+    throw new SchemaError(
+      `The campus database ${file} has schema version ${version}, newer than this server's ${LATEST_VERSION}. ${RESET_HINT}`,
+    );
+  }
+  const fingerprint = storedFingerprint(db);
+  if (version < BASELINE_VERSION || fingerprint !== SCHEMA_FINGERPRINT) {
+    throw new SchemaError(
+      `The campus database ${file} was not made by this server's schema (version ${version}, fingerprint ${fingerprint ?? 'none'}). ${RESET_HINT}`,
+    );
+  }
+}
+
+/** Applies the migrations after `from`, each in its own transaction; the versions applied. */
+function migrate(db: Db, from: number): number[] {
+  const applied: number[] = [];
+  for (const m of MIGRATIONS) {
+    if (m.version <= from) continue;
+    inTransactionWithoutForeignKeys(db, () => {
+      runStep(db, m.up);
+      db.pragma(`user_version = ${m.version}`);
+    });
+    applied.push(m.version);
+  }
+  return applied;
+}
+
+/** Lays the baseline tables, brings them to the latest version and seeds the demo college. */
+function lay(db: Db, now: number): void {
+  inTransactionWithoutForeignKeys(db, () => {
+    db.exec(SCHEMA);
+    db.exec(`CREATE TABLE schema_meta (fingerprint TEXT NOT NULL)`);
+    db.prepare(`INSERT INTO schema_meta (fingerprint) VALUES (?)`).run(SCHEMA_FINGERPRINT);
+    for (const m of MIGRATIONS) runStep(db, m.up);
+    seedAll(db, now);
+    // seeded study records count from their last change, as migrated ones do
+    db.exec(`UPDATE lms_records SET credited_until = updated_at WHERE credited_until = 0`);
+    db.pragma(`user_version = ${LATEST_VERSION}`);
+  });
+}
+
+/** Replaces whatever the file holds with a freshly seeded database (npm run campus:reset only). */
+export function resetDatabase(file: string, now: number): void {
+  const db = connect(file);
+  try {
+    inTransactionWithoutForeignKeys(db, () => {
+      for (const name of tableNames(db)) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`);
+      db.pragma('user_version = 0');
+    });
+    lay(db, now);
+  } finally {
+    db.close();
+  }
+}
+
+// Rebuilding a table needs the foreign-key check off, which SQLite takes only outside a
+// transaction; the references are checked again before the change commits.
+function inTransactionWithoutForeignKeys(db: Db, work: () => void): void {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
-      const tables = db
-        .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-        .pluck()
-        .all() as string[];
-      for (const name of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
-      db.exec(SCHEMA);
-      db.exec(`CREATE TABLE schema_meta (fingerprint TEXT NOT NULL)`);
-      db.prepare(`INSERT INTO schema_meta (fingerprint) VALUES (?)`).run(SCHEMA_FINGERPRINT);
-      seedAll(db, now);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      work();
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`schema change leaves ${broken.length} broken references`);
     })();
   } finally {
     db.pragma('foreign_keys = ON');
   }
+}
+
+function tableNames(db: Db): string[] {
+  return db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).pluck().all() as string[];
 }
 
 function storedFingerprint(db: Db): string | undefined {

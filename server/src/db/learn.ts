@@ -39,7 +39,12 @@ export class LearnRepository {
          FROM aided_materials WHERE course_list_id = ? ORDER BY sort, aided_material_id LIMIT ? OFFSET ?`,
     );
     this.materialCount = db.prepare(`SELECT COUNT(*) FROM aided_materials WHERE course_list_id = ?`).pluck();
-    this.countDownload = db.prepare(`UPDATE aided_materials SET download_count = download_count + 1 WHERE aided_material_id = ?`);
+    // only a material of a course the student is enrolled in counts
+    this.countDownload = db.prepare(
+      `UPDATE aided_materials SET download_count = download_count + 1
+        WHERE aided_material_id = ?
+          AND course_list_id IN (SELECT course_list_id FROM enrolments WHERE student_id = ?)`,
+    );
     this.enrolled = db.prepare(`SELECT 1 FROM enrolments WHERE student_id = ? AND course_list_id = ?`).pluck();
     this.scoreOf = db.prepare(`SELECT max_final_score FROM final_scores WHERE user_course_id = ?`).pluck();
   }
@@ -55,9 +60,9 @@ export class LearnRepository {
     };
   }
 
-  /** False when there is no such material. */
-  countMaterialDownload(aidedMaterialId: number): boolean {
-    return this.countDownload.run(aidedMaterialId).changes > 0;
+  /** False when there is no such material among the student's courses. */
+  countMaterialDownload(studentId: number, aidedMaterialId: number): boolean {
+    return this.countDownload.run(aidedMaterialId, studentId).changes > 0;
   }
 
   isEnrolled(studentId: number, courseListId: number): boolean {

@@ -29,6 +29,12 @@ export interface RecordRow {
   finished: number;
 }
 
+/** What a study-time report is checked against. */
+export interface StudyClock {
+  /** the moment up to which reported time has been accounted for */
+  creditedUntil: number;
+}
+
 export interface ActivityOfCourse extends ActivityRow {
   courseVersionId: number;
 }
@@ -42,6 +48,7 @@ export class LmsRepository {
   private readonly chaptersOfVersion;
   private readonly activitiesOfVersion;
   private readonly recordsOfEnrolment;
+  private readonly clockOf;
 
   constructor(db: Db) {
     this.enrolmentById = db.prepare(
@@ -69,23 +76,28 @@ export class LmsRepository {
          FROM lms_activities a JOIN lms_chapters ch ON ch.chapter_id = a.chapter_id
         WHERE a.activity_id = ?`,
     );
-    // An activity whose length is 0 (a download) is finished as soon as it is opened.
+    // An activity whose length is 0 (a download) is finished as soon as it is opened. A start sets
+    // the study clock going from now: time idle before it is never credited.
     this.startRow = db.prepare(
-      `INSERT INTO lms_records (user_course_id, activity_id, studied_seconds, last_position, finished, started_at, updated_at)
-       VALUES (@userCourseId, @activityId, 0, 0, @finishedAtStart, @now, @now)
+      `INSERT INTO lms_records (user_course_id, activity_id, studied_seconds, last_position, finished, started_at, updated_at, credited_until)
+       VALUES (@userCourseId, @activityId, 0, 0, @finishedAtStart, @now, @now, @now)
        ON CONFLICT (user_course_id, activity_id) DO UPDATE
-          SET finished = MAX(finished, @finishedAtStart), updated_at = @now`,
+          SET finished = MAX(finished, @finishedAtStart), updated_at = @now, credited_until = MAX(credited_until, @now)`,
     );
+    this.clockOf = db.prepare(
+      `SELECT credited_until AS creditedUntil FROM lms_records WHERE user_course_id = ? AND activity_id = ?`,
+    );
+    // the stretch is credited only when the clock has run that long since what was credited before
     this.addTime = db.prepare(
-      `INSERT INTO lms_records (user_course_id, activity_id, studied_seconds, last_position, finished, started_at, updated_at)
-       VALUES (@userCourseId, @activityId, CASE WHEN @length > 0 THEN MIN(@length, @seconds) ELSE @seconds END,
-               COALESCE(@position, 0), @seconds >= @length, @now, @now)
-       ON CONFLICT (user_course_id, activity_id) DO UPDATE
+      `UPDATE lms_records
           -- watching again adds no time beyond the activity's length
           SET studied_seconds = CASE WHEN @length > 0 THEN MIN(@length, studied_seconds + @seconds) ELSE studied_seconds + @seconds END,
               last_position = COALESCE(@position, last_position),
               finished = MAX(finished, studied_seconds + @seconds >= @length),
-              updated_at = @now`,
+              credited_until = credited_until + @seconds * 1000,
+              updated_at = @now
+        WHERE user_course_id = @userCourseId AND activity_id = @activityId
+          AND credited_until + @seconds * 1000 <= @now + @slackMs`,
     );
     this.visit = db.prepare(
       `INSERT INTO study_visits (user_course_id, visits, last_visit_at) VALUES (?, 1, ?)
@@ -102,12 +114,21 @@ export class LmsRepository {
     this.startRow.run({ userCourseId, activityId, finishedAtStart: finishedAtStart ? 1 : 0, now });
   }
 
-  /** One stretch of study time; the activity is finished once its time reaches `length`. */
+  /** The study clock of a started record; undefined when the activity was never started. */
+  studyClock(userCourseId: number, activityId: number): StudyClock | undefined {
+    return this.clockOf.get(userCourseId, activityId) as StudyClock | undefined;
+  }
+
+  /**
+   * One stretch of study time, credited when no more than the clock has run (plus `slackMs`)
+   * since what was credited before; false when it was not. The activity is finished once its
+   * time reaches `length`.
+   */
   addStudyTime(
-    r: { userCourseId: number; activityId: number; seconds: number; position: number | null; length: number },
+    r: { userCourseId: number; activityId: number; seconds: number; position: number | null; length: number; slackMs: number },
     now: number,
-  ): void {
-    this.addTime.run({ ...r, now });
+  ): boolean {
+    return this.addTime.run({ ...r, now }).changes > 0;
   }
 
   countVisit(userCourseId: number, now: number): void {

@@ -1,7 +1,7 @@
 // One repository per area; later areas add theirs here.
 import type { Db } from './database';
-import { AccountRepository } from './accounts';
-import { AccountRecoveryRepository } from './account';
+import { CredentialRepository } from './credentials';
+import { RecoveryRepository } from './recovery';
 import { CourseRepository } from './courses';
 import { FileRepository } from './files';
 import { HomeRepository } from './home';
@@ -20,8 +20,8 @@ import { ThesisRepository } from './thesis';
 
 export function createRepositories(db: Db) {
   return {
-    accounts: new AccountRepository(db),
-    accountRecovery: new AccountRecoveryRepository(db),
+    credentials: new CredentialRepository(db),
+    recovery: new RecoveryRepository(db),
     profiles: new ProfileRepository(db),
     files: new FileRepository(db),
     courses: new CourseRepository(db),

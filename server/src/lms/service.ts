@@ -36,4 +36,6 @@ export const LMS_REFUSALS = {
   wrongKind: lmsRefused(4006, '该学习活动不是此类资源'),
   chapterLocked: lmsRefused(4007, '本章未解锁，暂时无法学习'),
   activityLocked: lmsRefused(4008, '该知识点尚未解锁，暂时无法学习'),
+  notStarted: lmsRefused(4009, '尚未开始学习该活动，学习时长未记录'),
+  impossibleTime: lmsRefused(4010, '学习时长超过实际经过的时间，未予记录'),
 };

@@ -42,7 +42,7 @@ export class Dispatcher {
     let studentId: number | undefined;
     const tokenHash = token ? tokenDigest(token) : '';
     if (def.auth) {
-      studentId = token ? this.repos.accounts.sessionOwner(tokenHash, now) : undefined;
+      studentId = token ? this.repos.credentials.sessionOwner(tokenHash, now) : undefined;
       if (studentId === undefined) return refused(REFUSALS.token);
     }
 

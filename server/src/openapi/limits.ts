@@ -1,5 +1,12 @@
 // Attempt limits for the account services: failures per account and per address, and a lock
 // that doubles each time it is earned again, so guessing passwords or codes gets nowhere.
+//
+// One address may be a whole learning centre behind one router, so failed logins from an address
+// do not lock it. They are counted by distinct user name: a student mistyping his own password is
+// the account limit's business. Once many names have failed from one address, the address is
+// slowed: a name that has already failed from it is refused until the window passes (one guess
+// per name), every other login waits a moment and only a few wait at once. A student who has not
+// failed himself still signs in, a moment later.
 
 export interface LimitRule {
   /** failures within `windowMs` that earn a lock */
@@ -16,16 +23,33 @@ const MINUTE = 60_000;
 
 export const LIMIT_RULES = {
   loginAccount: { max: 5, windowMs: 15 * MINUTE, lockMs: MINUTE, maxLockMs: 30 * MINUTE, message: '密码错误次数过多，账号已临时锁定，请{m}分钟后再试' },
-  loginAddress: { max: 30, windowMs: 15 * MINUTE, lockMs: MINUTE, maxLockMs: 30 * MINUTE, message: '登录尝试过于频繁，请{m}分钟后再试' },
   faceAccount: { max: 5, windowMs: 15 * MINUTE, lockMs: MINUTE, maxLockMs: 30 * MINUTE, message: '核身登录失败次数过多，请{m}分钟后再试' },
   faceAddress: { max: 20, windowMs: 15 * MINUTE, lockMs: MINUTE, maxLockMs: 30 * MINUTE, message: '核身登录尝试过于频繁，请{m}分钟后再试' },
   codeAccount: { max: 10, windowMs: 60 * MINUTE, lockMs: 15 * MINUTE, maxLockMs: 24 * 60 * MINUTE, message: '验证码错误次数过多，请{m}分钟后再试' },
   codeAddress: { max: 30, windowMs: 60 * MINUTE, lockMs: 5 * MINUTE, maxLockMs: 60 * MINUTE, message: '密码重置尝试过于频繁，请{m}分钟后再试' },
+  /** every anonymous look-up of a user name or code request counts here */
+  lookupAddress: { max: 20, windowMs: 15 * MINUTE, lockMs: 5 * MINUTE, maxLockMs: 60 * MINUTE, message: '查询过于频繁，请{m}分钟后再试' },
+  /** download addresses that name no stored file: paths are the secret, so guessing them is slowed */
+  downloadMissAddress: { max: 30, windowMs: 10 * MINUTE, lockMs: 10 * MINUTE, maxLockMs: 24 * 60 * MINUTE, message: '文件请求过于频繁，请{m}分钟后再试' },
+  /** every message a student sends to a supervisor */
+  messageStudent: { max: 20, windowMs: 10 * MINUTE, lockMs: 10 * MINUTE, maxLockMs: 60 * MINUTE, message: '留言过于频繁，请{m}分钟后再试' },
   /** every code sent counts here, not only failures */
   sendAddress: { max: 10, windowMs: 60 * MINUTE, lockMs: 10 * MINUTE, maxLockMs: 24 * 60 * MINUTE, message: '验证码发送过于频繁，请{m}分钟后再试' },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof LIMIT_RULES;
+
+/** Failed logins from one address: by distinct user name, and what a slowed address meets. */
+export const ADDRESS_SLOWDOWN = {
+  names: 30,
+  windowMs: 15 * MINUTE,
+  /** the wait of each login from a slowed address */
+  delayMs: 3000,
+  /** logins of a slowed address waiting or checked at once; more are asked to try again */
+  inFlight: 4,
+  failedMessage: '该网络登录失败过多，此账号请{m}分钟后再试',
+  busyMessage: '登录人数较多，请稍后再试',
+};
 
 /** Codes one account may receive in a day. */
 export const DAILY_CODES_PER_ACCOUNT = 10;
@@ -41,10 +65,80 @@ interface Entry {
 
 const MAX_ENTRIES = 100_000;
 
+export interface LimitOptions {
+  rules?: Record<LimitName, LimitRule>;
+  /** the wait of a login from a slowed address */
+  slowdownMs?: number;
+}
+
 export class AttemptLimits {
   private readonly entries = new Map<string, Entry>();
+  private readonly rules: Record<LimitName, LimitRule>;
+  readonly slowdownMs: number;
+  /** per address: each user name that failed from it, with its last failure */
+  private readonly failedNames = new Map<string, Map<string, number>>();
+  private readonly slowedInFlight = new Map<string, number>();
 
-  constructor(private readonly rules: Record<LimitName, LimitRule> = LIMIT_RULES) {}
+  constructor({ rules = LIMIT_RULES, slowdownMs = ADDRESS_SLOWDOWN.delayMs }: LimitOptions = {}) {
+    this.rules = rules;
+    this.slowdownMs = slowdownMs;
+  }
+
+  /** Tries left under `rule` for `key` before it locks. */
+  left(rule: LimitName, key: string, now: number): number {
+    const r = this.rules[rule];
+    const e = this.entries.get(`${rule}\u0000${key}`);
+    if (!e) return r.max;
+    return Math.max(0, r.max - e.pending - e.failures.filter((t) => t > now - r.windowMs).length);
+  }
+
+  /** A failed login of `name` from `address`. */
+  noteAddressFailure(address: string, name: string, now: number): void {
+    let names = this.failedNames.get(address);
+    if (!names) {
+      if (this.failedNames.size >= MAX_ENTRIES) this.failedNames.clear();
+      names = new Map();
+      this.failedNames.set(address, names);
+    }
+    names.set(name, now);
+    for (const [n, at] of names) if (at <= now - ADDRESS_SLOWDOWN.windowMs) names.delete(n);
+  }
+
+  private namesFailed(address: string, now: number): Map<string, number> | undefined {
+    const names = this.failedNames.get(address);
+    if (!names) return undefined;
+    for (const [n, at] of names) if (at <= now - ADDRESS_SLOWDOWN.windowMs) names.delete(n);
+    if (names.size === 0) this.failedNames.delete(address);
+    return names;
+  }
+
+  /** Whether many distinct names have failed from `address` lately. */
+  addressSlowed(address: string, now: number): boolean {
+    return (this.namesFailed(address, now)?.size ?? 0) >= ADDRESS_SLOWDOWN.names;
+  }
+
+  /** While the address is slowed: the refusal for a name that already failed from it, else null. */
+  failedFromSlowed(address: string, name: string, now: number): string | null {
+    const at = this.namesFailed(address, now)?.get(name);
+    if (at === undefined) return null;
+    const minutes = Math.max(1, Math.ceil((at + ADDRESS_SLOWDOWN.windowMs - now) / MINUTE));
+    return ADDRESS_SLOWDOWN.failedMessage.replace('{m}', String(minutes));
+  }
+
+  /** Takes a place among a slowed address's logins; the step that gives it back, or null when full. */
+  enterSlowed(address: string): (() => void) | null {
+    const held = this.slowedInFlight.get(address) ?? 0;
+    if (held >= ADDRESS_SLOWDOWN.inFlight) return null;
+    this.slowedInFlight.set(address, held + 1);
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const n = (this.slowedInFlight.get(address) ?? 1) - 1;
+      if (n <= 0) this.slowedInFlight.delete(address);
+      else this.slowedInFlight.set(address, n);
+    };
+  }
 
   /** The message to answer while `key` is locked under `rule`, else null. */
   blocked(rule: LimitName, key: string, now: number): string | null {
@@ -53,7 +147,7 @@ export class AttemptLimits {
     const r = this.rules[rule];
     if (e.lockedUntil <= now && e.pending + e.failures.filter((t) => t > now - r.windowMs).length < r.max) return null;
     const minutes = Math.max(1, Math.ceil((e.lockedUntil - now) / MINUTE));
-    return this.rules[rule].message.replace('{m}', String(minutes));
+    return r.message.replace('{m}', String(minutes));
   }
 
   /** The first lock message among several (rule, key) pairs, else null. */

@@ -8,6 +8,14 @@ export interface KeySettings {
   lmsKey: string;
 }
 
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return '';
+  }
+}
+
 export function appSettings(origin: string, keys: KeySettings): AppSettings {
   const site = origin + '/';
   return {
@@ -26,5 +34,7 @@ export function appSettings(origin: string, keys: KeySettings): AppSettings {
     miniProgram: { appId: 'gh_6b1d0c3e92a7', path: 'liveroom/' },
     liveRoom: { site: 'live.korvel.test', authcode: '738205' },
     faceCheckURL: site + 'face/check',
+    /** Outside sites shown inside the app: the college's own hosts; any other opens in the browser. */
+    framedHosts: [hostOf(origin)].filter(Boolean),
   };
 }

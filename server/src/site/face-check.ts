@@ -38,9 +38,9 @@ export function checkFace(repos: Repositories, body: unknown, now: number): Face
   const number = typeof b.idCardNumber === 'string' ? b.idCardNumber.trim() : '';
   if (!name || !number) return { result: 'fail', message: '姓名或身份证不能为空' };
   if (!frameBytes(b.image)) return { result: 'fail', message: '未采集到有效的人脸照片，请重试' };
-  const studentId = repos.accountRecovery.studentByIdentity(name, number);
+  const studentId = repos.recovery.studentByIdentity(name, number);
   if (studentId === undefined) return { result: 'fail', message: '人脸核验未通过：身份信息不匹配' };
-  repos.accountRecovery.addFacePass(studentId, now + FACE_PASS_LIFETIME_MS, now);
+  repos.recovery.addFacePass(studentId, now + FACE_PASS_LIFETIME_MS, now);
   accountLog.info(`face check passed for student ${studentId}`);
   return { result: 'success', message: '人脸核验通过' };
 }

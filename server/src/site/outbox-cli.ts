@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../config';
-import { AccountRecoveryRepository } from '../db/account';
+import { RecoveryRepository } from '../db/recovery';
 
 let options;
 try {
@@ -24,7 +24,7 @@ if (!fs.existsSync(dbPath)) {
 const limit = Math.max(1, Math.min(1000, Number(options.limit) || 10));
 const db = new Database(dbPath);
 try {
-  const messages = new AccountRecoveryRepository(db).outbox(limit, options.user);
+  const messages = new RecoveryRepository(db).outbox(limit, options.user);
   if (messages.length === 0) console.log('The outbox is empty.');
   for (const m of messages) {
     console.log(`${new Date(m.sentAt).toLocaleString('zh-CN', { hour12: false })}  ${m.userName}  ${m.mobile}\n  ${m.body}`);

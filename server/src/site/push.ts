@@ -1,4 +1,5 @@
-// The push channel: apps listen on an event stream; a loopback caller sends to all of them.
+// The push channel: a signed-in app listens on an event stream with its session token; a loopback
+// caller sends to one student (his name in `to`) or, for notices meant for all, to every app.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
@@ -14,8 +15,17 @@ export const pushMessage = z.object({
 });
 export type PushMessage = z.infer<typeof pushMessage>;
 
+/** What the sender posts: a message, for one student's user name or, without `to`, for all. */
+export const pushSend = pushMessage.extend({ to: z.string().min(1).max(64).optional() });
+export type PushSend = z.infer<typeof pushSend>;
+
+/** The student a session token stands for, or undefined. */
+export type StreamOwner = (token: string) => number | undefined;
+/** The student of a user name, or undefined. */
+export type StudentOf = (userName: string) => number | undefined;
+
 export class PushHub {
-  private readonly streams = new Set<ServerResponse>();
+  private readonly streams = new Map<ServerResponse, number>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(keepAliveMs = KEEP_ALIVE_MS) {
@@ -24,8 +34,8 @@ export class PushHub {
     this.timer.unref();
   }
 
-  add(stream: ServerResponse): void {
-    this.streams.add(stream);
+  add(stream: ServerResponse, studentId: number): void {
+    this.streams.set(stream, studentId);
     stream.on('close', () => this.streams.delete(stream));
   }
 
@@ -38,9 +48,15 @@ export class PushHub {
     return this.write(`data: ${JSON.stringify(message)}\n\n`);
   }
 
-  private write(text: string): number {
+  /** Sends to the streams of one student only; the number of his apps reached. */
+  sendTo(studentId: number, message: PushMessage): number {
+    return this.write(`data: ${JSON.stringify(message)}\n\n`, studentId);
+  }
+
+  private write(text: string, only?: number): number {
     let reached = 0;
-    for (const s of this.streams) {
+    for (const [s, owner] of this.streams) {
+      if (only !== undefined && owner !== only) continue;
       if (s.writableEnded || s.destroyed) continue;
       s.write(text);
       reached++;
@@ -50,7 +66,7 @@ export class PushHub {
 
   close(): void {
     clearInterval(this.timer);
-    for (const s of this.streams) s.end();
+    for (const s of this.streams.keys()) s.end();
     this.streams.clear();
   }
 }
@@ -67,9 +83,15 @@ function sameKey(given: unknown, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-export function pushRoutes(hub: PushHub, pushKey: string) {
+export function pushRoutes(hub: PushHub, pushKey: string, ownerOf: StreamOwner, studentOf: StudentOf) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get(PUSH_STREAM_PATH, (request, reply) => {
+      // a stream carries the student's own messages: it needs his session, in the "token" header
+      const token = request.headers.token;
+      const owner = typeof token === 'string' && token ? ownerOf(token) : undefined;
+      if (owner === undefined) {
+        return reply.code(401).header('cache-control', 'no-store').send({ code: 401, message: '登录已失效，请重新登录' });
+      }
       reply.hijack();
       reply.raw.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
@@ -79,7 +101,7 @@ export function pushRoutes(hub: PushHub, pushKey: string) {
         'x-accel-buffering': 'no',
       });
       reply.raw.write('retry: 3000\n\n');
-      hub.add(reply.raw);
+      hub.add(reply.raw, owner);
       request.raw.on('close', () => reply.raw.end());
     });
 
@@ -90,9 +112,13 @@ export function pushRoutes(hub: PushHub, pushKey: string) {
       if (pushKey && !sameKey(request.headers['x-push-key'], pushKey)) {
         return reply.code(403).send({ ok: false, message: '推送密钥不正确' });
       }
-      const parsed = pushMessage.safeParse(request.body);
+      const parsed = pushSend.safeParse(request.body);
       if (!parsed.success) return reply.code(400).send({ ok: false, message: '推送内容格式错误' });
-      return { ok: true, delivered: hub.broadcast(parsed.data) };
+      const { to, ...message } = parsed.data;
+      if (to === undefined) return { ok: true, delivered: hub.broadcast(message) };
+      const studentId = studentOf(to);
+      if (studentId === undefined) return reply.code(404).send({ ok: false, message: '没有该用户' });
+      return { ok: true, delivered: hub.sendTo(studentId, message) };
     });
   };
 }

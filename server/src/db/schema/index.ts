@@ -1,5 +1,6 @@
-// Every table of the campus database, in one place. A database whose version or fingerprint
-// differs from these is rebuilt from the seed, so a changed table never meets old rows.
+// The tables of the campus database as schema version 3 laid them, in one place. This text is the
+// baseline that every database starts from and that its fingerprint names: it stays as it is, and
+// every later change is a numbered migration (../migrations.ts).
 import { createHash } from 'node:crypto';
 import { ACCOUNT_TABLES } from './account';
 import { CORE_TABLES } from './core';
@@ -12,9 +13,6 @@ import { MINE_TABLES } from './mine';
 import { THESIS_TABLES } from './thesis';
 import { HOMEWORK_TABLES } from './homework';
 import { LEARN_TABLES } from './learn';
-
-// Bump with a change that must rebuild even where the text stays the same (a seed's meaning, say).
-export const SCHEMA_VERSION = 3;
 
 // Areas add their tables' text here; order follows the references between them.
 export const SCHEMA = [CORE_TABLES, ACCOUNT_TABLES, THESIS_TABLES, HOME_TABLES, LIVE_TABLES, EXAM_TABLES, PLAN_TABLES, RESULTS_TABLES, MINE_TABLES, HOMEWORK_TABLES, LEARN_TABLES].join('\n');

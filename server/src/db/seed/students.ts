@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { hashPassword } from '../../passwords';
+import { contentTypeOf } from '../../mime';
+import { STUDENT_FILES_DIR } from '../../paths';
+import { FileRepository } from '../files';
+import { unguessablePath } from '../migrations';
 import type { SeedContext } from '../seed';
 
 export const DEMO_PASSWORD = 'Demo@2026';
@@ -21,7 +27,8 @@ interface SeedStudent {
   years: string;
   status: string;
   centre: string;
-  documents: [type: string, path: string][];
+  /** the type and the file of server/assets/students; each is stored under an unguessable path */
+  documents: [type: string, file: string][];
 }
 
 export const STUDENTS: SeedStudent[] = [
@@ -30,14 +37,14 @@ export const STUDENTS: SeedStudent[] = [
     mobile: '13800138017', email: 'zhangxm@mail.korvel.test', sex: '男', birthday: '1996-04-12',
     position: '', joinedOn: '2023-09-01', gradation: '专科起点本科', subject: '计算机科学与技术',
     years: '2.5', status: '在籍', centre: '北城学习中心',
-    documents: [['入学照片', '/upload/photo/demo-admission.jpg'], ['毕业照片', '/upload/photo/demo-graduation.jpg']],
+    documents: [['入学照片', 'demo-admission.jpg'], ['毕业照片', 'demo-graduation.jpg']],
   },
   {
     id: 2, userName: 'lisi', name: '李思', code: '2024030100052', idBase: '32010219980923004',
     mobile: '13900139052', email: 'lisi@mail.korvel.test', sex: '女', birthday: '1998-09-23',
     position: '学习委员', joinedOn: '2024-03-01', gradation: '高中起点专科', subject: '会计',
     years: '2.5', status: '在籍', centre: '南湖学习中心',
-    documents: [['入学照片', '/upload/photo/lisi-admission.png']],
+    documents: [['入学照片', 'lisi-admission.png']],
   },
   {
     id: 3, userName: 'empty', name: '王一凡', code: '2025090100108', idBase: '44030419990105001',
@@ -54,7 +61,8 @@ export function idCardNumber(base17: string): string {
   return base17 + '10X98765432'[sum % 11];
 }
 
-export function seedStudents({ db }: SeedContext): void {
+export function seedStudents({ db, now }: SeedContext): void {
+  const files = new FileRepository(db);
   const student = db.prepare(
     `INSERT INTO students (student_id, user_name, password_salt, password_hash, student_name, student_code,
        certificate_no, mobile, email, sex_name, birthday, position_name, joined_on, gradation_name,
@@ -68,6 +76,10 @@ export function seedStudents({ db }: SeedContext): void {
   for (const s of STUDENTS) {
     const { documents, idBase, ...fields } = s;
     student.run({ ...fields, ...hashPassword(DEMO_PASSWORD), certificateNo: idCardNumber(idBase) });
-    documents.forEach(([type, path], i) => datum.run(s.id, i, type, path));
+    documents.forEach(([type, file], i) => {
+      const stored = unguessablePath('photo', file);
+      files.store({ path: stored, fileName: file, contentType: contentTypeOf(file), bytes: fs.readFileSync(path.join(STUDENT_FILES_DIR, file)) }, now);
+      datum.run(s.id, i, type, stored);
+    });
   }
 }

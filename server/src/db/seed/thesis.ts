@@ -4,6 +4,7 @@
 import { hashPassword } from '../../passwords';
 import { contentTypeOf } from '../../mime';
 import { FileRepository } from '../files';
+import { unguessablePath } from '../migrations';
 import type { SeedContext } from '../seed';
 import { DEMO_PASSWORD, idCardNumber } from './students';
 import { pdfDocument, wordDocument } from './thesis-files';
@@ -216,19 +217,13 @@ function nameOf(db: Db, id: number): string {
   return db.prepare(`SELECT student_name FROM students WHERE student_id = ?`).pluck().get(id) as string;
 }
 
-function codeOf(db: Db, id: number): string {
-  return db.prepare(`SELECT student_code FROM students WHERE student_id = ?`).pluck().get(id) as string;
-}
-
 export function seedThesis({ db, now }: SeedContext): void {
   const at = (days: number) => Math.round(now + days * DAY);
   const files = new FileRepository(db);
-  let fileNo = 0;
-  /** Stores a generated document under the student's folder and gives its path. */
-  const store = (student: number, name: string, body: string[]): string => {
-    fileNo += 1;
+  /** Stores a generated document under an unguessable path and gives the path. */
+  const store = (name: string, body: string[]): string => {
     const ext = name.slice(name.lastIndexOf('.'));
-    const path = `/upload/thesis/${codeOf(db, student)}/${String(fileNo).padStart(3, '0')}${ext}`;
+    const path = unguessablePath('thesis', name);
     const title = name.slice(0, name.lastIndexOf('.'));
     const bytes = ext === '.pdf' ? pdfDocument(title, body) : wordDocument(title, body);
     files.store({ path, fileName: name, contentType: contentTypeOf(name), bytes }, now);
@@ -276,9 +271,9 @@ export function seedThesis({ db, now }: SeedContext): void {
     const batchId = ENROLMENTS.find(([st, , , , open]) => st === s && open === stepNo)![1];
     records.forEach((r, i) => {
       const name = nameOf(db, s);
-      const upload = r.upload && store(s, r.upload[0], [`作者：${name}`, `${STEP_NAMES[stepNo]}，第${i + 1}次提交。`, '一、研究背景', '二、研究内容', '三、技术路线']);
-      const report = r.report && store(s, r.report, [`检测文献：${r.upload?.[0] ?? ''}`, `作者：${name}`, '总文字复制比：12.6%', '检测结论：通过']);
-      const commentFile = r.commentFile && store(s, r.commentFile, ['指导老师意见', r.comment]);
+      const upload = r.upload && store(r.upload[0], [`作者：${name}`, `${STEP_NAMES[stepNo]}，第${i + 1}次提交。`, '一、研究背景', '二、研究内容', '三、技术路线']);
+      const report = r.report && store(r.report, [`检测文献：${r.upload?.[0] ?? ''}`, `作者：${name}`, '总文字复制比：12.6%', '检测结论：通过']);
+      const commentFile = r.commentFile && store(r.commentFile, ['指导老师意见', r.comment]);
       record.run(s, batchId * 10 + stepNo, i, upload ?? null, r.upload ? at(-r.upload[1]) : null, report ?? null, r.comment,
         commentFile ?? null, r.viewedDaysAgo === undefined ? null : at(-r.viewedDaysAgo));
     });
@@ -303,8 +298,8 @@ export function seedThesis({ db, now }: SeedContext): void {
   for (const [s, b, audit] of APPLICATIONS) {
     const name = nameOf(db, s);
     const from = DEFENCE_BATCHES.find(([id]) => id === b)![2];
-    const manuscript = store(s, `论文定稿-${name}.doc`, [`作者：${name}`, '摘要', '第一章 绪论', '第二章 相关理论', '第三章 研究设计', '结论']);
-    const report = store(s, `定稿查重报告-${name}.pdf`, [`作者：${name}`, '总文字复制比：8.3%', '检测结论：通过']);
+    const manuscript = store(`论文定稿-${name}.doc`, [`作者：${name}`, '摘要', '第一章 绪论', '第二章 相关理论', '第三章 研究设计', '结论']);
+    const report = store(`定稿查重报告-${name}.pdf`, [`作者：${name}`, '总文字复制比：8.3%', '检测结论：通过']);
     apply.run(s, b, audit, manuscript, report, at(from + 1));
   }
   const defenceScore = db.prepare(`INSERT INTO defence_scores (student_id, defence_batch_id, score, scored_at) VALUES (?, ?, ?, ?)`);

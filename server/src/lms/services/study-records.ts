@@ -10,6 +10,14 @@ import type { LmsAnswer } from '../../../../protocol/services';
 /** The longest stretch one report may add: a day, so that a broken clock cannot flood the record. */
 export const MAX_STRETCH_SECONDS = 86_400;
 
+/**
+ * The LMS protocol carries no session, so anyone holding the app's key can report time. What
+ * the server can check is that the time could have passed: a stretch is credited only when the
+ * clock has run that long since the activity was started or the time credited before, give or
+ * take this much. The app's stretches begin after the start's answer, so they always fit.
+ */
+export const STUDY_CLOCK_SLACK_MS = 10_000;
+
 interface Ref {
   userCourseId: number;
   courseActivityId: number;
@@ -71,19 +79,25 @@ function getResource(kind: ResourceKind) {
 }
 
 function addTime(p: Ref & { length: number; position?: number }, repos: Repositories, now: number) {
-  // web-page time also stands for catalogue videos, whose records may be of any kind
-  const r = resolve(repos, p, 'any', false);
+  // web-page time also stands for catalogue videos, whose records may be of any kind; a locked
+  // activity takes no time, or a report could finish a chapter and open the next
+  const r = resolve(repos, p, 'any', true);
   if (r.refusal) return r.refusal;
-  repos.lms.addStudyTime(
+  const length = r.activity.lengthSeconds;
+  if (!repos.lms.studyClock(p.userCourseId, r.activity.activityId)) return LMS_REFUSALS.notStarted;
+  const credited = repos.lms.addStudyTime(
     {
       userCourseId: p.userCourseId,
       activityId: r.activity.activityId,
       seconds: Math.min(p.length, MAX_STRETCH_SECONDS),
-      position: p.position ?? null,
-      length: r.activity.lengthSeconds,
+      // a position past the end of the lecture is its end
+      position: p.position === undefined ? null : length > 0 ? Math.min(p.position, length) : p.position,
+      length,
+      slackMs: STUDY_CLOCK_SLACK_MS,
     },
     now,
   );
+  if (!credited) return LMS_REFUSALS.impossibleTime;
   return accepted(null, '学习记录已保存');
 }
 

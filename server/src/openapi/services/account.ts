@@ -2,7 +2,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { maskMobile, passwordRuleProblem } from '../../../../protocol/services-account';
 import { hashPasswordAsync, newSessionToken, passwordMatches, tokenDigest } from '../../passwords';
-import { DAILY_CODES_PER_ACCOUNT, type LimitName } from '../limits';
+import { ADDRESS_SLOWDOWN, DAILY_CODES_PER_ACCOUNT, type AttemptLimits, type LimitName } from '../limits';
 import type { Repositories } from '../../db/repositories';
 import { accountLog } from '../../account-log';
 import { done, notDone } from '../outcome';
@@ -36,8 +36,15 @@ function sameHash(a: string, b: string): boolean {
 
 function openSession(repos: Repositories, studentId: number, now: number): string {
   const token = newSessionToken();
-  repos.accounts.openSession(tokenDigest(token), studentId, now, SESSION_LIFETIME_MS);
+  repos.credentials.openSession(tokenDigest(token), studentId, now, SESSION_LIFETIME_MS);
   return token;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A wrong password: the lock's message once it is earned, before that how many tries are left. */
+function wrongPassword(message: string, limits: AttemptLimits, userName: string, now: number): string {
+  return limits.blocked('loginAccount', userName, now) ?? `${message}，还可尝试${limits.left('loginAccount', userName, now)}次`;
 }
 
 /** The message when the new password and its confirmation are not acceptable, else null. */
@@ -53,19 +60,34 @@ export const accountServices = {
     handler: async ({ params, repos, now, address, limits }) => {
       const userName = params.userName.trim();
       if (!userName || !params.password) return notDone('用户名或密码不能为空');
-      const attempt = limits.attempt([['loginAccount', userName], ['loginAddress', address]], now);
-      if ('locked' in attempt) return notDone(attempt.locked);
-      const credentials = repos.accounts.credentials(userName);
-      // an unknown name costs the same check, so the answer time tells nothing
-      let matches = false;
-      try {
-        matches = (await passwordMatches(params.password, credentials)) && credentials !== undefined;
-      } finally {
-        attempt.end(!matches);
+      let leave: (() => void) | null = null;
+      if (limits.addressSlowed(address, now)) {
+        const refused = limits.failedFromSlowed(address, userName, now);
+        if (refused) return notDone(refused);
+        leave = limits.enterSlowed(address);
+        if (!leave) return notDone(ADDRESS_SLOWDOWN.busyMessage);
       }
-      if (!matches || !credentials) return notDone('用户名或密码错误');
-      limits.clear('loginAccount', userName);
-      return done({ token: openSession(repos, credentials.studentId, now) }, '登录成功');
+      try {
+        if (leave) await pause(limits.slowdownMs);
+        const attempt = limits.attempt([['loginAccount', userName]], now);
+        if ('locked' in attempt) return notDone(attempt.locked);
+        const credentials = repos.credentials.credentials(userName);
+        // an unknown name costs the same check, so the answer time tells nothing
+        let matches = false;
+        try {
+          matches = (await passwordMatches(params.password, credentials)) && credentials !== undefined;
+        } finally {
+          attempt.end(!matches);
+        }
+        if (!matches || !credentials) {
+          limits.noteAddressFailure(address, userName, now);
+          return notDone(wrongPassword('用户名或密码错误', limits, userName, now));
+        }
+        limits.clear('loginAccount', userName);
+        return done({ token: openSession(repos, credentials.studentId, now) }, '登录成功');
+      } finally {
+        leave?.();
+      }
     },
   },
 
@@ -78,13 +100,13 @@ export const accountServices = {
       const keys: [LimitName, string][] = [['faceAccount', certificateNo.toUpperCase()], ['faceAddress', address]];
       const locked = limits.firstBlocked(keys, now);
       if (locked) return notDone(locked);
-      const studentId = repos.accountRecovery.studentByIdentity(name, certificateNo);
+      const studentId = repos.recovery.studentByIdentity(name, certificateNo);
       if (studentId === undefined) {
         limits.countAll(keys, now);
         return notDone('姓名与身份证号不匹配');
       }
       // the face check is what proves the identity; name and number alone are no secret
-      if (!repos.accountRecovery.takeFacePass(studentId, now)) {
+      if (!repos.recovery.takeFacePass(studentId, now)) {
         limits.countAll(keys, now);
         return notDone('请先完成人脸核验');
       }
@@ -95,15 +117,18 @@ export const accountServices = {
 
   gettypebyusername: {
     auth: false,
-    handler: ({ params, repos, now }) => {
+    handler: ({ params, repos, now, address, limits }) => {
       const userName = text(params.userName).trim();
       if (!userName) return notDone('请输入用户名');
-      const student = repos.accountRecovery.student(userName);
+      const locked = limits.blocked('lookupAddress', address, now);
+      if (locked) return notDone(locked);
+      limits.count('lookupAddress', address, now);
+      const student = repos.recovery.student(userName);
       if (!student) return notDone('用户名不存在');
       if (!student.mobile) return notDone('该用户未登记手机号，请联系学习中心');
       // the number stays here: the app gets a short-lived handle to send back with the code request
       const handle = randomBytes(16).toString('hex');
-      repos.accountRecovery.addPhoneHandle(tokenDigest(handle), student.studentId, now + PHONE_HANDLE_LIFETIME_MS, now);
+      repos.recovery.addPhoneHandle(tokenDigest(handle), student.studentId, now + PHONE_HANDLE_LIFETIME_MS, now);
       return done({ mobile: maskMobile(student.mobile), realMobile: handle }, '查询成功');
     },
   },
@@ -114,26 +139,27 @@ export const accountServices = {
       const userName = text(params.userName).trim();
       const mobile = text(params.mobile).trim();
       if (!userName) return notDone('请输入用户名');
-      const locked = limits.blocked('sendAddress', address, now);
+      const locked = limits.firstBlocked([['lookupAddress', address], ['sendAddress', address]], now);
       if (locked) return notDone(locked);
-      const student = repos.accountRecovery.student(userName);
+      limits.count('lookupAddress', address, now);
+      const student = repos.recovery.student(userName);
       if (!student) return notDone('用户名不存在');
       if (!mobile) return notDone('未获取到手机号，请重新输入用户名');
       // codes go only to the number the college holds for this user name
-      const owner = repos.accountRecovery.phoneHandleOwner(tokenDigest(mobile), now);
+      const owner = repos.recovery.phoneHandleOwner(tokenDigest(mobile), now);
       if (owner === undefined) return notDone('手机号信息已失效，请重新输入用户名');
       if (owner !== student.studentId) return notDone('手机号与用户名不匹配');
-      if (repos.accountRecovery.codesSince(student.studentId, now - CHECK_CODE.resendAfterMs) > 0) {
+      if (repos.recovery.codesSince(student.studentId, now - CHECK_CODE.resendAfterMs) > 0) {
         return notDone('验证码发送过于频繁，请稍后再试');
       }
-      if (repos.accountRecovery.codesSince(student.studentId, now - DAY_MS) >= DAILY_CODES_PER_ACCOUNT) {
+      if (repos.recovery.codesSince(student.studentId, now - DAY_MS) >= DAILY_CODES_PER_ACCOUNT) {
         return notDone('今日验证码发送次数已达上限，请明天再试');
       }
       limits.count('sendAddress', address, now);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
       const minutes = CHECK_CODE.lifetimeMs / 60_000;
-      repos.accountRecovery.issueCode(student.studentId, salt, codeHash(salt, code), now, now + CHECK_CODE.lifetimeMs, {
+      repos.recovery.issueCode(student.studentId, salt, codeHash(salt, code), now, now + CHECK_CODE.lifetimeMs, {
         userName: student.userName,
         mobile: student.mobile,
         body: `【Korvel】您的验证码为${code}，${minutes}分钟内有效，用于重置密码。如非本人操作请忽略。`,
@@ -154,29 +180,31 @@ export const accountServices = {
       const keys: [LimitName, string][] = [['codeAccount', userName], ['codeAddress', address]];
       const locked = limits.firstBlocked(keys, now);
       if (locked) return notDone(locked);
-      const student = repos.accountRecovery.student(userName);
+      const student = repos.recovery.student(userName);
       if (!student) return notDone('用户名不存在');
       if (!smsCode) return notDone('请输入验证码');
       const problem = newPasswordProblem(password, text(params.confirmPassword));
       if (problem) return notDone(problem);
-      const code = repos.accountRecovery.currentCode(student.studentId);
+      const code = repos.recovery.currentCode(student.studentId);
       if (!code || code.expiresAt <= now) return notDone('验证码已失效，请重新获取');
       if (code.attempts >= CHECK_CODE.maxAttempts) {
-        repos.accountRecovery.retireCode(code.codeId);
+        repos.recovery.retireCode(code.codeId);
         return notDone('验证码错误次数过多，请重新获取');
       }
       if (!sameHash(codeHash(code.salt, smsCode), code.hash)) {
-        repos.accountRecovery.countAttempt(code.codeId);
+        repos.recovery.countAttempt(code.codeId);
         limits.countAll(keys, now);
         const left = CHECK_CODE.maxAttempts - code.attempts - 1;
         if (left <= 0) {
-          repos.accountRecovery.retireCode(code.codeId);
+          repos.recovery.retireCode(code.codeId);
           return notDone('验证码错误次数过多，请重新获取');
         }
         return notDone(`验证码错误，还可尝试${left}次`);
       }
+      // spent before the hash is awaited: of requests that bring the same code, one sets a password
+      if (!repos.recovery.spendCode(code.codeId)) return notDone('验证码已失效，请重新获取');
       const { salt, hash } = await hashPasswordAsync(password);
-      repos.accountRecovery.resetPassword(student.studentId, code.codeId, salt, hash);
+      repos.credentials.resetPassword(student.studentId, salt, hash);
       limits.clear('codeAccount', userName);
       return done(null, '密码重置成功，请使用新密码登录');
     },
@@ -185,13 +213,13 @@ export const accountServices = {
   changepasswordbyold: {
     auth: true,
     handler: async ({ params, repos, studentId, tokenHash, now, limits }) => {
-      const student = repos.accountRecovery.studentById(studentId);
-      const credentials = student && repos.accounts.credentials(student.userName);
+      const credentials = repos.credentials.credentialsById(studentId);
       if (!credentials) return notDone('用户不存在');
+      const { userName } = credentials;
       const old = text(params.oldPassword);
       if (!old) return notDone('请输入原密码');
       // a stolen session must not become a password oracle either
-      const attempt = limits.attempt([['loginAccount', student.userName]], now);
+      const attempt = limits.attempt([['loginAccount', userName]], now);
       if ('locked' in attempt) return notDone(attempt.locked);
       let matches = false;
       try {
@@ -199,12 +227,12 @@ export const accountServices = {
       } finally {
         attempt.end(!matches);
       }
-      if (!matches) return notDone('原密码错误');
+      if (!matches) return notDone(wrongPassword('原密码错误', limits, userName, now));
       const password = text(params.newPassword);
       const problem = newPasswordProblem(password, text(params.confirmPassword));
       if (problem) return notDone(problem);
       const { salt, hash } = await hashPasswordAsync(password);
-      repos.accountRecovery.changePassword(studentId, salt, hash, tokenHash);
+      repos.credentials.changePassword(studentId, salt, hash, tokenHash);
       return done(null, '密码修改成功');
     },
   },

@@ -41,11 +41,21 @@ export const fileServices = {
   download: {
     auth: false,
     window: { pastS: LINK_LIFETIME_S, futureS: 300 },
-    handler: ({ params, repos }): Outcome<null> => {
+    // A download address carries no token, so a student's file is kept under a path nobody can
+    // guess; an address that keeps naming missing files is made to wait.
+    handler: ({ params, repos, now, address, limits }): Outcome<null> => {
+      const locked = limits.blocked('downloadMissAddress', address, now);
+      if (locked) return { ...notDone(locked), status: 429 };
       const rel = storeRelative(params.filePath);
-      if (rel === undefined) return { ...refused(REFUSALS.filePath), status: 400 };
+      if (rel === undefined) {
+        limits.count('downloadMissAddress', address, now);
+        return { ...refused(REFUSALS.filePath), status: 400 };
+      }
       const file = repos.files.find('/' + rel) ?? (fs.existsSync(FILES_DIR) ? fromFolder(rel) : undefined);
-      if (!file) return { ...notDone('文件不存在'), status: 404 };
+      if (!file) {
+        limits.count('downloadMissAddress', address, now);
+        return { ...notDone('文件不存在'), status: 404 };
+      }
       return { kind: 'file', ...file, inline: truthy(params.isonline) };
     },
   },

@@ -79,7 +79,7 @@ export const learnServices = {
 
   updatedownloadcount: {
     auth: true,
-    handler: ({ repos, params }) =>
-      repos.learn.countMaterialDownload(params.aidedMaterialId) ? done(null, '操作成功') : notDone('资料不存在'),
+    handler: ({ studentId, repos, params }) =>
+      repos.learn.countMaterialDownload(studentId, params.aidedMaterialId) ? done(null, '操作成功') : notDone('资料不存在'),
   },
 } satisfies ServiceTable;

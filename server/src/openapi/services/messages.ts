@@ -75,9 +75,11 @@ export const messageServices = {
 
   sendmsg: {
     auth: true,
-    handler: ({ studentId, repos, params, now }) => {
+    handler: ({ studentId, repos, params, now, limits }) => {
       const text = (params.msgContent ?? '').trim();
       if (!text) return notDone('请输入留言内容');
+      const flooding = limits.blocked('messageStudent', String(studentId), now);
+      if (flooding) return notDone(flooding);
       if ([...text].length > MESSAGE_MAX_LENGTH) return notDone(`留言内容不能超过${MESSAGE_MAX_LENGTH}个字`);
       const batch = positive(params.thesisBatchId);
       const teacher = positive(params.toUserId);
@@ -85,6 +87,7 @@ export const messageServices = {
         return notDone('只能给本人的论文指导老师留言');
       }
       repos.messages.sendToSupervisor(studentId, batch, teacher, text, now);
+      limits.count('messageStudent', String(studentId), now);
       return done(null, '留言成功');
     },
   },

@@ -1,6 +1,6 @@
-// Password recovery and identity-check state: check codes, the SMS outbox, face-check passes.
+// Password recovery and the identity check: check codes, the SMS outbox, phone handles and
+// face-check passes. The password itself is the credential repository's.
 import type { Db } from './database';
-
 
 export interface RecoveryStudent {
   studentId: number;
@@ -24,7 +24,7 @@ export interface OutboxMessage {
   sentAt: number;
 }
 
-export class AccountRecoveryRepository {
+export class RecoveryRepository {
   private readonly db: Db;
 
   constructor(db: Db) {
@@ -48,10 +48,6 @@ export class AccountRecoveryRepository {
       .prepare(`SELECT student_id FROM students WHERE student_name = ? AND upper(certificate_no) = upper(?)`)
       .pluck()
       .get(name, certificateNo) as number | undefined;
-  }
-
-  setPassword(studentId: number, salt: string, hash: string): void {
-    this.db.prepare(`UPDATE students SET password_salt = ?, password_hash = ? WHERE student_id = ?`).run(salt, hash, studentId);
   }
 
   /** Codes issued to the student since `since`, for the sending limits. */
@@ -93,21 +89,12 @@ export class AccountRecoveryRepository {
     this.db.prepare(`UPDATE check_codes SET used = 1 WHERE code_id = ?`).run(codeId);
   }
 
-  /** Sets the password and spends the code together, so a code never sets two passwords; every session ends. */
-  resetPassword(studentId: number, codeId: number, salt: string, hash: string): void {
-    this.db.transaction(() => {
-      this.retireCode(codeId);
-      this.setPassword(studentId, salt, hash);
-      this.db.prepare(`DELETE FROM sessions WHERE student_id = ?`).run(studentId);
-    })();
-  }
-
-  /** A new password ends every session of the student but the one that set it. */
-  changePassword(studentId: number, salt: string, hash: string, keepTokenHash: string): void {
-    this.db.transaction(() => {
-      this.setPassword(studentId, salt, hash);
-      this.db.prepare(`DELETE FROM sessions WHERE student_id = ? AND token_hash <> ?`).run(studentId, keepTokenHash);
-    })();
+  /**
+   * Spends a code that is still unused; false when another request spent it first. Callers spend
+   * it before any await, so one code sets one password however many requests bring it.
+   */
+  spendCode(codeId: number): boolean {
+    return this.db.prepare(`UPDATE check_codes SET used = 1 WHERE code_id = ? AND used = 0`).run(codeId).changes > 0;
   }
 
   outbox(limit: number, userName?: string): OutboxMessage[] {
@@ -120,9 +107,12 @@ export class AccountRecoveryRepository {
       .all({ limit, ...(userName === undefined ? {} : { userName }) }) as OutboxMessage[];
   }
 
+  /** A new handle replaces the student's earlier ones, and expired ones go, so the table stays small. */
   addPhoneHandle(handleHash: string, studentId: number, expiresAt: number, now: number): void {
-    this.db.prepare(`DELETE FROM phone_handles WHERE expires_at <= ?`).run(now);
-    this.db.prepare(`INSERT INTO phone_handles (handle_hash, student_id, expires_at) VALUES (?, ?, ?)`).run(handleHash, studentId, expiresAt);
+    this.db.transaction(() => {
+      this.db.prepare(`DELETE FROM phone_handles WHERE expires_at <= ? OR student_id = ?`).run(now, studentId);
+      this.db.prepare(`INSERT INTO phone_handles (handle_hash, student_id, expires_at) VALUES (?, ?, ?)`).run(handleHash, studentId, expiresAt);
+    })();
   }
 
   /** The student a phone handle stands for while it is valid. */
