@@ -120,6 +120,14 @@ export function resendKept(): Promise<void> {
   return resending;
 }
 
+/**
+ * Before a new study start: the kept reports go first, since a start sets the LMS's study clock
+ * anew and a stretch made before it would then count as impossible. Null when none waits.
+ */
+export function keptFirst(): Promise<void> | null {
+  return resending || readKept().length ? resendKept() : null;
+}
+
 /** For the page's last moment (tab closed, reload): a signed GET that outlives the page. */
 export function sendStudyTimeOnExit(report: TimeReport): void {
   try {

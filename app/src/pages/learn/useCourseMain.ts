@@ -4,7 +4,7 @@ import type { LmsActivity } from '@protocol/services';
 import { Connect } from '@/pages/com/connect';
 import { askLMS } from '@/pages/com/ask';
 import { StudyTimer, type Clock } from '@/pages/com/study-timer';
-import { sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport } from '@/pages/com/study-reports';
+import { keptFirst, sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport } from '@/pages/com/study-reports';
 import { eToast } from '@/platform/overlays';
 import { readMenuInfo } from '@/platform/menu-info';
 import { storage } from '@/platform/storage';
@@ -137,15 +137,20 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
     if (saved && offlineNow()) return playSaved();
     asking = activity.id;
     const service = state.currentActive === '1' ? 'marlo.study.video.getResource' : 'marlo.study.video.startStudy';
-    void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: wanted }).then((asked) => {
-      asking = null;
-      if (!asked.ok) return saved ? playSaved() : toast(asked.failure.message);
-      const { answer } = asked;
-      if (Number(answer.code) === 0 && answer.data) {
-        if (saved) playSaved();
-        else state.currentVideoURL = answer.data.url || answer.data.downloadUrl || '';
-      } else toast(answer.msg ?? '视频暂时无法播放');
-    });
+    const start = () =>
+      void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: wanted }).then((asked) => {
+        asking = null;
+        if (!asked.ok) return saved ? playSaved() : toast(asked.failure.message);
+        const { answer } = asked;
+        if (Number(answer.code) === 0 && answer.data) {
+          if (saved) playSaved();
+          else state.currentVideoURL = answer.data.url || answer.data.downloadUrl || '';
+        } else toast(answer.msg ?? '视频暂时无法播放');
+      });
+    // study made offline is counted before this start resets the LMS's clock
+    const kept = keptFirst();
+    if (kept) void kept.then(start);
+    else start();
   }
 
   function changePavoVideoURL(url: string, activityId: number | string | null): void {

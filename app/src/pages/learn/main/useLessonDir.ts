@@ -17,7 +17,7 @@ import { openStudyDocument } from './open-document';
 import { offlineNow } from '@/platform/offline-store';
 import { NOT_SAVED_TEXT, catalogueKey, keepDirectory, keptDirectory, savedItem, type DirectorySnapshot } from '../offline/saved-items';
 import { openSavedDocument, savedVideoAddress } from '../offline/offline-study';
-import { keepVisit } from '@/pages/com/study-reports';
+import { keepVisit, keptFirst } from '@/pages/com/study-reports';
 
 export const MODE_DELAY_MS = 500;
 export const STUDY_COUNT_SECONDS = 60;
@@ -213,6 +213,8 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
 
   async function startRecord(kind: 'webpage' | 'etext', activityId: number | string): Promise<LmsResource | null> {
     const service = `marlo.study.${kind}.${study() ? 'startStudy' : 'getResource'}` as const;
+    // study made offline is counted before this start resets the LMS's clock
+    await keptFirst();
     const a = await askLMS({ service, userCourseId: props.userCourseId, courseActivityId: activityId }, { signal });
     if (!a.ok) {
       eToast(offlineNow() ? NOT_SAVED_TEXT : a.failure.message);

@@ -2,8 +2,9 @@
 // opening it, a question first on a metered line, progress with pause and cancel, and a clear
 // message when the space runs out. A download never starts by itself.
 import { markRaw, reactive } from 'vue';
-import type { LmsActivity, LmsAnswer, LmsChapter, LmsResource } from '@protocol/services';
-import { Connect } from '@/pages/com/connect';
+import type { LmsActivity, LmsChapter } from '@protocol/services';
+import { askLMS } from '@/pages/com/ask';
+import { keptFirst } from '@/pages/com/study-reports';
 import { documentViewer } from '@/platform/document-viewer';
 import {
   FileDownload,
@@ -67,25 +68,17 @@ export function refusal(a: LmsActivity, chapter: LmsChapter): string | null {
   return null;
 }
 
-function lms(params: Parameters<Connect['connectLMS']>[0]): Promise<LmsAnswer<LmsResource | null> | { failure: string }> {
-  return new Promise((resolve) =>
-    new Connect().connectLMS(
-      params,
-      (a) => resolve((a ?? { code: -1, msg: '服务器应答无法解析', data: null }) as LmsAnswer<LmsResource | null>),
-      (f) => resolve({ failure: f.message }),
-    ),
-  );
-}
-
 /** The file's address, through the same study start that opening it uses (its locks included). */
 async function addressOf(ctx: SaveContext, a: LmsActivity): Promise<string | null> {
   const kind = saveKind(a) === 'video' ? 'video' : 'etext';
   const service = `marlo.study.${kind}.${ctx.currentActive === '0' ? 'startStudy' : 'getResource'}` as const;
-  const answer = await lms({ service, userCourseId: ctx.userCourseId, courseActivityId: a.id });
-  if ('failure' in answer) {
-    eToast(answer.failure);
+  await keptFirst();
+  const asked = await askLMS({ service, userCourseId: ctx.userCourseId, courseActivityId: a.id });
+  if (!asked.ok) {
+    eToast(asked.failure.message);
     return null;
   }
+  const answer = asked.answer;
   if (Number(answer.code) !== 0 || !answer.data) {
     eToast(answer.msg || '暂时无法下载');
     return null;
@@ -250,11 +243,13 @@ export function saveCatalogueEntry(ctx: SaveContext, e: CatalogueTarget): Promis
   const address = async () => {
     if (!e.record?.id && e.record?.id !== 0) return e.address;
     const service = `marlo.study.webpage.${ctx.currentActive === '0' ? 'startStudy' : 'getResource'}` as const;
-    const answer = await lms({ service, userCourseId: ctx.userCourseId, courseActivityId: e.record.id });
-    if ('failure' in answer) {
-      eToast(answer.failure);
+    await keptFirst();
+    const asked = await askLMS({ service, userCourseId: ctx.userCourseId, courseActivityId: e.record.id });
+    if (!asked.ok) {
+      eToast(asked.failure.message);
       return null;
     }
+    const answer = asked.answer;
     if (Number(answer.code) !== 0) {
       eToast(answer.msg || '暂时无法下载');
       return null;
