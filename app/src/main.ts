@@ -1,6 +1,7 @@
 // Start-up: settings first, then the metrics, then the application object and its launch.
 import { createApp } from 'vue';
 import App from './App.vue';
+import './theme.css';
 import { loadSettings } from '@/pages/com/settings';
 import { Connect } from '@/pages/com/connect';
 import { rootjs } from '@/pages/com/root';

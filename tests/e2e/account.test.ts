@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildEnvelope, OPENAPI_PATH } from '../../protocol/openapi';
 import { base64DecodeUtf8 } from '../../protocol/encoding';
 import { DEFAULTS } from '../../server/src/config';
-import { DEMO_PASSWORD, launchBrowser, on, openApp, phone, settled, startCampus, toastText, topRoute, waitRoute, type Campus } from './harness';
+import { DEMO_PASSWORD, launchBrowser, on, openApp, phone, settled, startCampus, startIdentityLogin, toastText, topRoute, waitRoute, withCamera, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -264,20 +264,8 @@ describe('settings, help and about', () => {
 
 describe('identity-check login', () => {
   it('checks the face through the camera and signs in', async () => {
-    const camera = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH,
-      headless: true,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
-    });
-    try {
-      const { context, page } = await phone(camera);
-      await context.grantPermissions(['camera'], { origin: campus.url });
-      await openApp(page, campus.url, '/?start=pages/login/scanlogin');
-      await waitRoute(page, 'pages/login/scanlogin');
-      const scan = on(page, 'pages/login/scanlogin');
-      await scan.locator('input[name=name]').fill('张晓明');
-      await scan.locator('input[name=certificateNO]').fill('110105199604120032');
-      await scan.getByRole('button', { name: '登　　录' }).click();
+    await withCamera(campus, async ({ context, page }) => {
+      await startIdentityLogin(page, campus);
       const shoot = page.locator('.face-check button', { hasText: '开始核验' });
       await page.waitForFunction(() => {
         const b = [...document.querySelectorAll('.face-check button')].find((e) => e.textContent === '开始核验') as HTMLButtonElement | undefined;
@@ -290,9 +278,7 @@ describe('identity-check login', () => {
       expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{64}$/);
       expect(JSON.parse((await stored(page, 'myinfo'))!).studentName).toBe('张晓明');
       await context.close();
-    } finally {
-      await camera.close();
-    }
+    });
   });
 
   it('without a camera fails with a message and sends nothing', async () => {
@@ -301,12 +287,7 @@ describe('identity-check login', () => {
     page.on('request', (r) => {
       if (r.url().includes('/face/check') || r.postData()?.includes('loginbyfacematching')) sent.push(r.url());
     });
-    await openApp(page, campus.url, '/?start=pages/login/scanlogin');
-    await waitRoute(page, 'pages/login/scanlogin');
-    const scan = on(page, 'pages/login/scanlogin');
-    await scan.locator('input[name=name]').fill('张晓明');
-    await scan.locator('input[name=certificateNO]').fill('110105199604120032');
-    await scan.getByRole('button', { name: '登　　录' }).click();
+    await startIdentityLogin(page, campus);
     await page.locator('.van-toast:visible', { hasText: /摄像头|相机/ }).waitFor();
     expect(sent).toEqual([]);
     expect(await stored(page, 'token')).toBeNull();

@@ -280,3 +280,32 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   }
   if (failures.length) throw new Error(`accessibility of ${label}:\n  ` + failures.join('\n  '));
 }
+
+/**
+ * A phone whose camera is Chromium's fake device, granted for the campus server without asking;
+ * its browser closes when `run` ends, however it ends.
+ */
+export async function withCamera<T>(campus: Campus, run: (s: { context: BrowserContext; page: Page }) => Promise<T>): Promise<T> {
+  const camera = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
+  });
+  try {
+    const s = await phone(camera);
+    await s.context.grantPermissions(['camera'], { origin: campus.url });
+    return await run(s);
+  } finally {
+    await camera.close();
+  }
+}
+
+/** Opens the identity-check login, fills in 张晓明's name and ID number and taps 登录. */
+export async function startIdentityLogin(page: Page, campus: Campus): Promise<void> {
+  await openApp(page, campus.url, '/?start=pages/login/scanlogin');
+  await waitRoute(page, 'pages/login/scanlogin');
+  const scan = on(page, 'pages/login/scanlogin');
+  await scan.locator('input[name=name]').fill('张晓明');
+  await scan.locator('input[name=certificateNO]').fill('110105199604120032');
+  await scan.getByRole('button', { name: '登　　录' }).click();
+}

@@ -239,6 +239,30 @@ describe('when the network fails or the student leaves', () => {
   const LIVE = 'pages/home/live/live';
   const listCall = (service: string) => (r: { request(): { postData(): string | null } }) => (r.request().postData() ?? '').includes(`"service":"${service}"`);
 
+  it.each([
+    ['新闻公告', 'pages/home/notice/notice', 'getcmsnoticelist', '没有学院公告'],
+    ['教学计划', 'pages/home/plan/plan', 'getteachplanlist', '没有教学计划'],
+    ['直播预约', 'pages/home/live/live', 'getliveclasslist', '没有直播信息'],
+    ['我的成绩', 'pages/home/results/results', 'getcourseachievementlist', '没有课程成绩'],
+  ])('%s: a dropped first page shows a failure with a retry, never the empty text; the retry fills the list', async (cell, route, service, emptyText) => {
+    const { context, page } = await signedIn(browser, campus);
+    let drop = true;
+    await page.route('**/webapps-openapi/**', (r) => (drop && listCall(service)(r) ? r.abort() : r.continue()));
+    await on(page, 'pages/home/index').locator('.menu .cell', { hasText: cell }).click();
+    await waitRoute(page, route);
+    const view = on(page, route);
+    const retry = view.locator('.list-failed .retry');
+    await expect.poll(() => retry.innerText()).toBe('加载失败，点击重试');
+    await expect(view.innerText()).resolves.not.toContain(emptyText);
+    drop = false;
+    const again = serviceAnswer(page, service);
+    await retry.click();
+    expect(await again).toBe(200);
+    await expect.poll(() => view.locator('.loadmore').innerText()).toMatch(/^(点击加载更多|实在没有了)$/);
+    await expect(retry.count()).resolves.toBe(0);
+    await context.close();
+  });
+
   it('a lost tab answer ends the indicator and offers to ask again; a reservation answering after back shows nothing', async () => {
     const { context, page } = await openFromHome('直播预约', LIVE);
     const view = on(page, LIVE);
@@ -247,7 +271,8 @@ describe('when the network fails or the student leaves', () => {
     await view.locator('.van-tab').nth(3).click();
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     const retry = view.locator('.loadmore');
-    await expect.poll(() => retry.innerText()).toBe('点击加载更多');
+    await expect.poll(() => retry.innerText()).toBe('加载失败，点击重试');
+    await expect(view.innerText()).resolves.not.toContain('没有直播信息');
     await shot(page, 'live-failed-tab');
     await page.unroute('**/webapps-openapi/**');
     const again = serviceAnswer(page, 'getliveclasslist');

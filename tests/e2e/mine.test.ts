@@ -221,7 +221,7 @@ describe('mine records', () => {
     await context.close();
   });
 
-  it('a loading indicator ends when no answer comes, and the list shows once the server answers again', async () => {
+  it('a loading indicator ends when no answer comes; the failure offers a retry, never the empty text, and the retry shows the list', async () => {
     const { context, page } = await onMine();
     let stall = true;
     await page.route('**/webapps-openapi/openapi/app/thirdparty/**', (route) =>
@@ -230,11 +230,11 @@ describe('mine records', () => {
     const rhby = await openEntry(page, '如何毕业', 'pages/mine/rhby');
     await expect.poll(() => page.locator('.van-toast').innerText()).not.toContain('加载中');
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
-    await expect(rhby.locator('.empty').innerText()).resolves.toContain('目前信息');
+    await expect(rhby.locator('.retry').innerText()).resolves.toBe('加载失败，点击重试');
+    await expect(rhby.innerText()).resolves.not.toContain('目前信息');
     await page.screenshot({ path: 'test-results/mine-rhby-offline.png' });
     stall = false;
-    await page.goBack();
-    await openEntry(page, '如何毕业', 'pages/mine/rhby');
+    await rhby.locator('.retry').click();
     await expect.poll(() => rhby.locator('.card').count()).toBe(5);
     await context.close();
   });

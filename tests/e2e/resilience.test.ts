@@ -2,8 +2,8 @@
 // restarted mid-journey, double taps on every action button, returns to the home tab, and an
 // installed app opened without the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { launchBrowser, loginThroughPage, on, openApp, phone, serviceAnswer, signedIn, startCampus, toastText, topRoute, waitRoute, type Campus } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, loginThroughPage, on, openApp, phone, serviceAnswer, signedIn, startCampus, startIdentityLogin, toastText, topRoute, waitRoute, withCamera, type Campus } from './harness';
 
 let campus: Campus;
 let browser: Browser;
@@ -149,28 +149,14 @@ describe('answers for a page that is gone', () => {
 
 describe('the face check', () => {
   it('ends with its page: back while the camera shows leaves no preview over the page below', async () => {
-    const camera = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH,
-      headless: true,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
-    });
-    try {
-      const { context, page } = await phone(camera);
-      await context.grantPermissions(['camera'], { origin: campus.url });
-      await openApp(page, campus.url, '/?start=pages/login/scanlogin');
-      await waitRoute(page, 'pages/login/scanlogin');
-      const scan = on(page, 'pages/login/scanlogin');
-      await scan.locator('input[name=name]').fill('张晓明');
-      await scan.locator('input[name=certificateNO]').fill('110105199604120032');
-      await scan.getByRole('button', { name: '登　　录' }).click();
+    await withCamera(campus, async ({ context, page }) => {
+      await startIdentityLogin(page, campus);
       await page.locator('.face-check video').waitFor();
       await page.goBack();
       await waitRoute(page, 'pages/home/index');
       await expect.poll(() => page.locator('.face-check').count()).toBe(0);
       await context.close();
-    } finally {
-      await camera.close();
-    }
+    });
   });
 });
 

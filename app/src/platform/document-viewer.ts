@@ -31,7 +31,7 @@ const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = '
 
 const STYLE = `
 .kv-viewer{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#f2f2f2}
-.kv-viewer-bar{flex:none;display:flex;align-items:center;height:48px;padding:0 8px;background:#2ea7aa;color:#fff}
+.kv-viewer-bar{flex:none;display:flex;align-items:center;height:48px;padding:0 8px;background:var(--van-primary-color);color:#fff}
 .kv-viewer-bar button{flex:none;min-width:56px;height:36px;border:0;background:transparent;color:#fff;font-size:15px}
 .kv-viewer-title{flex:1;min-width:0;text-align:center;font-size:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .kv-viewer-body{flex:1;overflow:auto;-webkit-overflow-scrolling:touch;padding:8px;box-sizing:border-box}

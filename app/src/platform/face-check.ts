@@ -36,7 +36,7 @@ function capture(stream: MediaStream, signal?: AbortSignal): Promise<string | nu
     overlay.className = 'face-check';
     overlay.append(el('div', 'font-size:20px;font-weight:bold;margin-bottom:8px;', '人脸核验'));
     overlay.append(el('div', 'font-size:14px;color:#bbb;margin-bottom:24px;', '请正对屏幕，保持光线充足'));
-    const ring = el('div', 'width:240px;height:240px;border-radius:50%;overflow:hidden;border:4px solid #2EA7AA;background:#000;');
+    const ring = el('div', 'width:240px;height:240px;border-radius:50%;overflow:hidden;border:4px solid var(--van-primary-color);background:#000;');
     const video = el('video', 'width:100%;height:100%;object-fit:cover;transform:scaleX(-1);');
     video.muted = true;
     video.playsInline = true;
@@ -46,7 +46,7 @@ function capture(stream: MediaStream, signal?: AbortSignal): Promise<string | nu
     overlay.append(ring);
     const row = el('div', 'display:flex;gap:16px;width:100%;margin-top:auto;');
     const cancel = el('button', BUTTON + 'background:#444;color:#fff;', '取消');
-    const shoot = el('button', BUTTON + 'background:#2EA7AA;color:#fff;', '开始核验');
+    const shoot = el('button', BUTTON + 'background:var(--van-primary-color);color:#fff;', '开始核验');
     shoot.disabled = true;
     row.append(cancel, shoot);
     overlay.append(row);

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyPageHeight, computeLearnTabHeight, computePageHeight } from './page-height';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterLayout, applyPageHeight, computeLearnTabHeight, computePageHeight, usePageHeight } from './page-height';
 import { rootjs } from './root';
 import { sysinfo, type SystemInfo } from '@/platform/sysinfo';
 
@@ -87,5 +89,85 @@ describe('applyPageHeight', () => {
     const p = { el: page(120, 44), screenHeight: 812, safebottomHeight: 34, contentHeight: 0 };
     expect(await rootjs.getcontengh(p)).toBe(648);
     expect(p.contentHeight).toBe(648);
+  });
+});
+
+describe('usePageHeight', () => {
+  const observers: { cb: () => void; boxes: Element[]; gone: boolean }[] = [];
+  class FakeObserver {
+    entry: { cb: () => void; boxes: Element[]; gone: boolean };
+    constructor(cb: () => void) {
+      this.entry = { cb, boxes: [], gone: false };
+      observers.push(this.entry);
+    }
+    observe(el: Element) {
+      this.entry.boxes.push(el);
+    }
+    disconnect() {
+      this.entry.gone = true;
+    }
+  }
+  const sizes = { header: 120, strip: 44 };
+  const sys = (screenWidth: number, screenHeight: number) =>
+    ({ platform: 'android', screenWidth, screenHeight, safeArea: { bottom: screenHeight } }) as SystemInfo;
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    observers.length = 0;
+    localStorage.clear();
+    document.body.innerHTML = '';
+  });
+
+  function mountPage() {
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    localStorage.setItem('menuInfo', JSON.stringify({ screenWidth: 375, screenHeight: 812 }));
+    let api!: ReturnType<typeof usePageHeight>;
+    const Page = defineComponent(() => {
+      api = usePageHeight('tabNoInset');
+      return () =>
+        h('div', { ref: api.root }, [
+          h('div', { class: 'handTop', ref: (el) => el && ((el as HTMLElement).getBoundingClientRect = () => ({ height: sizes.header }) as DOMRect) }),
+          h('div', { class: 'menustop', ref: (el) => el && ((el as HTMLElement).getBoundingClientRect = () => ({ height: sizes.strip }) as DOMRect) }),
+        ]);
+    });
+    const w = mount(Page, { attachTo: document.body });
+    (w.element as HTMLElement).getClientRects = () => [{}] as unknown as DOMRectList;
+    return { w, api };
+  }
+
+  it('measures at once, follows the boxes it measures and the rotation, and lets go when unmounted', async () => {
+    vi.spyOn(sysinfo, 'getSystemInfoSync').mockReturnValue(sys(375, 812));
+    const { w, api } = mountPage();
+    api.measure();
+    await afterLayout();
+    expect(api.height.value).toBe(812 - 120 - 44);
+    expect(observers[0].boxes.map((b) => (b as HTMLElement).className)).toEqual(['handTop', 'menustop', '']);
+
+    sizes.header = 100; // the header's picture came in smaller
+    observers[0].cb();
+    await afterLayout();
+    expect(api.height.value).toBe(812 - 100 - 44);
+
+    // turned to landscape: the stored metrics describe the other orientation
+    vi.spyOn(sysinfo, 'getSystemInfoSync').mockReturnValue(sys(812, 375));
+    window.dispatchEvent(new Event('resize'));
+    await afterLayout();
+    expect(api.height.value).toBe(375 - 100 - 44);
+
+    w.unmount();
+    expect(observers[0].gone).toBe(true);
+    sizes.header = 120;
+  });
+
+  it('a page with no box (under another page) keeps its height until it shows', async () => {
+    vi.spyOn(sysinfo, 'getSystemInfoSync').mockReturnValue(sys(375, 812));
+    const { w, api } = mountPage();
+    (w.element as HTMLElement).getClientRects = () => [] as unknown as DOMRectList;
+    api.measure();
+    await flushPromises();
+    await afterLayout();
+    expect(api.height.value).toBe(0);
+    w.unmount();
   });
 });

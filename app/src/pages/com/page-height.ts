@@ -1,6 +1,6 @@
 // The page-height rule: the scrolling area gets what the screen leaves under the header bar,
 // the page's tab strip and, on iOS, the bottom inset.
-import { computed, ref } from 'vue';
+import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue';
 import { readMenuInfo } from '@/platform/menu-info';
 import { storage } from '@/platform/storage';
 import { getSystemInfoSync, type PlatformName } from '@/platform/sysinfo';
@@ -107,23 +107,73 @@ function windowOf(rootEl: Element | null | undefined): { windowHeight: number; s
   return { windowHeight: box > 0 ? box : sys.windowHeight, safeAreaBottom: sys.safeArea.bottom };
 }
 
+/** The metrics the rule reads: those stored at start-up, unless the phone has turned since. */
+function currentMetrics(): MenuHeights {
+  const menu = readMenuInfo((k) => storage.getSync(k));
+  const sys = getSystemInfoSync();
+  const turned = !menu || (sys.screenWidth > 0 && Number(menu.screenWidth) !== sys.screenWidth);
+  if (turned) {
+    return { screenHeight: sys.screenHeight || window.innerHeight, safebottomHeight: sys.screenHeight - sys.safeArea.bottom };
+  }
+  return { screenHeight: menu.screenHeight, safebottomHeight: menu.safebottomHeight };
+}
+
 /**
  * The page-height rule as a page uses it: put `root` on the page's element, call `measure()` once
- * the header (and tab strip) are rendered, and bind `style` to the scrolling area.
+ * the header (and tab strip) are rendered, and bind `style` to the scrolling area. From then on the
+ * height follows the measured boxes (ResizeObserver) and the phone's rotation, with no waiting.
  */
-export function usePageHeight(variant: HeightVariant, opts: ApplyOptions & { delayMs?: number } = {}) {
+export function usePageHeight(variant: HeightVariant, opts: ApplyOptions = {}) {
   const root = ref<HTMLElement | null>(null);
   const height = ref(0);
   const style = computed(() => (height.value ? { height: `${height.value}px` } : {}));
-  const run = (extra?: number) => {
-    const menu = readMenuInfo((k) => storage.getSync(k));
-    const metrics = { screenHeight: menu?.screenHeight ?? window.innerHeight, safebottomHeight: menu?.safebottomHeight };
-    void applyPageHeight(root.value, variant, metrics, (h) => (height.value = h), extra === undefined ? opts : { ...opts, extra });
+  let extra = opts.extra;
+  let observer: ResizeObserver | undefined;
+  let watched: Element[] = [];
+  let listening = false;
+
+  const run = (): void => {
+    const el = root.value;
+    // a page under another one has no box: its height is taken when it shows again
+    if (!el || el.getClientRects().length === 0) return;
+    void applyPageHeight(el, variant, currentMetrics(), (h) => (height.value = h), { ...opts, extra });
   };
+
+  // what the rule measures: the header, the tab strip and the box the page lies in
+  const watch = (): void => {
+    const el = root.value;
+    if (!el) return;
+    const boxes = [el.querySelector('.handTop'), el.querySelector('.menustop'), el.parentElement].filter((b): b is Element => !!b);
+    if (typeof ResizeObserver === 'function' && boxes.some((b, i) => b !== watched[i]) ) {
+      observer?.disconnect();
+      observer = new ResizeObserver(run);
+      for (const b of boxes) observer.observe(b);
+      watched = boxes;
+    }
+    if (!listening && typeof window !== 'undefined') {
+      listening = true;
+      window.addEventListener('resize', run);
+      window.addEventListener('orientationchange', run);
+    }
+  };
+
+  const stop = (): void => {
+    observer?.disconnect();
+    observer = undefined;
+    watched = [];
+    if (listening) {
+      window.removeEventListener('resize', run);
+      window.removeEventListener('orientationchange', run);
+      listening = false;
+    }
+  };
+  if (getCurrentInstance()) onBeforeUnmount(stop);
+
   /** `extra`: known only once the page has its data (the exam batches' control) */
-  const measure = (extra?: number): void => {
-    if (opts.delayMs) setTimeout(() => run(extra), opts.delayMs);
-    else run(extra);
+  const measure = (more?: number): void => {
+    if (more !== undefined) extra = more;
+    watch();
+    run();
   };
-  return { root, height, style, measure };
+  return { root, height, style, measure, stop };
 }

@@ -35,13 +35,13 @@ describe('paged list', () => {
   it('walks the pages to the end with the texts of the load-more line', async () => {
     const list = createPagedList<number>({ pageSize: 2 });
     const f = controlled<number>();
-    expect([list.state.status, list.text]).toEqual(['more', '点击加载更多']);
+    expect([list.state.status, list.text]).toEqual(['loadmore', '点击加载更多']);
     const first = list.loadNext(f.fetchPage);
     expect([list.state.status, list.text]).toEqual(['loading', '努力加载中']);
     expect(await list.loadNext(f.fetchPage)).toBe(false); // a tap while loading asks nothing
     f.pending[0].resolve({ items: [1, 2], totalPage: '2' });
     expect(await first).toBe(true);
-    expect(list.state).toMatchObject({ items: [1, 2], pageIndex: 2, status: 'more', totalPage: 2 });
+    expect(list.state).toMatchObject({ items: [1, 2], pageIndex: 2, status: 'loadmore', totalPage: 2 });
     const second = list.loadNext(f.fetchPage);
     f.pending[1].resolve({ items: [3], totalPage: '2' });
     await second;
@@ -76,7 +76,7 @@ describe('paged list', () => {
     const two = list.loadNext(f.fetchPage);
     failIt(f.pending[1] as never);
     expect(await two).toBe(false);
-    expect(list.state.status).toBe('more');
+    expect(list.state.status).toBe('loadmore');
     const again = list.loadNext(f.fetchPage);
     f.pending[2].resolve({ items: ['b'], totalPage: 3 });
     await again;
@@ -97,11 +97,28 @@ describe('paged list', () => {
     expect(list.state).toMatchObject({ items: ['new'], status: 'nomore', pageIndex: 1 });
   });
 
+  it('tells a failed request from an empty answer, and a later answer clears the failure', async () => {
+    const list = createPagedList<number>({ pageSize: 5 });
+    await list.loadNext(async () => null);
+    expect(list.state).toMatchObject({ answered: false, failed: true, status: 'loadmore', items: [] });
+    await list.loadNext(async () => ({ items: [], totalPage: 0 }));
+    expect(list.state).toMatchObject({ answered: true, failed: false, status: 'nomore' });
+    list.reset();
+    expect(list.state).toMatchObject({ answered: false, failed: false });
+  });
+
+  it('a failed refresh keeps the list on screen, which is still true, without a failure', async () => {
+    const list = createPagedList<number>({ pageSize: 5 });
+    await list.loadNext(async () => ({ items: [1], totalPage: 1 }));
+    expect(await list.refresh(async () => null)).toBe(false);
+    expect(list.state).toMatchObject({ items: [1], status: 'nomore', failed: false, answered: true });
+  });
+
   it('reset starts from page 1 with no items', async () => {
     const list = createPagedList<number>({ pageSize: 5 });
     await list.loadNext(async () => ({ items: [1], totalPage: 4 }));
     list.reset();
-    expect(list.state).toMatchObject({ pageIndex: 1, items: [], status: 'more' });
+    expect(list.state).toMatchObject({ pageIndex: 1, items: [], status: 'loadmore' });
   });
 });
 

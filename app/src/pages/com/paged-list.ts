@@ -1,16 +1,21 @@
 // Paged lists: page index and size go to the server, items come back with totalPage; one
 // load-more line below the list. Answers for a list that was reset since, or whose page has
-// closed, are no longer wanted: the list hands each fetch the signal that says so.
+// closed, are no longer wanted: the list hands each fetch the signal that says so. A failed
+// request is remembered apart from the state, so that the list can offer a retry instead of
+// claiming it is empty.
 import { reactive } from 'vue';
 import { latestWins } from '@/shell/wanted';
 
-export type LoadStatus = 'more' | 'loading' | 'nomore';
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
 
 export const LOAD_TEXTS: Record<LoadStatus, string> = {
-  more: '点击加载更多',
+  loadmore: '点击加载更多',
   loading: '努力加载中',
   nomore: '实在没有了',
 };
+
+/** The line under a list whose last request failed: a tap asks again. */
+export const FAILED_TEXT = '加载失败，点击重试';
 
 export interface PageAnswer<T> {
   items?: T[] | null;
@@ -31,6 +36,10 @@ export interface PagedListState<T> {
   status: LoadStatus;
   /** the last answer's totalPage as a whole number (NaN before the first) */
   totalPage: number;
+  /** an answer has come since the last reset: only then may an empty list say it is empty */
+  answered: boolean;
+  /** the last request failed (refused or not answered); the next load asks again */
+  failed: boolean;
 }
 
 export interface PagedList<T> {
@@ -67,8 +76,10 @@ export function createPagedList<T>(opts: { pageSize: number; signal?: AbortSigna
     pageIndex: 1,
     pageSize: opts.pageSize,
     items: [],
-    status: 'more',
+    status: 'loadmore',
     totalPage: NaN,
+    answered: false,
+    failed: false,
   }) as PagedListState<T>;
 
   const list: PagedList<T> = {
@@ -77,17 +88,19 @@ export function createPagedList<T>(opts: { pageSize: number; signal?: AbortSigna
       return latest.signal;
     },
     get text() {
-      return LOAD_TEXTS[state.status];
+      return state.failed && state.status === 'loadmore' ? FAILED_TEXT : LOAD_TEXTS[state.status];
     },
     reset() {
       latest.next();
       state.pageIndex = 1;
       state.items = [];
-      state.status = 'more';
+      state.status = 'loadmore';
       state.totalPage = NaN;
+      state.answered = false;
+      state.failed = false;
     },
     async loadNext(fetchPage) {
-      if (state.status !== 'more') return false;
+      if (state.status !== 'loadmore') return false;
       const signal = latest.signal;
       const page = state.pageIndex;
       state.status = 'loading';
@@ -99,7 +112,8 @@ export function createPagedList<T>(opts: { pageSize: number; signal?: AbortSigna
       }
       if (signal.aborted) return false;
       if (!answer) {
-        state.status = 'more';
+        state.status = 'loadmore';
+        state.failed = true;
         return false;
       }
       take(page, answer);
@@ -122,7 +136,9 @@ export function createPagedList<T>(opts: { pageSize: number; signal?: AbortSigna
       }
       if (signal.aborted) return false;
       if (!answer) {
-        state.status = before === 'loading' ? 'more' : before;
+        state.status = before === 'loading' ? 'loadmore' : before;
+        // the list on screen stays true; only a list still waiting for its first page failed
+        if (!state.answered) state.failed = true;
         return false;
       }
       state.items = [];
@@ -134,13 +150,49 @@ export function createPagedList<T>(opts: { pageSize: number; signal?: AbortSigna
 
   function take(page: number, answer: PageAnswer<T>): void {
     const items = Array.isArray(answer.items) ? answer.items : [];
+    state.answered = true;
+    state.failed = false;
     state.items.push(...items);
     state.totalPage = parseInt(String(answer.totalPage), 10);
     if (isLastPage(page, answer.totalPage, items.length)) {
       state.status = 'nomore';
     } else {
       state.pageIndex = page + 1;
-      state.status = 'more';
+      state.status = 'loadmore';
     }
   }
+}
+
+/** The states of a list that comes whole, in one answer: what the list view needs besides its items. */
+export interface WholeListState {
+  status: LoadStatus;
+  answered: boolean;
+  failed: boolean;
+}
+
+export interface WholeList {
+  state: WholeListState;
+  /** a request for the list is on its way */
+  start(): void;
+  /** its answer came (`ok`) or it failed; a failure keeps what an earlier answer showed */
+  settle(ok: boolean): void;
+  /** nothing asked for yet (a tab change) */
+  reset(): void;
+}
+
+export function createWholeList(): WholeList {
+  const state = reactive<WholeListState>({ status: 'loadmore', answered: false, failed: false });
+  return {
+    state,
+    start() {
+      state.status = 'loading';
+    },
+    settle(ok) {
+      if (ok) Object.assign(state, { status: 'nomore', answered: true, failed: false });
+      else Object.assign(state, { status: 'loadmore', failed: true });
+    },
+    reset() {
+      Object.assign(state, { status: 'loadmore', answered: false, failed: false });
+    },
+  };
 }

@@ -97,10 +97,12 @@ describe('home course list', () => {
     void home.show();
     (await next('getstudenttodolist')).answer(FAILED);
     await flush();
-    expect([home.delStatus.value, home.pageStatus.value]).toEqual(['loadmore', 'loadmore']);
+    expect([home.delStatus.value, home.pageStatus.value, home.toDoFailed.value]).toEqual(['loadmore', 'loadmore', true]);
     expect(calls.some((c) => c.service === 'courselist4studing')).toBe(false);
     home.retryToDo();
-    await next('getstudenttodolist');
+    (await next('getstudenttodolist')).answer(ok([]));
+    await flush();
+    expect([home.delStatus.value, home.toDoFailed.value]).toEqual(['nomore', false]);
   });
 });
 
@@ -129,7 +131,7 @@ describe('message centre lists', () => {
     expect(failed.params.pageIndex).toBe(2);
     failed.answer(FAILED);
     await flush();
-    expect(m.messages.text).toBe('点击加载更多');
+    expect(m.messages.text).toBe('加载失败，点击重试');
     m.loadMore();
     expect((await next('getstudentmessagelist')).params.pageIndex).toBe(2);
   });

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import type { CourseItem, ToDoItem } from '@protocol/services-home';
 import { Connect } from '@/pages/com/connect';
-import { createPagedList } from '@/pages/com/paged-list';
+import { createPagedList, type LoadStatus } from '@/pages/com/paged-list';
 import { settings } from '@/pages/com/settings';
 import type { NewsRecord } from '@/pages/com/news';
 import { navigator } from '@/shell/navigator';
@@ -54,7 +54,7 @@ export function fixedNews(links: string[] = []): NewsRecord[] {
   }));
 }
 
-export type StripStatus = 'loading' | 'loadmore' | 'nomore';
+export type StripStatus = LoadStatus;
 
 /** The course page's query, in the order the course page reads it; an empty teacher is left out. */
 export function courseQuery(c: CourseItem): string {
@@ -76,6 +76,8 @@ export function useHome(signal: AbortSignal) {
   const login = ref(false);
   const dealList = ref<DecoratedToDo[]>([]);
   const delStatus = ref<StripStatus>('loading');
+  /** the last to-do request failed: its line offers a retry */
+  const toDoFailed = ref(false);
   const courses = createPagedList<CourseItem>({ pageSize: HOME_PAGE_SIZE, signal });
   /** 0 until a non-empty course page has arrived */
   const requestindex = ref(0);
@@ -94,7 +96,7 @@ export function useHome(signal: AbortSignal) {
   const lessonList = computed(() => courses.state.items);
   const pageStatus = computed<StripStatus>(() => {
     if (waitingForToDo.value) return 'loading';
-    return ({ more: 'loadmore', loading: 'loading', nomore: 'nomore' } as const)[courses.state.status];
+    return courses.state.status;
   });
 
   const fetchCourses = async (pageIndex: number, pageSize: number, wanted: AbortSignal) => {
@@ -121,6 +123,7 @@ export function useHome(signal: AbortSignal) {
     waitingForToDo.value = courses.state.items.length === 0;
     const res = await ask('getstudenttodolist', {}, { signal: todo.signal });
     waitingForToDo.value = false;
+    toDoFailed.value = !res.ok;
     if (!res.ok) {
       // refused or failed: the previous items stay; the line offers another try
       if (dealList.value.length === 0) delStatus.value = 'loadmore';
@@ -205,6 +208,7 @@ export function useHome(signal: AbortSignal) {
     login,
     dealList,
     delStatus,
+    toDoFailed,
     lessonList,
     pageStatus,
     newList,

@@ -53,7 +53,7 @@ export function useLearn(signal: AbortSignal) {
   }
 
   function tapMore(i: number): void {
-    if (lists[i].state.status === 'more') void loadMore(i);
+    if (lists[i].state.status === 'loadmore') void loadMore(i);
   }
 
   function gotoLearn(c: CourseRecord, currentActive: 0 | 1): void {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
 import { setRememberedLoginStore, writeRememberedLogin } from '@/platform/remembered-login';
-import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle, toastTexts } from './test-doubles';
+import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle, toastTexts } from './account.fixture';
 import { useLogin } from './useLogin';
 
-vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('./test-doubles')).fakeConnect }));
-vi.mock('@/platform/overlays', async () => (await import('./test-doubles')).overlays);
-vi.mock('@/shell/navigator', async () => ({ navigator: (await import('./test-doubles')).nav }));
+vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('./account.fixture')).fakeConnect }));
+vi.mock('@/platform/overlays', async () => (await import('./account.fixture')).overlays);
+vi.mock('@/shell/navigator', async () => ({ navigator: (await import('./account.fixture')).nav }));
 
 const profile = (extra: Record<string, unknown> = {}) => ({
   studentName: '张晓明',

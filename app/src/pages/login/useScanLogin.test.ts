@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
 import { writeRememberedLogin } from '@/platform/remembered-login';
-import { fakeConnect, freshDevice, nav, overlays, server, settle, toastTexts } from './test-doubles';
+import { fakeConnect, freshDevice, nav, overlays, server, settle, toastTexts } from './account.fixture';
 import { useScanLogin } from './useScanLogin';
 
 const faceCheck = vi.fn(async (_i: { name: string; idCardNumber: string }) => true);
 vi.mock('@/platform/face-check', () => ({ faceCheck: (i: { name: string; idCardNumber: string }) => faceCheck(i) }));
-vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('./test-doubles')).fakeConnect }));
-vi.mock('@/platform/overlays', async () => (await import('./test-doubles')).overlays);
-vi.mock('@/shell/navigator', async () => ({ navigator: (await import('./test-doubles')).nav }));
+vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('./account.fixture')).fakeConnect }));
+vi.mock('@/platform/overlays', async () => (await import('./account.fixture')).overlays);
+vi.mock('@/shell/navigator', async () => ({ navigator: (await import('./account.fixture')).nav }));
 
 beforeEach(() => {
   freshDevice();

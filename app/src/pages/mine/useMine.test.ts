@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
 import { writeRememberedLogin } from '@/platform/remembered-login';
-import { freshDevice, nav, overlays, remembered } from '../login/test-doubles';
+import { freshDevice, nav, overlays, remembered } from '../login/account.fixture';
 import { useMine } from './useMine';
 
-vi.mock('@/platform/overlays', async () => (await import('../login/test-doubles')).overlays);
-vi.mock('@/shell/navigator', async () => ({ navigator: (await import('../login/test-doubles')).nav }));
+vi.mock('@/platform/overlays', async () => (await import('../login/account.fixture')).overlays);
+vi.mock('@/shell/navigator', async () => ({ navigator: (await import('../login/account.fixture')).nav }));
 
 beforeEach(() => {
   freshDevice();

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
 import { writeRememberedLogin } from '@/platform/remembered-login';
-import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle } from '../login/test-doubles';
+import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle } from '../login/account.fixture';
 import { usePasswordChange } from './usePasswordChange';
 
-vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('../login/test-doubles')).fakeConnect }));
-vi.mock('@/platform/overlays', async () => (await import('../login/test-doubles')).overlays);
-vi.mock('@/shell/navigator', async () => ({ navigator: (await import('../login/test-doubles')).nav }));
+vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('../login/account.fixture')).fakeConnect }));
+vi.mock('@/platform/overlays', async () => (await import('../login/account.fixture')).overlays);
+vi.mock('@/shell/navigator', async () => ({ navigator: (await import('../login/account.fixture')).nav }));
 
 beforeEach(async () => {
   freshDevice();

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRememberedLoginStore, writeRememberedLogin } from '@/platform/remembered-login';
-import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle, toastTexts } from '../login/test-doubles';
+import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle, toastTexts } from '../login/account.fixture';
 import { COUNTDOWN_SECONDS, usePasswordReset } from './usePasswordReset';
 
-vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('../login/test-doubles')).fakeConnect }));
-vi.mock('@/platform/overlays', async () => (await import('../login/test-doubles')).overlays);
-vi.mock('@/shell/navigator', async () => ({ navigator: (await import('../login/test-doubles')).nav }));
+vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('../login/account.fixture')).fakeConnect }));
+vi.mock('@/platform/overlays', async () => (await import('../login/account.fixture')).overlays);
+vi.mock('@/shell/navigator', async () => ({ navigator: (await import('../login/account.fixture')).nav }));
 
 beforeEach(() => {
   freshDevice();

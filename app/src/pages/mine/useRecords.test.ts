@@ -7,12 +7,12 @@ vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.p
 const overlay = { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() };
 vi.mock('@/platform/overlays', () => overlay);
 
-const { useGrsz } = await import('./useGrsz');
-const { useXjxx } = await import('./useXjxx');
-const { useWdpy, splitRecords } = await import('./useWdpy');
-const { useXyhd } = await import('./useXyhd');
-const { useRhby } = await import('./useRhby');
-const { useZxjf } = await import('./useZxjf');
+const { usePersonalInfo } = await import('./usePersonalInfo');
+const { useStudentStatus } = await import('./useStudentStatus');
+const { useMeritEvaluation, splitRecords } = await import('./useMeritEvaluation');
+const { useActivities } = await import('./useActivities');
+const { useGraduationGuide } = await import('./useGraduationGuide');
+const { usePayments } = await import('./usePayments');
 
 const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'timeout', message: '请求超时' } };
@@ -27,7 +27,7 @@ beforeEach(() => {
 
 describe('personal info', () => {
   it('each show reloads the open tab; photos from the first two documents, a missing one empty', async () => {
-    const g = useGrsz(openedPage.signal);
+    const g = usePersonalInfo(openedPage.signal);
     g.show();
     (await next('studentpersonalinfo')).answer(ok({ studentName: '李思', studentDatumInfos: [{ datumFilePath: '/p/a.png' }] }));
     await flush();
@@ -43,7 +43,7 @@ describe('personal info', () => {
   });
 
   it('the newer of two answers for one record wins, and after the page is gone none shows', async () => {
-    const g = useGrsz(openedPage.signal);
+    const g = usePersonalInfo(openedPage.signal);
     g.show();
     g.show();
     const [older, newer] = [await next('studentpersonalinfo'), await next('studentpersonalinfo')];
@@ -61,7 +61,7 @@ describe('personal info', () => {
 
 describe('student status', () => {
   it('the change history is asked for whole, and an answer without data keeps the placeholder', async () => {
-    const x = useXjxx(openedPage.signal);
+    const x = useStudentStatus(openedPage.signal);
     x.clickfn(1);
     const first = await next('studentstatusmodifyinfo');
     expect(first.params).toEqual({ pageIndex: 1, pageSize: 999 });
@@ -79,7 +79,7 @@ describe('student status', () => {
 
 describe('merit evaluation', () => {
   it('the eligibility follows the batch and gets its state text; the rules pop-up shows the honour tapped', async () => {
-    const w = useWdpy(openedPage.signal);
+    const w = useMeritEvaluation(openedPage.signal);
     w.show();
     (await next('getappraisebatchinfo')).answer(ok({ appraiseBatchName: 'b' }));
     (await next('getstudentappraiseinfo')).answer(ok({ studentName: '张', applyFlag: '2' }));
@@ -95,7 +95,7 @@ describe('merit evaluation', () => {
     const r = (isCurBatch: number | string, appariseItem: string) => ({ isCurBatch, appariseItem, studentName: '', appraiseYearStr: '', auditDate: '' });
     expect(splitRecords([r(1, 'a'), r(0, 'b'), r('1', 'c'), r(2, 'd')])).toEqual({ current: r('1', 'c'), earlier: [r(0, 'b'), r(2, 'd')] });
     expect(splitRecords([r(1, 'a')])).toEqual({ current: r(1, 'a'), earlier: [] });
-    const w = useWdpy(openedPage.signal);
+    const w = useMeritEvaluation(openedPage.signal);
     w.clickfn(1);
     (await next('getappraiselist')).answer(ok([r(0, 'x')]));
     await flush();
@@ -108,7 +108,7 @@ describe('merit evaluation', () => {
 
 describe('activities, graduation guide, payments', () => {
   it('the activity pop-up keeps its copy when the list reloads', async () => {
-    const a = useXyhd(openedPage.signal);
+    const a = useActivities(openedPage.signal);
     a.show();
     const first = await next('getcyberactivitylist');
     expect(first.params).toEqual({ pageIndex: 1, pageSize: 10 });
@@ -122,7 +122,7 @@ describe('activities, graduation guide, payments', () => {
   });
 
   it('the graduation guide keeps its list when no answer comes; its indicator ends with the last answer', async () => {
-    const g = useRhby(openedPage.signal);
+    const g = useGraduationGuide(openedPage.signal);
     g.show();
     const first = await next('howtogradation');
     expect(overlay.showLoading).toHaveBeenCalledWith('加载中', expect.anything());
@@ -143,7 +143,7 @@ describe('activities, graduation guide, payments', () => {
   });
 
   it('leaving while waiting ends the page\'s indicator, and the late answer touches nothing', async () => {
-    const g = useRhby(openedPage.signal);
+    const g = useGraduationGuide(openedPage.signal);
     g.show();
     const call = await next('howtogradation');
     openedPage.abort();
@@ -155,7 +155,7 @@ describe('activities, graduation guide, payments', () => {
 
   it('payments open on the tab of the query and load only its list; a tab tap reloads every time', async () => {
     for (const [query, tab, service] of [[{ showmenu: '1' }, 1, 'gethistorypayorderlist'], [{}, 0, 'getpayorderlist'], [{ showmenu: 'x' }, 0, 'getpayorderlist']] as const) {
-      const z = useZxjf(openedPage.signal);
+      const z = usePayments(openedPage.signal);
       z.open(query);
       expect(z.showmenu.value).toBe(tab);
       const c = await next(service);
@@ -165,7 +165,7 @@ describe('activities, graduation guide, payments', () => {
       await flush();
       expect(tab === 1 ? [z.lsjfdata.value, z.zxjfdata.value] : [z.zxjfdata.value, z.lsjfdata.value]).toEqual([[], null]);
     }
-    const z = useZxjf(openedPage.signal);
+    const z = usePayments(openedPage.signal);
     z.clickfn(0);
     z.clickfn(0);
     await next('getpayorderlist');

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
-import { freshDevice } from '../login/test-doubles';
+import { freshDevice } from '../login/account.fixture';
 import { percentOf, useUpdate } from './useUpdate';
 
 const install = vi.fn(async () => 'offered');
 vi.mock('@/platform/installer', () => ({ installPackage: (...a: unknown[]) => install(...(a as [])) }));
-vi.mock('@/shell/navigator', async () => ({ navigator: (await import('../login/test-doubles')).nav }));
+vi.mock('@/shell/navigator', async () => ({ navigator: (await import('../login/account.fixture')).nav }));
 
 interface Pending {
   url: string;

@@ -4,6 +4,7 @@ import type { CareerArticle } from '@protocol/services-home';
 import { http } from '@/platform/http';
 import { settings } from '@/pages/com/settings';
 import { navigator } from '@/shell/navigator';
+import { createWholeList } from '@/pages/com/paged-list';
 
 export function careerFileUrl(webSite: string, now: number): string {
   return webSite.replace(/\/?$/, '/') + 'kvwq2.0/cykc.json?time=' + now;
@@ -12,17 +13,20 @@ export function careerFileUrl(webSite: string, now: number): string {
 /** `signal`: the page's. */
 export function useAuxiliary(signal: AbortSignal, onList: () => void = () => {}) {
   const alist = ref<CareerArticle[]>([]);
+  const loaded = createWholeList();
 
   async function load(): Promise<void> {
+    loaded.start();
     try {
       const res = await http.request<unknown>({ url: careerFileUrl(settings().webSite, Date.now()), method: 'GET', signal });
-      // anything but an array leaves the placeholder
+      // a file that came holds the list, and anything but an array lists nothing
+      loaded.settle(res.status === 200);
       if (res.status === 200 && Array.isArray(res.data)) {
         alist.value = res.data.filter((a): a is CareerArticle => !!a && typeof a === 'object');
         onList();
       }
     } catch {
-      // no failure handling: the placeholder stays
+      loaded.settle(false);
     }
   }
 
@@ -32,5 +36,5 @@ export function useAuxiliary(signal: AbortSignal, onList: () => void = () => {})
     navigator.push('/pages/home/notice/notice-web-view?item=' + encodeURIComponent(JSON.stringify(a)));
   }
 
-  return { alist, load, open };
+  return { alist, loaded: loaded.state, load, open };
 }

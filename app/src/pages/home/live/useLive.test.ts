@@ -57,7 +57,7 @@ describe('live-class lists', () => {
     expect(second.params.pageIndex).toBe(2);
     second.answer(FAILED);
     await flush();
-    expect(l.classes.state.status).toBe('more');
+    expect(l.classes.state.status).toBe('loadmore');
     l.loadMore();
     (await next('getliveclasslist')).answer(ok({ items: [], totalPage: 3 }));
     await flush();

@@ -51,7 +51,7 @@ export function useLive(signal: AbortSignal) {
   }
 
   function loadMore(): void {
-    if (classes.state.status === 'more') void loadPage();
+    if (classes.state.status === 'loadmore') void loadPage();
   }
 
   async function reserveOrCancel(code: 5 | 6, live: LiveClass): Promise<void> {

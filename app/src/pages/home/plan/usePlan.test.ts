@@ -73,7 +73,7 @@ describe('teaching-plan search', () => {
     p.loadMore();
     (await next('getteachplanlist')).answer(FAILED);
     await flush();
-    expect(p.plan.state.status).toBe('more');
+    expect(p.plan.state.status).toBe('loadmore');
     p.loadMore();
     expect((await next('getteachplanlist')).params.pageIndex).toBe(2);
   });

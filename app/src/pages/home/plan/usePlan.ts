@@ -30,7 +30,7 @@ export function usePlan(signal: AbortSignal, onPage: () => void = () => {}) {
   }
 
   function loadMore(): void {
-    if (plan.state.status === 'more') void loadPage();
+    if (plan.state.status === 'loadmore') void loadPage();
   }
 
   /** The keyboard's search key: only then does the list filter. */

@@ -29,17 +29,17 @@ describe('results tabs', () => {
     expect([first.params, first.opts]).toEqual([{ pageIndex: 1, pageSize: 10 }, { loading: '加载中', signal: expect.any(AbortSignal) }]);
     first.answer(ok({ items: results(1, 10), totalPage: 2 }));
     await flush();
-    expect([r.resultsList.value.length, r.loadText.value]).toEqual([10, '点击加载更多']);
+    expect([r.resultsList.value.length, r.tabView.value.status]).toEqual([10, 'loadmore']);
     r.loadMore();
     (await next('getcourseachievementlist')).answer(FAILED);
     await flush();
-    expect(r.loadText.value).toBe('点击加载更多');
+    expect([r.tabView.value.status, r.tabView.value.failed]).toEqual(['loadmore', true]);
     r.loadMore();
     const second = await next('getcourseachievementlist');
     expect(second.params.pageIndex).toBe(2);
     second.answer(ok({ items: results(11, 1), totalPage: '2' }));
     await flush();
-    expect([r.resultsList.value.length, r.loadText.value]).toEqual([11, '实在没有了']);
+    expect([r.resultsList.value.length, r.tabView.value.status]).toEqual([11, 'nomore']);
   });
 
   it('drops answers of a tab that was left: a late page does not fill the unified exams', async () => {
@@ -50,7 +50,7 @@ describe('results tabs', () => {
     unified.answer(ok([{ uniExamScoreId: 1, uniExamCourseName: 'u', uniExamBatchCode: '202503' }]));
     await flush();
     expect(r.resultsList.value.map((x: any) => x.uniExamCourseName)).toEqual(['u']);
-    expect([r.portext.value, r.loadText.value]).toEqual(['没有统考成绩', '实在没有了']);
+    expect([r.portext.value, r.tabView.value.status]).toEqual(['没有统考成绩', 'nomore']);
     r.changeTab(2);
     const english = await next('getstudentdegreeenglishscorelist');
     r.changeTab(3);
@@ -66,7 +66,20 @@ describe('results tabs', () => {
     r.changeTab(2);
     (await next('getstudentdegreeenglishscorelist')).answer(ok({}));
     await flush();
-    expect([r.hasRecord.value, r.portext.value]).toEqual([false, '没有学位英语成绩']);
+    expect([r.hasRecord.value, r.portext.value, r.tabView.value.answered]).toEqual([false, '没有学位英语成绩', true]);
+  });
+
+  it('a failed whole tab is a failure, and asking again fills it', async () => {
+    const { r } = await started();
+    r.changeTab(1);
+    (await next('unifiedexamscorelistquery')).answer(FAILED);
+    await flush();
+    expect(r.tabView.value).toMatchObject({ items: [], failed: true, answered: false, status: 'loadmore' });
+    r.loadMore();
+    (await next('unifiedexamscorelistquery')).answer(ok([{ uniExamScoreId: 2, uniExamCourseName: 'v', uniExamBatchCode: '202503' }]));
+    await flush();
+    expect(r.tabView.value).toMatchObject({ failed: false, answered: true, status: 'nomore' });
+    expect(r.resultsList.value).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import type { CourseResult, DegreeEnglishResult, ThesisResult, UnifiedExamDetail, UnifiedExamResult } from '@protocol/services-results';
 import { ask } from '@/pages/com/ask';
 import { latestWins } from '@/shell/wanted';
-import { createPagedList, LOAD_TEXTS } from '@/pages/com/paged-list';
+import { createPagedList, createWholeList } from '@/pages/com/paged-list';
 import { toast } from '@/platform/overlays';
 
 export const RESULT_PAGE_SIZE = 10;
@@ -25,9 +25,15 @@ export function useResults(signal: AbortSignal) {
   const unified = ref<UnifiedExamResult[]>([]);
   const resDic = ref<Record1 | null>(null);
   const resultsList = computed<(CourseResult | UnifiedExamResult)[]>(() => (current.value === 0 ? courses.state.items : unified.value));
-  /** tab 1 comes whole: its line says so once loaded */
-  const loadText = computed(() => (current.value === 0 ? courses.text : LOAD_TEXTS.nomore));
   const hasRecord = computed(() => isRecord(resDic.value) && Object.keys(resDic.value).length > 0);
+  /** tabs 1 to 3 come whole, in one request each */
+  const whole = createWholeList();
+  /** what the active tab shows, in the list's states */
+  const tabView = computed(() => {
+    if (current.value === 0) return courses.state;
+    const items = current.value === 1 ? unified.value : hasRecord.value ? [resDic.value] : [];
+    return { ...whole.state, items };
+  });
   const popshow = ref(false);
   const popindex = ref(COURSE_DETAILS);
   const popdic = ref<CourseResult | UnifiedExamDetail | null>(null);
@@ -46,14 +52,18 @@ export function useResults(signal: AbortSignal) {
     const tab = current.value;
     if (tab === 0) return loadCourses();
     const opts = { loading: '加载中', signal: shown.signal };
+    whole.start();
     if (tab === 1) {
       const res = await ask('unifiedexamscorelistquery', {}, opts);
+      whole.settle(res.ok);
       if (res.ok && Array.isArray(res.data)) unified.value = res.data;
       return;
     }
     const res = tab === 2 ? await ask('getstudentdegreeenglishscorelist', {}, opts) : await ask('thesismaxscore', {}, opts);
+    whole.settle(res.ok);
     if (res.ok && res.data !== undefined && res.data !== null) resDic.value = res.data;
   }
+
 
   function start(): void {
     void loadCourses();
@@ -65,11 +75,15 @@ export function useResults(signal: AbortSignal) {
     courses.reset();
     unified.value = [];
     resDic.value = null;
+    whole.reset();
     void loadTab();
   }
 
+  /** the next course page, or a failed tab asked for again */
   function loadMore(): void {
-    if (current.value === 0 && courses.state.status === 'more') void loadCourses();
+    if (current.value === 0) {
+      if (courses.state.status === 'loadmore') void loadCourses();
+    } else if (whole.state.failed && whole.state.status === 'loadmore') void loadTab();
   }
 
   function showCourse(_kind: number, item: CourseResult): void {
@@ -98,7 +112,7 @@ export function useResults(signal: AbortSignal) {
     portext,
     courses,
     resultsList,
-    loadText,
+    tabView,
     resDic,
     hasRecord,
     popshow,

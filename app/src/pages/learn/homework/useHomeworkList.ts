@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { HomeworkRecord } from '@protocol/services-homework';
 import { Connect } from '@/pages/com/connect';
 import { ask } from '@/pages/com/ask';
+import { createWholeList } from '@/pages/com/paged-list';
 import { navigator, type Query } from '@/shell/navigator';
 import { latestWins } from '@/shell/wanted';
 import { decoded } from './query-text';
@@ -17,9 +18,12 @@ export function useHomeworkList(signal: AbortSignal, setTitle: (text: string) =>
   });
   // the newest request wins; after the page is gone no answer moves anything
   const loads = latestWins(signal);
+  const records = createWholeList();
 
   async function loadRecords(): Promise<void> {
+    records.start();
     const res = await ask('getonlinehomeworkrecordlist', { arrangementId: state.arrangementId }, { signal: loads.next() });
+    records.settle(res.ok);
     if (!res.ok) return;
     if (Number(res.code) === 1) state.list = res.data?.onlineHomeworkRecordList ?? [];
     state.loaded = true;
@@ -41,5 +45,5 @@ export function useHomeworkList(signal: AbortSignal, setTitle: (text: string) =>
   const openAnalysis = (r: HomeworkRecord) => isTop() && navigator.push('/pages/learn/homework/parse?' + Connect.parseParams(r));
   const startAttempt = () => isTop() && navigator.push('/pages/learn/homework/doing?arrangementId=' + encodeURIComponent(state.arrangementId));
 
-  return { state, load, show, openAnalysis, startAttempt };
+  return { state, records: records.state, retry: show, load, show, openAnalysis, startAttempt };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { LmsChapter } from '@protocol/services';
+import type { LmsActivity, LmsChapter } from '@protocol/services';
 import type { CatalogueFirst } from '@protocol/services-learn';
-import { compaireList2, formatTime, sameName } from './dir-rules';
+import { compaireList2, dirRows, formatTime, sameName } from './dir-rules';
 
 const act = (id: number, name = `a${id}`) => ({ id, name, type: 1, studyStatus: 2 as const, videoLength: 0, actualVideoLength: 60 });
 const chapter = (name: string, ids: number[] = [1]): LmsChapter => ({ id: ids[0], name, studyStatus: 2, activities: ids.map((i) => act(i)), children: [] });
@@ -54,4 +54,20 @@ describe('formatTime', () => {
   it.each([
     [0, '00:00'], [59, '00:59'], [75, '01:15'], [3600, '01:00:00'], [3725, '01:02:05'], [90000, '01:00:00'], [61.9, '01:01'],
   ])('%d s is %s', (s, text) => expect(formatTime(s)).toBe(text));
+});
+
+describe('dirRows', () => {
+  it('lists a chapter in reading order: its activities, then each section heading with its own lines, at any depth', () => {
+    const act = (id: number) => ({ id, name: `a${id}` }) as LmsActivity;
+    const chapter = {
+      activities: [act(1)],
+      children: [
+        { id: 10, name: '第一节', activities: [act(2)], children: [{ id: 100, name: '一、', activities: [act(3), act(4)], children: [] }] },
+        { id: 11, name: '第二节', activities: [], children: [] },
+      ],
+    } as unknown as LmsChapter;
+    const seen = dirRows(chapter).map((r) => (r.kind === 'activity' ? r.activity.id : `${r.name}@${r.depth}`));
+    expect(seen).toEqual([1, '第一节@1', 2, '一、@2', 3, 4, '第二节@1']);
+    expect(dirRows({ activities: undefined, children: undefined } as never)).toEqual([]);
+  });
 });

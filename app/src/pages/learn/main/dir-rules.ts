@@ -79,3 +79,18 @@ export function formatTime(seconds: number | string | null | undefined): string 
 /** The icon of an activity type, and the lock, on the image host. */
 export const typeIcon = (type: number | string) => `dir-${type}@2x.png`;
 export const LOCK_ICON = 'lock@2x.png';
+
+/** One line of an open LMS chapter: an activity, or the heading of a section below it. */
+export type DirRow = { kind: 'activity'; activity: LmsActivity } | { kind: 'section'; id: number; name: string; depth: number };
+
+/**
+ * The lines of an open chapter, in reading order: its activities, then each section's heading
+ * followed by that section's own lines, however deep the sections go.
+ */
+export function dirRows(chapter: Pick<LmsChapter, 'activities' | 'children'>, depth = 0): DirRow[] {
+  const rows: DirRow[] = (chapter.activities ?? []).map((activity) => ({ kind: 'activity', activity }));
+  for (const sub of chapter.children ?? []) {
+    rows.push({ kind: 'section', id: sub.id, name: sub.name, depth: depth + 1 }, ...dirRows(sub, depth + 1));
+  }
+  return rows;
+}

@@ -29,16 +29,20 @@ describe('the homework tab', () => {
     expect(w.text()).toBe('暂无作业');
   });
 
-  it('a refusal or failure ends the indicator; a new fresh drops the older answer', async () => {
+  it('a refusal or failure ends the indicator with a retry, never 暂无作业; a new fresh drops the older answer', async () => {
     const w = mount(lineWork, { props: { courseListId: '3101', fresh: 1 } });
     calls[0].answer({ ok: false, kind: 'refused', code: 401, message: '' });
     await flushPromises();
-    expect(w.text()).toBe('暂无作业');
+    expect(w.text()).toBe('加载失败，点击重试');
+    await w.find('button.retry').trigger('click');
+    expect(calls).toHaveLength(2);
+    calls[1].answer({ ok: false, kind: 'failed', message: '' });
+    await flushPromises();
     await w.setProps({ fresh: 2 });
     await w.setProps({ fresh: 3 });
-    expect(calls).toHaveLength(3);
-    calls[2].answer(answered([arrangement]));
-    calls[1].answer(answered([]));
+    expect(calls).toHaveLength(4);
+    calls[3].answer(answered([arrangement]));
+    calls[2].answer(answered([]));
     await flushPromises();
     expect(w.findAll('.card')).toHaveLength(1);
   });

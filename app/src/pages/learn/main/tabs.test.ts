@@ -77,13 +77,13 @@ describe('learnGuide', () => {
     expect(p1.params).toEqual({ courseListId: '3101', pageIndex: 1, pageSize: 10 });
     p1.answer(ok({ items: Array.from({ length: 10 }, (_, i) => ({ aidedMaterialId: i })), totalPage: 2 }));
     await flush();
-    expect(g.list.state.status).toBe('more');
+    expect(g.list.state.status).toBe('loadmore');
     void g.loadMore();
     const p2 = await next('getcourseaidedmateriallist');
     expect(p2.params.pageIndex).toBe(2);
     p2.answer(REFUSED);
     await flush();
-    expect(g.list.state.status).toBe('more');
+    expect(g.list.state.status).toBe('loadmore');
     void g.loadMore();
     (await next('getcourseaidedmateriallist')).answer(ok({ items: [{ aidedMaterialId: 10 }, { aidedMaterialId: 11 }], totalPage: 2 }));
     await flush();

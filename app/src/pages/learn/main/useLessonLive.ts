@@ -24,6 +24,8 @@ export function useLessonLive(signal: AbortSignal, props: { courseListId: string
     loading: false,
     /** the last load ended without a list: a tap loads again */
     failed: false,
+    /** a list has come: only then may the tab say there is none */
+    answered: false,
     postloading: false,
     playBackList: [] as ReplayEntry[],
     show: false,
@@ -37,8 +39,10 @@ export function useLessonLive(signal: AbortSignal, props: { courseListId: string
     state.failed = false;
     const res = await ask('getliveclasslist', { courseListId: props.courseListId }, { signal: loads.next() });
     state.loading = false;
-    if (res.ok) state.list = res.data?.items ?? [];
-    else state.failed = true;
+    if (res.ok) {
+      state.list = res.data?.items ?? [];
+      state.answered = true;
+    } else state.failed = true;
   }
 
   /** The page was shown again. */

@@ -12,7 +12,7 @@ import { latestWins } from '@/shell/wanted';
  * shown, so that a second tap opens nothing more.
  */
 export function useLineWork(signal: AbortSignal, courseListId: () => Id, isTop: () => boolean = () => true) {
-  const state = reactive({ loading: false, list: [] as HomeworkArrangement[] });
+  const state = reactive({ loading: false, list: [] as HomeworkArrangement[], answered: false, failed: false });
   const loads = latestWins(signal);
 
   async function load(): Promise<void> {
@@ -21,7 +21,11 @@ export function useLineWork(signal: AbortSignal, courseListId: () => Id, isTop: 
     const res = await ask('getcourseonlinehomeworklist', { courseListId: courseListId() }, { signal: loads.signal });
     // a refusal ends the indicator too: the tab is never left loading
     state.loading = false;
-    if (res.ok && Number(res.code) === 1) state.list = res.data?.courseOnlineHomeworkList ?? [];
+    const ok = res.ok && Number(res.code) === 1;
+    state.failed = !ok;
+    if (!ok) return;
+    state.answered = true;
+    state.list = res.data?.courseOnlineHomeworkList ?? [];
   }
 
   /** `fresh` changed: what was on its way is unwanted, and the list is asked for again. */

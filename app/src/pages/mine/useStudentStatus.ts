@@ -2,18 +2,20 @@
 import { ref, shallowRef } from 'vue';
 import type { StatusChange, StudyInfo } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export const STATUS_TAB = 0;
 export const CHANGES_TAB = 1;
 
 /** `signal`: the page\'s. */
-export function useXjxx(signal: AbortSignal) {
+export function useStudentStatus(signal: AbortSignal) {
   const showmenu = ref(STATUS_TAB);
   const xjxxdata = ref<StudyInfo | null>(null);
   /** null until a list has arrived */
   const xgjldata = shallowRef<StatusChange[] | null>(null);
   const xgjlfrom = { pageIndex: 1, pageSize: 999 };
+  const changes = createWholeList();
   const slots = createRequestSlots<'status' | 'changes'>(signal);
 
   async function studentstudyinfo(): Promise<void> {
@@ -25,7 +27,9 @@ export function useXjxx(signal: AbortSignal) {
 
   async function studentstatusmodifyinfo(): Promise<void> {
     const wanted = slots.take('changes');
+    changes.start();
     const res = await ask('studentstatusmodifyinfo', { ...xgjlfrom }, { signal: wanted });
+    changes.settle(res.ok);
     // an answer without data leaves the list as it was
     if (!res.ok || !res.data) return;
     xgjldata.value = Array.isArray(res.data.items) ? res.data.items : [];
@@ -44,5 +48,5 @@ export function useXjxx(signal: AbortSignal) {
     load(showmenu.value);
   }
 
-  return { showmenu, xjxxdata, xgjldata, clickfn, show };
+  return { showmenu, xjxxdata, xgjldata, changes: changes.state, clickfn, show };
 }

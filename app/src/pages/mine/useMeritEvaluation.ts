@@ -4,6 +4,7 @@ import type { AppraiseBatch, AppraiseRecord, StudentAppraise } from '@protocol/s
 import { ask } from '@/pages/com/ask';
 import { APPRAISE_RULES, type AppraiseRule } from './appraise-rules';
 import { applyText, eligibilityOf } from './record-codes';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export const NOTES_TAB = 0;
@@ -23,12 +24,13 @@ export function splitRecords(list: AppraiseRecord[]): { current: AppraiseRecord 
 }
 
 /** `signal`: the page\'s. */
-export function useWdpy(signal: AbortSignal) {
+export function useMeritEvaluation(signal: AbortSignal) {
   const showmenu = ref(NOTES_TAB);
   const pysmdata = ref<AppraiseBatch | null>(null);
   const wypyform = ref<(StudentAppraise & { text: string }) | null>(null);
   const pyjlshow = ref<AppraiseRecord | null>(null);
   const pyjldata = ref<AppraiseRecord[]>([]);
+  const records = createWholeList();
   const wypydiv = ref(false);
   const pysmdiv = ref(false);
   const pysmtitle = ref<string | null>(null);
@@ -50,7 +52,9 @@ export function useWdpy(signal: AbortSignal) {
 
   async function getappraiselist(): Promise<void> {
     const wanted = slots.take('records');
+    records.start();
     const res = await ask('getappraiselist', {}, { signal: wanted });
+    records.settle(res.ok);
     // an answer without data leaves the records as they were
     if (!res.ok || !Array.isArray(res.data)) return;
     const { current, earlier } = splitRecords(res.data);
@@ -89,7 +93,7 @@ export function useWdpy(signal: AbortSignal) {
   }
 
   return {
-    showmenu, pysmdata, wypyform, pyjlshow, pyjldata, wypydiv, pysmdiv, pysmtitle, content, eligibility,
+    showmenu, pysmdata, wypyform, pyjlshow, pyjldata, records: records.state, wypydiv, pysmdiv, pysmtitle, content, eligibility,
     clickfn, show, openfn, closefn,
   };
 }

@@ -6,18 +6,22 @@ import { navigator } from '@/shell/navigator';
 import { browser } from '@/platform/browser';
 import { toast } from '@/platform/overlays';
 import { materialView, type MaterialView } from './record-codes';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 /** `signal`: the page\'s. */
-export function useWdzl(signal: AbortSignal) {
+export function useMaterials(signal: AbortSignal) {
   const list = ref<MaterialView[]>([]);
+  const loaded = createWholeList();
   const slots = createRequestSlots<'list'>(signal);
 
   async function getdatadetailinfolist(): Promise<void> {
     const wanted = slots.take('list');
+    loaded.start();
     const end = slots.indicate(wanted, '加载中');
     const res = await ask('getdatadetailinfolist', {}, { signal: wanted });
     end();
+    loaded.settle(res.ok);
     if (!res.ok || !res.data) return;
     const items = res.data.dataDetailInfoList;
     list.value = Array.isArray(items) ? items.map(materialView) : [];
@@ -43,5 +47,5 @@ export function useWdzl(signal: AbortSignal) {
     else openFile(m.filePath);
   }
 
-  return { list, show: () => void getdatadetailinfolist(), tap, openwin, openFile };
+  return { list, loaded: loaded.state, show: () => void getdatadetailinfolist(), tap, openwin, openFile };
 }

@@ -2,21 +2,25 @@
 import { reactive, ref } from 'vue';
 import type { CyberActivity } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 /** `signal`: the page\'s. */
-export function useXyhd(signal: AbortSignal) {
+export function useActivities(signal: AbortSignal) {
   const xyhddata = ref<CyberActivity[]>([]);
   // only the first ten are ever asked for
   const xyhdfrom = { pageIndex: 1, pageSize: 10 };
   const newsdiv = ref(false);
   /** a copy of the tapped activity: a reload while the pop-up is open does not change it */
   const shown = reactive({ activityName: '', activityIntroduction: '', activityTime: '', createDate: '' });
+  const loaded = createWholeList();
   const slots = createRequestSlots<'list'>(signal);
 
   async function getcyberactivitylist(): Promise<void> {
     const wanted = slots.take('list');
+    loaded.start();
     const res = await ask('getcyberactivitylist', { ...xyhdfrom }, { signal: wanted });
+    loaded.settle(res.ok);
     if (!res.ok || !res.data) return;
     xyhddata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
@@ -37,5 +41,5 @@ export function useXyhd(signal: AbortSignal) {
     newsdiv.value = false;
   }
 
-  return { xyhddata, newsdiv, shown, show: () => void getcyberactivitylist(), clickfn, closefn };
+  return { xyhddata, loaded: loaded.state, newsdiv, shown, show: () => void getcyberactivitylist(), clickfn, closefn };
 }

@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import type { PayOrder, PayRecord } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
+import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export const ORDERS_TAB = 0;
@@ -13,25 +14,31 @@ export function tabOf(query: string | undefined): number {
 }
 
 /** `signal`: the page\'s. */
-export function useZxjf(signal: AbortSignal) {
+export function usePayments(signal: AbortSignal) {
   const showmenu = ref(ORDERS_TAB);
   /** null until a list has arrived: its tab shows neither placeholder nor entries; lists are shown, never changed in place */
   const zxjfdata = shallowRef<PayOrder[] | null>(null);
   const lsjfdata = shallowRef<PayRecord[] | null>(null);
   const zxjffrom = { pageIndex: 1, pageSize: 999 };
   const lsjffrom = { pageIndex: 1, pageSize: 999 };
+  const orders = createWholeList();
+  const history = createWholeList();
   const slots = createRequestSlots<'orders' | 'history'>(signal);
 
   async function getpayorderlist(): Promise<void> {
     const wanted = slots.take('orders');
+    orders.start();
     const res = await ask('getpayorderlist', { ...zxjffrom }, { signal: wanted });
+    orders.settle(res.ok);
     if (!res.ok || !res.data) return;
     zxjfdata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
 
   async function gethistorypayorderlist(): Promise<void> {
     const wanted = slots.take('history');
+    history.start();
     const res = await ask('gethistorypayorderlist', { ...lsjffrom }, { signal: wanted });
+    history.settle(res.ok);
     if (!res.ok || !res.data) return;
     lsjfdata.value = Array.isArray(res.data.items) ? res.data.items : [];
   }
@@ -52,5 +59,5 @@ export function useZxjf(signal: AbortSignal) {
     showmenu.value = index;
   }
 
-  return { showmenu, zxjfdata, lsjfdata, open, clickfn };
+  return { showmenu, zxjfdata, lsjfdata, orders: orders.state, history: history.state, open, clickfn };
 }

@@ -17,7 +17,7 @@ const photoOf = (info: PersonalInfo, i: number) => {
 };
 
 /** `signal`: the page\'s. */
-export function useGrsz(signal: AbortSignal) {
+export function usePersonalInfo(signal: AbortSignal) {
   const showmenu = ref(BASIC_TAB);
   const jbxxdata = ref<PersonalView | null>(null);
   const cwxxdata = ref<FinancialInfo | null>(null);
