@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { SERVER_PATHS, serverPathPatterns } from './protocol/served-paths';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -121,14 +122,33 @@ function precompress(): Plugin {
   };
 }
 
-// Addresses of the campus services: the service worker never answers them from a cache.
-const SERVICE_PATHS = ['/webapps-openapi', '/marloprovider', '/mobile', '/kvwq2.0', '/img', '/push', '/face', '/site'];
+// The stream player and the document viewers: kept by the service worker when first used, not
+// downloaded by its install (most visits open neither).
+const KEPT_WHEN_USED = /(^|[\\/])node_modules[\\/](hls\.js|pdfjs-dist|docx-preview)[\\/]/;
+
+function keptWhenUsed(): Plugin & { files: Set<string> } {
+  const files = new Set<string>();
+  return {
+    name: 'korvel-kept-when-used',
+    apply: 'build',
+    files,
+    generateBundle(_opts, bundle) {
+      for (const out of Object.values(bundle)) {
+        // a chunk opened by one of them holds it and what it alone needs (jszip, helpers)
+        const sources = out.type === 'chunk' ? [out.facadeModuleId ?? ''] : (out.originalFileNames ?? []);
+        if (sources.length && sources.every((id) => KEPT_WHEN_USED.test(id))) files.add(out.fileName);
+      }
+    },
+  };
+}
 
 // The offline shell: the page, every page's code and style, the font and the app's own pictures
 // are kept by a service worker, so the installed app opens without network. Nothing the services
-// answer is kept; the personal records travel only in service answers, so none of them is either.
-// A new version waits until the app is next started (no skipWaiting), never switching mid-journey.
-function offlineShell() {
+// answer is kept but pictures; the personal records travel only in service answers, so none of
+// them is either. A new version waits until the app is next started (no skipWaiting), never
+// switching mid-journey. More worker code (a plain script in app/public) joins it through
+// workbox's importScripts option here.
+function offlineShell(viewers: Set<string>) {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
@@ -136,10 +156,13 @@ function offlineShell() {
     manifest: false,
     filename: 'sw.js',
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      // pictures are kept as the page shows them (below), in the form its browser takes
+      globPatterns: ['**/*.{js,css,html,woff2,svg,webmanifest}'],
       globIgnores: ['**/*.{br,gz}'],
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !viewers.has(e.url)), warnings: [] })],
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: SERVICE_PATHS.map((p) => new RegExp('^' + p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(/|$)')),
+      // a navigation under one of the server's own paths is the server's, never the app's page
+      navigateFallbackDenylist: serverPathPatterns(),
       cleanupOutdatedCaches: true,
       // the first install serves the very version it was installed with at once; later versions still wait
       clientsClaim: true,
@@ -149,10 +172,44 @@ function offlineShell() {
       importScripts: ['/offline-media-sw.js'],
       runtimeCaching: [
         {
+          // a page's last report (study time at pagehide) goes out from the worker, which outlives the page
+          urlPattern: ({ request }) => request.keepalive,
+          handler: 'NetworkOnly',
+        },
+        {
           // the settings file, so that an offline start still finds its servers; the network first
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
           handler: 'NetworkFirst',
           options: { cacheName: 'korvel-settings', networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
+        },
+        {
+          // the stream player and the viewers, once used; hashed names never change their content
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'korvel-kept-code', expiration: { maxEntries: 20, purgeOnQuotaError: true } },
+        },
+        {
+          // the app's own pictures, those of the image host and of the download service: shown at
+          // once (offline too) and refreshed behind, kept by their address without the per-second
+          // timestamp and signature
+          urlPattern: ({ request, url, sameOrigin }) =>
+            request.destination === 'image' &&
+            ((sameOrigin && url.pathname.startsWith('/static/')) || url.pathname.startsWith('/img/') || url.searchParams.get('service') === 'download'),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'korvel-pictures',
+            expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            plugins: [
+              {
+                cacheKeyWillBeUsed: async ({ request }) => {
+                  const u = new URL(request.url);
+                  u.searchParams.delete('timestamp');
+                  u.searchParams.delete('sign');
+                  return u.href;
+                },
+              },
+            ],
+          },
         },
       ],
     },
@@ -175,6 +232,8 @@ function serverOnly(): Plugin {
   };
 }
 
+const viewers = keptWhenUsed();
+
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
@@ -187,7 +246,8 @@ export default defineConfig({
     pageFiles(),
     precompress(),
     serverOnly(),
-    offlineShell(),
+    viewers,
+    offlineShell(viewers.files),
   ],
   resolve: {
     alias: { '@': r('./app/src'), '@protocol': r('./protocol') },
@@ -201,9 +261,7 @@ export default defineConfig({
   server: {
     // The dev server hands API, site and picture requests to a running campus server.
     proxy: Object.fromEntries(
-      ['/webapps-openapi', '/marloprovider', '/mobile', '/kvwq2.0', '/img', '/push', '/config.json', '/face'].map(
-        (p) => [p, { target: process.env.CAMPUS_URL ?? 'http://127.0.0.1:8080', changeOrigin: true }],
-      ),
+      SERVER_PATHS.map((p) => [p, { target: process.env.CAMPUS_URL ?? 'http://127.0.0.1:8080', changeOrigin: true }]),
     ),
   },
 });

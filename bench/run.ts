@@ -8,6 +8,7 @@ import { OPENAPI_PATH, buildEnvelope } from '../protocol/openapi';
 import { base64DecodeUtf8 } from '../protocol/encoding';
 import type { BenchContext, Measurement, Row } from './figures';
 import { firstScreen } from './first-screen';
+import { firstVisit } from './first-visit';
 import { navigation } from './navigation';
 import { noticeList } from './notice-list';
 import { serverLoad } from './server-load';
@@ -51,7 +52,7 @@ const paymentList: Measurement = {
 
 // Each area is one module; an area's own measurement (a long list of its records, say) is added
 // here as one more entry: { name, run(ctx) => rows }. The server load runs last, on a quiet machine.
-const MEASUREMENTS: Measurement[] = [firstScreen, navigation, noticeList, paymentList, coursePage, offlineStudy, chunks, serverLoad];
+const MEASUREMENTS: Measurement[] = [firstScreen, firstVisit, navigation, noticeList, paymentList, coursePage, offlineStudy, chunks, serverLoad];
 
 async function demoToken(base: string, key: string): Promise<string> {
   const res = await fetch(base + OPENAPI_PATH, {

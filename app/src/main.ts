@@ -56,12 +56,12 @@ async function start() {
   installHistory();
   installShowHook();
   onLaunch(reopen, firstScreen);
-  // then the code of the pages opened first from the home tab, while the phone is idle
-  void firstScreen.then(() => prefetchPages(loadPage));
+  // then the code of the pages opened first from the home tab, while the phone is idle; then the
+  // worker, whose install takes what the first screen and the idle fetches already have from the
+  // browser's cache, and downloads only the rest, once
+  void firstScreen.then(() => prefetchPages(loadPage)).then(registerOfflineShell);
   // never leave the launch screen up if the entry page fails to load
   setTimeout(hideLaunch, 8000);
-  // its precache downloads every page's code: not while the first screen still needs the line
-  void firstScreen.then(registerOfflineShell);
 }
 
 // The service worker keeps the shell, the pages' code and the app's pictures for a start without
@@ -69,10 +69,16 @@ async function start() {
 function registerOfflineShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in globalThis.navigator)) return;
   const sw = globalThis.navigator.serviceWorker;
-  // the settings were read before the worker looked after this page: read once more through it,
-  // so that an offline start finds them
-  const keepSettings = () => void fetch('/config.json', { cache: 'no-store' }).catch(() => undefined);
-  if (!sw.controller) sw.addEventListener('controllerchange', keepSettings, { once: true });
+  // the settings and the pictures shown so far came before the worker looked after this page: ask
+  // for them once more through it (the pictures from the browser's cache), so that an offline start
+  // finds them
+  const keepSeen = () => {
+    void fetch('/config.json', { cache: 'no-store' }).catch(() => undefined);
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if ((e.initiatorType === 'img' || e.initiatorType === 'css') && !/\.(woff2?|css)(\?|$)/.test(e.name)) new Image().src = e.name;
+    }
+  };
+  if (!sw.controller) sw.addEventListener('controllerchange', keepSeen, { once: true });
   const go = () => void sw.register('/sw.js', { scope: '/' }).catch(() => undefined);
   if (document.readyState === 'complete') go();
   else window.addEventListener('load', go, { once: true });

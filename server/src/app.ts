@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { OPENAPI_PATH } from '../../protocol/openapi';
-import { LMS_PATH } from '../../protocol/lms';
+import { isServerPath } from '../../protocol/served-paths';
 import { DEFAULTS, checkLmsKey, checkOpenapiKey } from './config';
 import { allowCrossOrigin } from './cors';
 import { openDatabase } from './db/database';
@@ -22,11 +21,11 @@ import { imageRoutes } from './site/images';
 import { originOf } from './site/origin';
 import { PUSH_SEND_PATH, PushHub, pushRoutes } from './site/push';
 import { packageFileName, siteRoutes } from './site/site-files';
-import { faceCheckRoutes } from './site/face-check';
+import { FACE_CHECK_PATH, faceCheckRoutes } from './site/face-check';
 import { noticeRoutes } from './site/notices';
 import { studyRoutes } from './site/study-files';
 import { miniProgramRoutes } from './site/mini-program';
-import { appPageScriptHashes, securityHeaders } from './site/hardening';
+import { appPageScriptHashes, openToFramedPages, securityHeaders } from './site/hardening';
 import { AttemptLimits } from './openapi/limits';
 import { tokenDigest } from './passwords';
 import rateLimit from '@fastify/rate-limit';
@@ -49,6 +48,8 @@ export interface BuildOptions {
   pushKey?: string;
   pushKeepAliveMs?: number;
   logger?: FastifyServerOptions['logger'];
+  /** Told the path of each route as it is declared. */
+  onRoute?: (url: string) => void;
   /** The publisher's Ed25519 key (PKCS#8); default: one generated and kept beside the database. */
   updateSigningKey?: string;
   /** The wait of each login from an address that many user names have failed from. */
@@ -77,6 +78,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   checkEveryMs: 5_000,
 };
 
+/** The app's own routes: its page and files, and its pictures. */
+export const APP_ROUTES: readonly string[] = ['/', '/*', '/static/*'];
+
 export const DEFAULT_APP_DIR = path.join(REPO_ROOT, 'app/dist');
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
@@ -104,8 +108,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => db.close());
+  // the app's worker answers every other path with the app's page: a route must be declared there first
+  app.addHook('onRoute', (route) => {
+    opts.onRoute?.(route.url);
+    if (!isServerPath(route.url) && !APP_ROUTES.includes(route.url)) {
+      throw new Error(`${route.url} is not among the paths the server answers (protocol/served-paths.ts)`);
+    }
+  });
 
   await securityHeaders(app, appPageScriptHashes(appDir));
+  openToFramedPages(app);
   // limits are set per route (the face check); the account services keep their own per account
   await app.register(rateLimit, { global: false });
   app.setErrorHandler((err: { statusCode?: number; message?: string; result?: string }, request, reply) => {
@@ -117,7 +129,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send({ code: 500, message: '服务器繁忙，请稍后重试' });
   });
 
-  allowCrossOrigin(app, (p) => isServicePath(p) && p !== PUSH_SEND_PATH);
+  allowCrossOrigin(app, (p) => isServerPath(p) && p !== PUSH_SEND_PATH && p !== FACE_CHECK_PATH);
 
   // pictures go out as WebP where the browser takes it, under their own names
   const variants = new PictureVariants([IMAGES_DIR, FILES_DIR, STUDENT_FILES_DIR, ...(appDir ? [path.join(appDir, 'static')] : [])]);
@@ -177,7 +189,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       const [pathOnly] = request.url.split('?');
       // "/" is the app for every client; other page paths only for a browser asking for a page
       const page = pathOnly === '/' || (request.headers.accept ?? '').includes('text/html');
-      if ((request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url) && page) {
+      if ((request.method === 'GET' || request.method === 'HEAD') && !isServerPath(pathOnly) && page) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ message: 'Not found' });
@@ -194,10 +206,4 @@ function insideFolder(root: string, pathName: string): boolean {
     // a file that does not exist is answered by the not-found step
     return true;
   }
-}
-
-function isServicePath(url: string): boolean {
-  return [OPENAPI_PATH, LMS_PATH, '/push/', '/img/', '/mobile/', '/kvwq2.0/', '/site/', '/config.json', '/study/', '/wxapp.php/'].some((p) =>
-    url.startsWith(p),
-  );
 }

@@ -184,6 +184,32 @@ export async function signedIn(
 }
 
 
+/** Resolves once the app's service worker is active and looks after this page. */
+export async function workerInControl(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+/**
+ * A returning student: signed in on an earlier visit, the service worker installed, and the app
+ * opened again under it (the usual state of a student after his first visit).
+ */
+export async function returning(
+  browser: Browser,
+  campus: Campus,
+  userName = 'demo',
+  ua: 'android' | 'iphone' = 'android',
+  extra: BrowserContextOptions = {},
+) {
+  const { context, page } = await signedIn(browser, campus, userName, ua, extra);
+  await workerInControl(page);
+  await page.reload();
+  await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+  await waitRoute(page, 'pages/home/index');
+  await workerInControl(page);
+  return { context, page };
+}
+
 /** Waits until fonts have loaded and no animation or transition runs: the screen a student sees. */
 export async function settled(page: Page, timeout = 10_000): Promise<void> {
   // a transition begins on the frame after the change that asked for it

@@ -295,7 +295,8 @@ describe('the installed app', () => {
         return urls;
       });
       expect(kept.some((u) => u.includes('/assets/'))).toBe(true);
-      expect(kept.filter((u) => /webapps-openapi|marloprovider|\/push\/|\/face\//.test(u))).toEqual([]);
+      // pictures of the download service are kept as pictures; no answer of a service is
+      expect(kept.filter((u) => /webapps-openapi|marloprovider|\/push\/|\/face\//.test(u) && !/[?&]service=download(&|$)/.test(u))).toEqual([]);
     } finally {
       await campus.resume();
     }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
+import { FRAMED_PAGE_PATHS, isUnder } from '../../../protocol/served-paths';
 
 /** sha256 sources for the inline scripts of the app's page, which the policy lets run and nothing else. */
 export function inlineScriptHashes(indexHtml: string): string[] {
@@ -52,5 +53,16 @@ export async function securityHeaders(app: FastifyInstance, scriptHashes: string
     crossOriginResourcePolicy: { policy: 'same-site' },
     // the page opens outside links in new windows
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+}
+
+// The college's pages open in a frame of no origin (no allow-same-origin, so the app's storage and
+// answers stay out of their reach): to the browser, everything such a page loads is cross-site.
+// Those pages and their pictures are public and may be loaded from anywhere; the app's own data
+// keeps the same-site policy.
+export function openToFramedPages(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, next) => {
+    if (isUnder(FRAMED_PAGE_PATHS, request.url.split('?', 1)[0])) reply.header('cross-origin-resource-policy', 'cross-origin');
+    next(null, payload);
   });
 }

@@ -1,7 +1,8 @@
 // Study-time reports to the LMS. One that fails before any answer (offline, refused connection)
 // is kept on the device and sent at the next start or return to the front; one that timed out
 // may have been counted, so it is not sent again. A report made while the tab closes goes out as
-// a keepalive request, which the browser finishes after the page is gone.
+// a keepalive request, which the browser finishes after the page is gone; under the app's service
+// worker, the worker sends such a request itself, so it outlives the page there too.
 import type { LmsParamsOf } from '@protocol/services';
 import { http, HttpFailure } from '@/platform/http';
 import { storage } from '@/platform/storage';

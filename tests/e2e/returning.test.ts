@@ -1,0 +1,224 @@
+// The journeys of a returning student: signed in, the service worker installed and in control.
+// Each behaves as it does on a first visit, without the worker.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { launchBrowser, on, returning, shown, startCampus, waitRoute, type Campus } from './harness';
+
+let campus: Campus;
+let browser: Browser;
+
+beforeAll(async () => {
+  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await campus?.stop();
+});
+
+const HOME = 'pages/home/index';
+const LEARN = 'pages/learn/index';
+const MAIN = 'pages/learn/main';
+
+function studiedSeconds(userCourseId: number, activityName: string): number {
+  const d = new Database(join(campus.dir, 'campus.db'), { readonly: true });
+  try {
+    const row = d
+      .prepare(
+        `SELECT r.studied_seconds AS seconds FROM lms_records r
+           JOIN lms_activities a ON a.activity_id = r.activity_id WHERE r.user_course_id = ? AND a.name = ?`,
+      )
+      .get(userCourseId, activityName) as { seconds: number } | undefined;
+    return row?.seconds ?? 0;
+  } finally {
+    d.close();
+  }
+}
+
+async function openCourse(page: Page, name: string) {
+  await page.locator('.tabbar .tab', { hasText: '学习' }).click();
+  await waitRoute(page, LEARN);
+  await on(page, LEARN).locator('.studying-card', { hasText: name }).click();
+  await waitRoute(page, MAIN);
+  return on(page, MAIN);
+}
+
+async function directory(main: ReturnType<typeof on>) {
+  await main.getByRole('tab', { name: '目录' }).click();
+  await main.locator('.lessonDir .card').first().waitFor();
+  return main.locator('.lessonDir');
+}
+
+const lmsAnswer = (page: Page, service: string) =>
+  page.waitForResponse((r) => r.url().includes('/marloprovider/') && r.url().includes(`service=${service}`));
+
+const allShown = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+
+describe('college pages under the worker', () => {
+  it('a web-study activity opens as itself in the frame, and its time reaches the LMS', async () => {
+    const { context, page } = await returning(browser, campus);
+    const main = await openCourse(page, '高等数学（一）');
+    const before = studiedSeconds(510007, '第1章 导学');
+    await (await directory(main)).locator('.activity', { hasText: '第1章 导学' }).click();
+    await waitRoute(page, 'pages/learn/web');
+    const frame = page.frame({ url: /\/study\/web\/guide-1\.html/ });
+    await page.frameLocator(`${shown('pages/learn/web')} iframe`).locator('h1').waitFor();
+    expect(await page.frameLocator(`${shown('pages/learn/web')} iframe`).locator('#app, #launch').count()).toBe(0);
+    expect(await frame?.title()).not.toBe('Korvel');
+    // and as a window of its own, where the worker looks after every address of the origin
+    const win = await context.newPage();
+    await win.goto(campus.url + '/study/web/guide-1.html');
+    await win.locator('h1').waitFor();
+    expect(await win.title()).not.toBe('Korvel');
+    await win.close();
+    const t0 = Date.now();
+    await page.waitForFunction((t) => Date.now() - t > 2500, t0);
+    const answered = lmsAnswer(page, 'marlo.study.webpage.updateRecord');
+    await page.goBack();
+    await waitRoute(page, MAIN);
+    await answered;
+    expect(studiedSeconds(510007, '第1章 导学')).toBeGreaterThanOrEqual(before + 2);
+    await context.close();
+  });
+
+  it('a live replay opens the provider\'s page in its new window', async () => {
+    const { context, page } = await returning(browser, campus);
+    await on(page, HOME).locator('.menu .cell', { hasText: '直播预约' }).click();
+    const LIVE = 'pages/home/live/live';
+    await waitRoute(page, LIVE);
+    await on(page, LIVE).locator('.van-tab').nth(3).click();
+    await on(page, LIVE).locator('.liveitem', { hasText: '进程管理期中复习' }).locator('.action').click();
+    const popup = context.waitForEvent('page');
+    await page.locator('.van-action-sheet:visible .van-action-sheet__name', { hasText: '直播回放1' }).click();
+    const replay = await popup;
+    await replay.locator('h1').waitFor();
+    expect(replay.url()).toMatch(/\/live\/replay\/603\?part=1$/);
+    await expect(replay.locator('.screen').innerText()).resolves.toBe('直播回放 1');
+    expect(await replay.title()).toBe('直播回放');
+    await context.close();
+  });
+
+  it('a career article shows its pictures', async () => {
+    const { context, page } = await returning(browser, campus);
+    await on(page, HOME).locator('.menu .cell', { hasText: '职业加油站' }).click();
+    const station = on(page, 'pages/home/auxiliary/auxiliary');
+    await station.locator('.card').first().waitFor();
+    const title = await station.locator('.card .title').first().innerText();
+    const blocked: string[] = [];
+    page.on('requestfailed', (r) => blocked.push(`${r.url()} ${r.failure()?.errorText}`));
+    await station.locator('.card').first().click();
+    await waitRoute(page, 'pages/home/notice/notice-web-view');
+    const frame = page.frameLocator(`${shown('pages/home/notice/notice-web-view')} iframe`);
+    await expect.poll(() => frame.locator('h1').innerText()).toBe(title);
+    await expect.poll(() => frame.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(blocked).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('study files under the worker', () => {
+  it('a document of the guide opens in the viewer, whose code is kept once used', async () => {
+    const { context, page } = await returning(browser, campus);
+    const main = await openCourse(page, '数据结构');
+    const guide = main.locator('.learnGuide');
+    await guide.locator('.material', { hasText: '课程导学手册' }).click();
+    await page.locator('.kv-viewer .docx-wrapper').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '关闭文档' }).click();
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+      return urls;
+    });
+    expect(kept.some((u) => /\/assets\/docx-preview-[\w-]+\.js$/.test(u))).toBe(true);
+    await context.close();
+  });
+
+  it.each([
+    ['closed', (page: Page) => page.close({ runBeforeUnload: true })],
+    ['reloaded', (page: Page) => page.reload()],
+  ])('a lecture %s mid-play: its last stretch reaches the LMS, once', async (_how, leave) => {
+    const { context, page } = await returning(browser, campus);
+    const main = await openCourse(page, '线性代数');
+    const dir = await directory(main);
+    const lecture = '3.1 向量组与线性方程组（上）';
+    await dir.locator('.chapter', { hasText: '第3章' }).click();
+    const before = studiedSeconds(510008, lecture);
+    const started = lmsAnswer(page, 'marlo.study.video.startStudy');
+    await dir.locator('.activity', { hasText: lecture }).click();
+    await started;
+    const video = main.locator('video');
+    const sel = `section[data-route="${MAIN}"] video`;
+    await page.waitForFunction((q) => !(document.querySelector(q) as HTMLVideoElement | null)?.paused, sel, { timeout: 20_000 });
+    const from = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await page.waitForFunction(({ q, t }) => (document.querySelector(q) as HTMLVideoElement).currentTime > t + 3, { q: sel, t: from }, { timeout: 20_000 });
+    const played = (await video.evaluate((v: HTMLVideoElement) => v.currentTime)) - from;
+    await leave(page);
+    await expect.poll(() => studiedSeconds(510008, lecture), { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 3);
+    // a second look, once the worker has had every chance to send it again
+    const again = await context.newPage();
+    await again.goto(campus.url + '/');
+    await again.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+    await again.waitForFunction(() => localStorage.getItem('studyTimeKept') === null);
+    expect(studiedSeconds(510008, lecture)).toBeLessThanOrEqual(before + Math.ceil(played) + 1);
+    await again.close();
+    await context.close();
+  });
+});
+
+describe('pictures under the worker', () => {
+  const keptCovers = (page: Page) =>
+    page.evaluate(async () => (await (await caches.open('korvel-pictures')).keys()).map((r) => r.url).filter((u) => u.includes('service=download')));
+
+  it('keeps each cover once by its address, not by its per-second signature', async () => {
+    const { context, page } = await returning(browser, campus);
+    const covers = `${shown(HOME)} img[elementtiming="cover"]`;
+    await expect.poll(() => allShown(page, covers)).toBe(true);
+    await expect.poll(async () => (await keptCovers(page)).length).toBeGreaterThan(0);
+    const kept = await keptCovers(page);
+    expect(kept.filter((u) => /[?&](timestamp|sign)=/.test(u))).toEqual([]);
+    // a later start signs every address anew: the same entries serve it
+    const second = Math.floor(Date.now() / 1000);
+    await page.waitForFunction((t) => Math.floor(Date.now() / 1000) > t, second);
+    await page.reload();
+    await waitRoute(page, HOME);
+    await expect.poll(() => allShown(page, covers)).toBe(true);
+    expect((await keptCovers(page)).sort()).toEqual([...kept].sort());
+    await context.close();
+  });
+});
+
+describe('an offline start', () => {
+  it('opens the shell and the tab pages with every picture already seen', async () => {
+    const { context, page } = await returning(browser, campus);
+    // each tab once online, so its code and pictures have been through the worker
+    for (const [name, route] of [['学习', LEARN], ['待办', 'pages/dealwith/index'], ['我的', 'pages/mine/index'], ['首页', HOME]]) {
+      await page.locator('.tabbar .tab', { hasText: name }).click();
+      await waitRoute(page, route);
+    }
+    await expect.poll(() => allShown(page, `${shown(HOME)} img`)).toBe(true);
+    const seen = await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth > 0).map((i) => i.currentSrc));
+    await campus.halt();
+    try {
+      await page.reload();
+      await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+      await waitRoute(page, HOME);
+      await expect.poll(() => allShown(page, '.tabbar img.icon')).toBe(true);
+      for (const [name, route] of [['学习', LEARN], ['待办', 'pages/dealwith/index'], ['我的', 'pages/mine/index'], ['首页', HOME]]) {
+        await page.locator('.tabbar .tab', { hasText: name }).click();
+        await waitRoute(page, route);
+      }
+      // no picture seen online shows broken now
+      const broken = await page.evaluate(
+        (urls) => [...document.images].filter((i) => urls.includes(i.currentSrc) && i.complete && i.naturalWidth === 0).map((i) => i.currentSrc),
+        seen,
+      );
+      expect(broken).toEqual([]);
+      await expect.poll(() => allShown(page, `${shown(HOME)} .menu img`)).toBe(true);
+    } finally {
+      await campus.resume();
+    }
+    await context.close();
+  });
+});
