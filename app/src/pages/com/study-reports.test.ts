@@ -27,7 +27,7 @@ vi.mock('@/platform/http', async () => {
     },
   };
 });
-const { sendStudyTime, resendKept, keepVisit, onKeptSent } = await import('./study-reports');
+const { sendStudyTime, sendStudyTimeOnExit, resendKept, keepVisit, onKeptSent } = await import('./study-reports');
 const KEPT_REPORTS_KEY = STORAGE_KEYS.studyTimeKept;
 
 const report = (length: number) => ({ service: 'marlo.study.webpage.updateRecord' as const, userCourseId: '510001', courseActivityId: 10, length });
@@ -93,5 +93,21 @@ describe('study-time reports', () => {
     await resendKept();
     expect(sent.map((r) => r.length)).toEqual([9, 2]);
     expect(kept()).toEqual([]);
+  });
+
+  it('a stretch closed with the page while offline waits on the device instead of a request that cannot go', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => (fetched.push(url), new Response('{}')));
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      sendStudyTimeOnExit(report(6));
+      expect([fetched, kept()]).toEqual([[], [report(6)]]);
+      vi.stubGlobal('navigator', { onLine: true });
+      // behind a kept report it queues as well, so that the two arrive in order
+      sendStudyTimeOnExit(report(7));
+      expect([fetched, kept()]).toEqual([[], [report(6), report(7)]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -131,6 +131,11 @@ export function keptFirst(): Promise<void> | null {
 
 /** For the page's last moment (tab closed, reload): a signed GET that outlives the page. */
 export function sendStudyTimeOnExit(report: TimeReport): void {
+  // without a line, or behind kept reports, the stretch waits on the device with them
+  if (globalThis.navigator?.onLine === false || resending || readKept().length) {
+    keep(report);
+    return;
+  }
   try {
     void globalThis.fetch(reportUrl(report), { method: 'GET', keepalive: true }).catch(() => {});
   } catch {
