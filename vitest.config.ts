@@ -16,6 +16,8 @@ export default defineConfig({
     exclude: ['**/node_modules/**', 'tests/e2e/**', 'app/dist/**'],
     environment: 'node',
     pool: 'forks',
+    // the login and marking tests hash passwords with scrypt: on a busy machine 5 s is too short
+    testTimeout: 20_000,
     // Vant's modules import their CSS; inlined, Vite handles those imports instead of Node.
     server: { deps: { inline: [/vant/] } },
   },

@@ -91,7 +91,8 @@ export interface QuestionBase {
   answer?: { id: Id | null };
   /** analysis only: the student's answer, in the format of `content` */
   answerContent?: AnswerContent | null;
-  answerCorrect?: boolean;
+  /** null while the answer waits for a marker (an essay of a paper 未评阅) */
+  answerCorrect?: boolean | null;
   answerScore?: number | string | null;
   solvingProcess?: string;
   judgecontent?: string;

@@ -3,6 +3,7 @@ import { buildServer } from './app';
 import { SettingsError, loadSettings } from './config';
 import { DEMO_PASSWORD, STUDENTS } from './db/seed/students';
 import { THESIS_STUDENTS } from './db/seed/thesis';
+import { RECORD_STUDENTS } from './db/seed/mine';
 
 async function main(): Promise<void> {
   let settings;
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Campus server listening on http://${shownHost}:${port}`);
   console.log(`Database: ${settings.dbPath}`);
-  console.log(`Demo logins (password ${DEMO_PASSWORD}): ${STUDENTS.map((s) => `${s.userName} (${s.name})`).join(', ')}`);
+  console.log(`Demo logins (password ${DEMO_PASSWORD}): ${[...STUDENTS, ...RECORD_STUDENTS].map((s) => `${s.userName} (${s.name})`).join(', ')}`);
   console.log(`Thesis states: ${THESIS_STUDENTS.map((s) => `${s.userName} (${s.who})`).join(', ')}`);
 
   const stop = () => {

@@ -28,13 +28,16 @@ const KINDS = ['onlinePay', 'graduateFill', 'openCourse', 'exam', 'examOnline', 
 
 describe('to-do list', () => {
   it('derives the items from each student\'s open state, every kind across the demo students', async () => {
-    const [demo, lisi, empty] = await Promise.all(['demo', 'lisi', 'empty'].map(tokenOf));
+    const [demo, lisi, empty, qianyu] = await Promise.all(['demo', 'lisi', 'empty', 'qianyu'].map(tokenOf));
     const kinds = async (t: string) => ((await call('getstudenttodolist', {}, t)).data).map((i) => i.toDoType);
     const d = await kinds(demo);
     const l = await kinds(lisi);
-    expect(d).toEqual(['onlinePay', 'exam', 'examOnline', 'liveClass', 'thesis', 'courseWork', 'mobilePhoneBand']);
+    const z = await kinds(qianyu);
+    // demo's phone is bound (his check codes reach it); qianyu has none
+    expect(d).toEqual(['onlinePay', 'exam', 'examOnline', 'liveClass', 'thesis', 'courseWork']);
     expect(l).toEqual(['graduateFill', 'openCourse', 'exam', 'examOnlineToTask', 'defence', 'healthReport']);
-    expect(KINDS.filter((k) => !d.includes(k) && !l.includes(k))).toEqual([]);
+    expect(z).toContain('mobilePhoneBand');
+    expect(KINDS.filter((k) => !d.includes(k) && !l.includes(k) && !z.includes(k))).toEqual([]);
     expect(await kinds(empty)).toEqual([]);
   });
 

@@ -135,7 +135,8 @@ describe('saving, submitting and marking', () => {
     const dq = analysedOf(detail);
     const objective = dq.filter((q) => !['EssayQuestion', 'SoundRecording', 'Composite'].includes(q.answerMode));
     expect(objective.every((q) => q.answerCorrect === true && q.answerScore === q.score)).toBe(true);
-    expect(dq.find((q) => q.answerMode === 'EssayQuestion')).toMatchObject({ answerScore: null, answerCorrect: false });
+    // waiting for the marker: neither right nor wrong
+    expect(dq.find((q) => q.answerMode === 'EssayQuestion')).toMatchObject({ answerScore: null, answerCorrect: null });
     expect(dq.find((q) => q.answerMode === 'SoundRecording')).toMatchObject({ answerScore: 0, answerCorrect: false });
 
     // the marker's command marks both essays; the paper is then marked with its total

@@ -75,8 +75,9 @@ describe('mine records', () => {
   it('activities: the page asked for, with this student\'s participation or none', async () => {
     const first = (await as('demo', 'getcyberactivitylist', { pageIndex: 1, pageSize: 10 })).data;
     expect([first.items.length, first.totalPage]).toEqual([10, 2]);
-    expect(first.items.map((a) => a.activityStatus)).toEqual([3, 3, null, 2, 1, 4, null, 1, null, null]);
-    expect((await as('empty', 'getcyberactivitylist', { pageIndex: 1, pageSize: 10 })).data.items.every((a) => a.activityStatus === null)).toBe(true);
+    // without a participation row: 3 while the activity runs (the first two), 4 once it has ended
+    expect(first.items.map((a) => a.activityStatus)).toEqual([3, 3, 4, 2, 1, 4, 4, 1, 4, 4]);
+    expect((await as('empty', 'getcyberactivitylist', { pageIndex: 1, pageSize: 10 })).data.items.map((a) => a.activityStatus)).toEqual([3, 3, 4, 4, 4, 4, 4, 4, 4, 4]);
   });
 
   it('graduation conditions reach every kind and every state code between them', async () => {

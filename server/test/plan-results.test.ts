@@ -51,7 +51,18 @@ describe('results', () => {
       degreeEnglishCourseName: '学士学位英语', degreeEnglishExamBatchCode: '2025年下半年', score: '68', degreeEnglishScoreTypeName: '已通过',
     });
     expect(await ask(s, 'getstudentdegreeenglishscorelist', {}, lisi)).toMatchObject({ code: 1, data: null });
-    expect((await ask(s, 'thesismaxscore', {}, lisi)).data).toMatchObject({ thesisMaxScore: '78', thesisTypeName: '毕业论文' });
+    // the same score the thesis page shows, for every student with a published one
+    expect((await ask(s, 'thesismaxscore', {}, lisi)).data).toMatchObject({ thesisMaxScore: '82', thesisTypeName: '毕业论文' });
+    for (const [user, score] of [['chuyi', '76'], ['shenjia', '80'], ['wanglei', '52']]) {
+      const token = await login(s, user);
+      const page = (await ask(s, 'thesisbatchinfo4studentallow', {}, token)).data as { thesisBatchId: number }[];
+      const shown = await Promise.all(page.map(async (b) => {
+        const steps = (await ask(s, 'processdetaillist', { thesisBatchId: b.thesisBatchId }, token)).data as { thesisProcessDetailId: number }[];
+        const rows = (await ask(s, 'detailswriting', { thesisBatchId: b.thesisBatchId, thesisProcessDetailId: steps[5].thesisProcessDetailId, thesisBatchStatusId: '2' }, token)).data as { thesisTotalScore?: number }[];
+        return rows.map((r) => r.thesisTotalScore);
+      }));
+      expect([user, (await ask(s, 'thesismaxscore', {}, token)).data?.thesisMaxScore, shown.flat()]).toEqual([user, score, expect.arrayContaining([Number(score)])]);
+    }
     expect(await ask(s, 'thesismaxscore', {}, demo)).toMatchObject({ code: 1, data: null });
   });
 

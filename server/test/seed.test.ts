@@ -46,12 +46,12 @@ describe('the demo college', () => {
     }
   });
 
-  it('gives every student a valid identity-card number and a mobile number', () => {
-    const rows = db.prepare('SELECT certificate_no AS id, mobile FROM students').all() as { id: string; mobile: string }[];
+  it('gives every student a valid identity-card number and a mobile number, but the one asked to bind a phone', () => {
+    const rows = db.prepare('SELECT user_name AS user, certificate_no AS id, mobile FROM students').all() as { user: string; id: string; mobile: string }[];
     expect(rows.length).toBeGreaterThanOrEqual(3);
     for (const r of rows) {
       expect(r.id).toBe(idCardNumber(r.id.slice(0, 17)));
-      expect(r.mobile).toMatch(/^1\d{10}$/);
+      expect([r.user, r.mobile]).toEqual([r.user, r.user === 'qianyu' ? '' : expect.stringMatching(/^1\d{10}$/)]);
     }
   });
 

@@ -47,8 +47,9 @@ describe('home dashboard', () => {
     await expect.poll(() => cards.count()).toBe(6);
     await expect.poll(() => line.innerText()).toBe('点击加载更多');
     const badge = page.locator('.tabbar .tab', { hasText: '待办' });
-    await expect.poll(() => badge.innerText()).toContain('7');
-    await expect(page.locator(home).locator('.strip-cell').count()).resolves.toBe(7);
+    // demo's six to-do kinds (his phone is bound)
+    await expect.poll(() => badge.innerText()).toContain('6');
+    await expect(page.locator(home).locator('.strip-cell').count()).resolves.toBe(6);
     await page.screenshot({ path: 'test-results/home-logged-in.png' });
     await line.click();
     await expect.poll(() => cards.count()).toBe(12);
@@ -159,7 +160,7 @@ describe('messages', () => {
     await centre.locator('.handTop [data-place="middle"]').click();
     const dialog = page.locator('.van-dialog:visible');
     await expect(dialog.locator('.van-dialog__message').innerText()).resolves.toBe('修改全部系统消息为已读状态');
-    await dialog.getByText('确认').click();
+    await dialog.getByText('确定').click();
     await expect.poll(() => systemBadge.count()).toBe(0);
     await expect.poll(() => centre.locator('.newcard .dot.unread').count()).toBe(0);
 

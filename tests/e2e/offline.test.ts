@@ -268,7 +268,7 @@ describe('offline study', () => {
     const ask = page.locator('.van-dialog');
     await ask.getByText('同时删除本机已下载的学习内容').waitFor();
     await expect(ask.getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true');
-    await ask.getByRole('button', { name: '确认' }).click();
+    await ask.getByRole('button', { name: '确定' }).click();
     await waitRoute(page, 'pages/home/index');
     await expect.poll(() => savedKeys(page)).toBe(0);
 

@@ -1,5 +1,6 @@
 // The document viewer: a downloaded file shown over the app, with a save/share action. PDF goes
 // through pdf.js and Word files through docx-preview, each loaded only when such a file is opened.
+import { openBackLayer } from './back-layers';
 
 export interface ViewerOptions {
   /** the file's extension, "pdf", "docx", ... */
@@ -123,9 +124,15 @@ export async function openDocument(blob: Blob, opts: ViewerOptions): Promise<voi
   } else bar.append(el('span', 'kv-viewer-spacer'));
   const body = el('div', 'kv-viewer-body');
   root.append(bar, body);
-  close.onclick = () => {
+  // the back gesture closes the viewer, not the page under it
+  const closed = () => {
     root.remove();
     opts.onClose?.();
+  };
+  const dropLayer = openBackLayer(closed);
+  close.onclick = () => {
+    dropLayer();
+    closed();
   };
   document.body.appendChild(root);
   try {
@@ -142,9 +149,11 @@ export async function openDocument(blob: Blob, opts: ViewerOptions): Promise<voi
     } else {
       body.appendChild(el('div', 'kv-viewer-note', '此类文件暂不能在应用内查看，请点击右上角“保存”后用其他应用打开'));
     }
-  } catch (e) {
+  } catch {
+    dropLayer();
     root.remove();
-    throw new ViewerError(`文件打开失败：${e instanceof Error && e.message ? e.message : '无法读取该文件'}`);
+    // the reader's own text ("Invalid PDF structure.") means nothing to a student
+    throw new ViewerError('文件打开失败：文件已损坏或格式不正确');
   }
 }
 

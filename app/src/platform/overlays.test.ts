@@ -7,12 +7,14 @@ vi.mock('vant', async (original) => ({
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
   showDialog: vi.fn(),
+  closeDialog: vi.fn(),
 }));
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 vi.mock('vant/es/action-sheet/style', () => ({}));
 
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeTopLayer } from './back-layers';
 import { eToast, hideLoading, showActionSheet, showLoading, showModal, toast } from './overlays';
 
 beforeEach(() => {
@@ -93,10 +95,21 @@ describe('modal', () => {
       // named by its title for screen readers
       'aria-label': '更新提示',
       'aria-labelledby': null,
+      closeOnPopstate: false,
     });
     vi.mocked(showDialog).mockRejectedValueOnce('cancel');
     expect(await showModal({ content: 'x', showCancel: false, confirmText: '好' })).toBe(false);
     expect(vi.mocked(showDialog).mock.calls[1][0]).toMatchObject({ showCancelButton: false, confirmButtonText: '好', 'aria-label': 'x' });
+  });
+
+  it('closed by the back gesture, it answers as a cancel and the next back is the page\'s', async () => {
+    vi.mocked(showDialog).mockReturnValueOnce(new Promise(() => {}));
+    const answer = showModal({ content: '作业尚未保存，确定离开？' });
+    await vi.waitFor(() => expect(showDialog).toHaveBeenCalled());
+    expect(closeTopLayer()).toBe(true);
+    expect(await answer).toBe(false);
+    expect(closeDialog).toHaveBeenCalled();
+    expect(closeTopLayer()).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { showToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
 
 const sheets = () => import('./overlay-sheets');
+import { openBackLayer } from './back-layers';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -122,21 +123,42 @@ function hideLoadingImpl(which?: number | AbortSignal): void {
 
 async function showModalImpl(opts: ModalOptions): Promise<boolean> {
   const { title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' } = opts;
+  let loaded: Awaited<ReturnType<typeof sheets>>;
   try {
-    const { showDialog } = await sheets();
-    await showDialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      // the toolkit names the dialog by an id that is its text; name it by the text itself
-      ...({ 'aria-labelledby': null, 'aria-label': title || content || '提示' } as object),
-    });
-    return true;
+    loaded = await sheets();
   } catch {
     return false;
   }
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    const settle = (v: boolean) => {
+      if (settled) return;
+      settled = true;
+      dropLayer();
+      resolve(v);
+    };
+    // closed by the back gesture, it answers as a cancel
+    const dropLayer = openBackLayer(() => {
+      loaded.closeDialog();
+      settle(false);
+    });
+    loaded
+      .showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        // the back gesture goes through the back layers, which settle the answer
+        closeOnPopstate: false,
+        // the toolkit names the dialog by an id that is its text; name it by the text itself
+        ...({ 'aria-labelledby': null, 'aria-label': title || content || '提示' } as object),
+      })
+      .then(
+        () => settle(true),
+        () => settle(false),
+      );
+  });
 }
 
 /** A bottom sheet of choices: the index chosen, or null when it was dismissed. */
@@ -153,9 +175,11 @@ async function showActionSheetImpl(items: string[], opts: { cancelText?: string 
     document.body.appendChild(host);
     const show = ref(true);
     let settled = false;
+    const dropLayer = openBackLayer(() => settle(null));
     const settle = (v: number | null) => {
       if (settled) return;
       settled = true;
+      dropLayer();
       show.value = false;
       resolve(v);
       // after the closing slide
@@ -201,7 +225,10 @@ function systemPill(text: string): void {
       left: '50%',
       bottom: 'calc(80px + env(safe-area-inset-bottom))',
       transform: 'translateX(-50%)',
+      // as wide as its text up to the limit: from left 50% it would otherwise wrap at half the screen
+      width: 'max-content',
       maxWidth: '80vw',
+      boxSizing: 'border-box',
       padding: '8px 16px',
       borderRadius: '18px',
       background: 'rgba(30, 30, 30, 0.88)',
@@ -211,7 +238,7 @@ function systemPill(text: string): void {
       textAlign: 'center',
       zIndex: '3000',
       pointerEvents: 'none',
-      wordBreak: 'break-all',
+      overflowWrap: 'anywhere',
     });
   }
   pill.textContent = text;

@@ -139,6 +139,17 @@ export function installAccessibility(doc: Document = document): () => void {
 
   doc.addEventListener('keydown', activateOnKey);
   stops.push(() => doc.removeEventListener('keydown', activateOnKey));
+  // the ring of focus moved for screen readers shows to keyboard users only (see a11y.css)
+  const keyboard = (ev: KeyboardEvent) => {
+    if (ev.key === 'Tab' || ev.key.startsWith('Arrow')) doc.documentElement.classList.add('keyboard-user');
+  };
+  const pointer = () => doc.documentElement.classList.remove('keyboard-user');
+  doc.addEventListener('keydown', keyboard, true);
+  doc.addEventListener('pointerdown', pointer, true);
+  stops.push(() => {
+    doc.removeEventListener('keydown', keyboard, true);
+    doc.removeEventListener('pointerdown', pointer, true);
+  });
   stops.push(() => refind?.());
   stops.push(installOverlayFocus(doc));
   return () => stops.forEach((s) => s());

@@ -1,6 +1,7 @@
 // Keeps the browser history in step with the page stack: the address shows the top page, and the
 // browser's back button (or the phone's back gesture) pops one page.
 import { navigator, queryText, type PageEntry } from './navigator';
+import { closeTopLayer } from '@/platform/back-layers';
 
 function hashOf(e: PageEntry | undefined): string {
   return e ? `#/${e.route}${queryText(e.query)}` : '#/';
@@ -54,6 +55,11 @@ export function installHistory(win: Window = window): () => void {
       inFlight = null;
       win.history.replaceState({ korvelDepth: done.depth }, '', done.url);
       while (!inFlight && queue.length) perform(queue.shift()!);
+      return;
+    }
+    // a dialog, sheet or viewer on top closes first; the page under it stays, and so does its entry
+    if (closeTopLayer()) {
+      win.history.pushState({ korvelDepth: depth() }, '', here());
       return;
     }
     const target = typeof ev.state?.korvelDepth === 'number' ? ev.state.korvelDepth : 0;

@@ -59,7 +59,7 @@ export interface AwardRow {
 
 export interface ActivityRow {
   activityName: string;
-  activityStatus: number | null;
+  activityStatus: number;
   activityTime: string;
   createDate: string;
   activityIntroduction: string;
@@ -130,7 +130,12 @@ export class MineRepository {
                         a.audit_date AS auditDate
                    FROM appraise_awards a JOIN appraise_batches b ON b.batch_id = a.batch_id
                   WHERE a.student_id = ? ORDER BY a.audit_date DESC, a.award_id DESC`),
-      activities: s(`SELECT a.name AS activityName, p.status AS activityStatus, a.period_text AS activityTime,
+      // no participation row: 3 (not taken part, running) while the college's today (the first
+      // parameter) is in its period "YYYY-MM-DD至YYYY-MM-DD", else 4 (not taken part, ended)
+      activities: s(`SELECT a.name AS activityName,
+                            COALESCE(p.status, CASE WHEN ? BETWEEN substr(a.period_text, 1, 10)
+                                                    AND substr(a.period_text, 12, 10) THEN 3 ELSE 4 END) AS activityStatus,
+                            a.period_text AS activityTime,
                             a.created_at AS createDate, a.introduction AS activityIntroduction
                        FROM cyber_activities a
                        LEFT JOIN activity_participations p ON p.activity_id = a.activity_id AND p.student_id = ?
@@ -187,8 +192,9 @@ export class MineRepository {
     return this.q.awards.all(studentId) as AwardRow[];
   }
 
-  activities(studentId: number, pageIndex: number, pageSize: number): { rows: ActivityRow[]; total: number } {
-    const rows = this.q.activities.all(studentId, pageSize, (pageIndex - 1) * pageSize) as ActivityRow[];
+  /** `today`: the college's date, YYYY-MM-DD */
+  activities(studentId: number, pageIndex: number, pageSize: number, today: string): { rows: ActivityRow[]; total: number } {
+    const rows = this.q.activities.all(today, studentId, pageSize, (pageIndex - 1) * pageSize) as ActivityRow[];
     return { rows, total: this.q.activityCount.get() as number };
   }
 

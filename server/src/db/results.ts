@@ -46,8 +46,13 @@ export class ResultsRepository {
       english: s(`SELECT course_name AS degreeEnglishCourseName, batch_code AS degreeEnglishExamBatchCode, score,
                          type_name AS degreeEnglishScoreTypeName
                     FROM degree_english_scores WHERE student_id = ?`),
-      thesis: s(`SELECT message AS thesismsg, max_score AS thesisMaxScore, batch_code AS thesisBatchCode, type_name AS thesisTypeName
-                   FROM thesis_max_scores WHERE student_id = ?`),
+      // the best of the scores the thesis process published, so both pages tell the same score
+      thesis: s(`SELECT '您的论文成绩已发布' AS thesismsg, printf('%g', s.total_score) AS thesisMaxScore,
+                        b.thesis_batch_name AS thesisBatchCode, COALESCE(t.thesis_type_name, '') AS thesisTypeName
+                   FROM thesis_scores s JOIN thesis_batches b ON b.thesis_batch_id = s.thesis_batch_id
+                   LEFT JOIN thesis_theme_choices c ON c.student_id = s.student_id AND c.thesis_batch_id = s.thesis_batch_id
+                   LEFT JOIN thesis_types t ON t.thesis_type_id = c.thesis_type_id
+                  WHERE s.student_id = ? ORDER BY s.total_score DESC, s.thesis_batch_id DESC LIMIT 1`),
     };
   }
 

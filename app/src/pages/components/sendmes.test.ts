@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 const toast = vi.fn();
-vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a), showLoading: vi.fn(), hideLoading: vi.fn() }));
+const showModal = vi.fn(async (_o: { title?: string }) => false);
+vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: (o: { title?: string }) => showModal(o) }));
 
 import sendmes from './sendmes.vue';
 import { Connect } from '@/pages/com/connect';
@@ -26,6 +27,7 @@ beforeEach(async () => {
   Connect.openLogin = openLogin;
   openLogin.mockReset();
   toast.mockReset();
+  showModal.mockClear();
   answers = [];
   bodies = [];
   vi.stubGlobal(
@@ -102,6 +104,17 @@ describe('sendmes', () => {
     expect(w.emitted('unsure')).toEqual([[]]);
     expect(w.emitted('sent')).toBeUndefined();
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('陈老师好');
+    expect(showModal).toHaveBeenCalledTimes(1);
+
+    // the same text again goes only once the student says so
+    await w.find('.send').trigger('click');
+    await flushPromises();
+    expect(showModal).toHaveBeenCalledTimes(2);
+    expect(bodies).toHaveLength(1);
+    showModal.mockImplementationOnce(async () => true);
+    answers.push({ code: 1, message: '留言成功' });
+    await w.find('.send').trigger('click');
+    await vi.waitFor(() => expect(bodies).toHaveLength(2));
   });
 
   it('a second tap while sending sends nothing more', async () => {

@@ -136,6 +136,24 @@ describe('message centre lists', () => {
     expect((await next('getstudentmessagelist')).params.pageIndex).toBe(2);
   });
 
+  it('a read mark that did not go through reloads nothing; one that did reloads the tab and its badge', async () => {
+    const m = useHomeMessage(openedPage.signal);
+    m.changeTab(0);
+    (await next('getstudentmessagelist')).answer(ok({ items: [{ msgId: 1 }], totalPage: 1 }));
+    await flush();
+    calls.length = 0;
+    for (const answer of [FAILED, { ok: false, kind: 'refused', code: 401, message: '' }]) {
+      m.openMessage({ msgId: 1 } as any);
+      (await next('updatemessagetoread')).answer(answer);
+      await flush();
+      expect(calls.map((c) => c.service)).toEqual([]);
+    }
+    m.openMessage({ msgId: 1 } as any);
+    (await next('updatemessagetoread')).answer(ok(null));
+    await flush();
+    expect(calls.map((c) => c.service).sort()).toEqual(['getstudentmessagelist', 'getunreadmessagecount']);
+  });
+
   it('the reply icon opens the form over the details sheet, which stays open', async () => {
     const m = useHomeMessage(openedPage.signal);
     m.changeTab(1);

@@ -83,6 +83,17 @@ describe('study time of the course page', () => {
     expect(sent.map((r) => [r.courseActivityId, r.length])).toEqual([[11, 5], [12, 3]]);
   });
 
+  it('the same address chosen again asks the player to start it over; another address does not', () => {
+    const p = page();
+    p.changePavoVideoURL('c.mp4', 31);
+    p.onEnded();
+    const take = p.state.videoTake;
+    p.changePavoVideoURL('c.mp4', 31);
+    expect(p.state.videoTake).toBe(take + 1);
+    p.changePavoVideoURL('d.mp4', 32);
+    expect(p.state.videoTake).toBe(take + 1);
+  });
+
   it('reports catalogue videos as web-page time, and nothing without record or in review mode', () => {
     const p = page();
     p.changePavoVideoURL('c.mp4', 31);

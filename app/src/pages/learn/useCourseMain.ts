@@ -63,6 +63,8 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
     currentTab: 0,
     freshTime: 0,
     viewHeight: 0,
+    /** raised when the video chosen has the address already playing (or just ended) */
+    videoTake: 0,
   });
   // which video the next start belongs to; a video chosen later must not take its time
   let startsFor: number | string | null = null;
@@ -130,9 +132,14 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
     if (!saved && offlineNow()) return toast(NOT_SAVED_TEXT);
     chooseVideo(activity.id);
     const wanted = videos.next();
+    // the same address again is a new take: the player starts it over
+    const play = (url: string) => {
+      if (url === state.currentVideoURL) state.videoTake++;
+      state.currentVideoURL = url;
+    };
     const playSaved = () =>
       void savedVideoAddress(saved!).then((url) => {
-        if (url && !wanted.aborted) state.currentVideoURL = url;
+        if (url && !wanted.aborted) play(url);
       });
     if (saved && offlineNow()) return playSaved();
     asking = activity.id;
@@ -144,7 +151,7 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
         const { answer } = asked;
         if (Number(answer.code) === 0 && answer.data) {
           if (saved) playSaved();
-          else state.currentVideoURL = answer.data.url || answer.data.downloadUrl || '';
+          else play(answer.data.url || answer.data.downloadUrl || '');
         } else toast(answer.msg ?? '视频暂时无法播放');
       });
     // study made offline is counted before this start resets the LMS's clock
@@ -157,6 +164,7 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
     chooseVideo(activityId ?? null);
     videos.next();
     asking = null;
+    if (url === state.currentVideoURL) state.videoTake++;
     state.currentVideoURL = url;
   }
 

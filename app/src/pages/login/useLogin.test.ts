@@ -134,6 +134,19 @@ describe('login page: signing in', () => {
     expect(nav.back).not.toHaveBeenCalled();
   });
 
+  it('sends one login for quick repeated taps, and takes a tap again once the answer came', async () => {
+    server.replies.login = { code: 0, message: '用户名或密码错误', data: null };
+    const page = useLogin(new AbortController().signal);
+    Object.assign(page.form, { userName: 'demo', password: 'bad' });
+    const first = page.submit();
+    void page.submit();
+    void page.submit();
+    await first;
+    expect(server.calls.filter((c) => c.service === 'login')).toHaveLength(1);
+    await page.submit();
+    expect(server.calls.filter((c) => c.service === 'login')).toHaveLength(2);
+  });
+
   it('closes the loading indicator when the request gets no answer', async () => {
     server.replies.login = 'transport';
     const page = useLogin(new AbortController().signal);

@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { readRememberedLogin, writeRememberedLogin } from '@/platform/remembered-login';
 import { toast } from '@/platform/overlays';
+import { oneTap } from '@/pages/com/one-tap';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
 import { cancelLogin as cancel, finishLogin, levelOf, tokenOf } from './session';
@@ -41,7 +42,8 @@ export function useLogin(signal: AbortSignal) {
     return writeRememberedLogin({ ...form });
   }
 
-  async function submit(): Promise<void> {
+  // one tap, one login: each extra request would open a session (or count as a wrong password)
+  const submit = oneTap(async (): Promise<void> => {
     if (form.userName.trim() === '' || form.password === '') {
       toast('用户名或密码不能为空', { duration: 2000 });
       return;
@@ -63,7 +65,7 @@ export function useLogin(signal: AbortSignal) {
       // both switches off: an earlier remembered login stays as it was
       beforeBack: () => (sent.ispassword || sent.islogin ? writeRememberedLogin(sent) : undefined),
     });
-  }
+  });
 
 
   function forgot(): void {

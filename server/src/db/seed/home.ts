@@ -45,7 +45,7 @@ const DEMO_READ = [2, 4, 5, 9, 21, 22];
 
 const SYSTEM_MESSAGES: [student: number, title: string, content: string, daysAgo: number, read: boolean][] = [
   [DEMO, '课程考试预约提醒', '2026年春季课程考试预约已开始，请于截止日期前完成预约，逾期不再补约。', 0.2, false],
-  [DEMO, '缴费提醒', '您有一笔2026年春季学期学费待缴纳，请在“我的缴费”中及时完成缴费。', 1, false],
+  [DEMO, '缴费提醒', '您有一笔2026年春季学期学费待缴纳，请在待办事项“在线缴费”中查看订单并及时完成缴费。', 1, false],
   [DEMO, '', '您的学习账号于今日在新设备上登录，如非本人操作，请及时修改密码。', 2, false],
   [DEMO, '直播课预约提醒', '《数据结构》直播课“树与二叉树专题串讲”已开放预约，欢迎参加。', 3, false],
   [DEMO, '论文开题提醒', '2026年春季论文批次开题报告提交已开始，请与指导老师保持沟通。', 5, true],
@@ -143,7 +143,8 @@ function openTasks(db: SeedContext['db'], now: number): void {
     [LISI, '2026年春季学期', now + 10 * DAY, 0],
   );
   run(`INSERT INTO graduation_forms (student_id, close_at, filled) VALUES (?, ?, ?)`, [LISI, now + 15 * DAY, 0]);
-  run(`INSERT INTO mobile_bindings (student_id, bound) VALUES (?, ?)`, [DEMO, 0], [LISI, 1]);
+  // demo's phone is bound: his check codes for 忘记密码 go to it
+  run(`INSERT INTO mobile_bindings (student_id, bound) VALUES (?, ?)`, [DEMO, 1], [LISI, 1]);
   run(
     `INSERT INTO college_tasks (student_id, kind, title, message, done) VALUES (?, ?, ?, ?, ?)`,
     [LISI, 'healthReport', '健康信息填报', '请于本周内完成<b>健康信息</b>填报。', 0],

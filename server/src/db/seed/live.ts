@@ -5,6 +5,7 @@ import { COURSES, COURSE_LIST_ID_BASE } from './courses';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
+const COLLEGE_OFFSET = 8 * HOUR;
 const DEMO = 1;
 
 export const courseId = (code: string) => COURSE_LIST_ID_BASE + COURSES.findIndex((c) => c.code === code);
@@ -38,6 +39,12 @@ const LIVES: SeedLive[] = [
   { id: 604, course: 'AC1201', name: '借贷记账法精讲', bout: '第1场', start: -2 * DAY, hours: 2, opens: -7 * DAY, earlier: 34, replays: 1 },
 ];
 
+/** 19:30 college time (UTC+8) of the college's day that `at` falls on. */
+function evening(at: number): number {
+  const day = Math.floor((at + COLLEGE_OFFSET) / DAY) * DAY;
+  return day + 19.5 * HOUR - COLLEGE_OFFSET;
+}
+
 export function seedLive({ db, now }: SeedContext): void {
   const live = db.prepare(
     `INSERT INTO live_classes (live_class_id, course_list_id, name, bout, gensee_id, enabled, start_at, end_at,
@@ -46,10 +53,11 @@ export function seedLive({ db, now }: SeedContext): void {
   const replay = db.prepare(`INSERT INTO live_class_playbacks (live_class_id, sort, url) VALUES (?, ?, ?)`);
   const reserve = db.prepare(`INSERT INTO live_class_reservations (student_id, live_class_id, reserved_at) VALUES (?, ?, ?)`);
   for (const l of LIVES) {
-    const start = Math.round(now + l.start);
+    // a class days away meets in the evening of that day, not at the minute the seed ran
+    const start = Math.abs(l.start) >= DAY ? evening(now + l.start) : Math.round(now + l.start);
     live.run(
       l.id, courseId(l.course), l.name, l.bout, `gs${l.id}x${(l.id * 7919) % 100000}`, l.enabled === false ? 0 : 1,
-      start, Math.round(start + l.hours * HOUR), now + l.opens, now + (l.closes ?? l.start - HOUR), l.earlier,
+      start, Math.round(start + l.hours * HOUR), now + l.opens, l.closes !== undefined ? now + l.closes : start - HOUR, l.earlier,
     );
     // replays live on the campus site; the answer makes the address absolute
     for (let n = 1; n <= (l.replays ?? 0); n++) replay.run(l.id, n, `/live/replay/${l.id}?part=${n}`);

@@ -12,6 +12,11 @@ const LISI = 2;
 const EMPTY = 3;
 export const ZHAOLEI = 1201;
 export const QIANYU = 1202;
+/** The records pages' own students, for the start-up banner. */
+export const RECORD_STUDENTS = [
+  { userName: 'zhaolei', name: '赵磊' },
+  { userName: 'qianyu', name: '钱雨' },
+] as const;
 
 type Db = SeedContext['db'];
 
@@ -29,13 +34,15 @@ function students(db: Db): void {
   );
   const rows: [number, string, string, string, string, string, string, string, string, string, string, string, string][] = [
     [ZHAOLEI, 'zhaolei', '赵磊', '2021090100233', '51010719920316005', '13600136233', 'zhaolei@mail.korvel.test', '男', '1992-03-16', '2021-09-01', '高中起点本科', '土木工程', '延期'],
-    [QIANYU, 'qianyu', '钱雨', '2022030100418', '33010619970728002', '13500135418', 'qianyu@mail.korvel.test', '女', '1997-07-28', '2022-03-01', '专科起点本科', '汉语言文学', '在籍'],
+    // no phone on record, none bound: her to-do asks her to bind one, and 忘记密码 has nowhere to send
+    [QIANYU, 'qianyu', '钱雨', '2022030100418', '33010619970728002', '', 'qianyu@mail.korvel.test', '女', '1997-07-28', '2022-03-01', '专科起点本科', '汉语言文学', '在籍'],
   ];
   for (const [id, user, name, code, idBase, mobile, email, sex, birthday, joined, gradation, subject, status] of rows) {
     const { salt, hash } = hashPassword(DEMO_PASSWORD);
     st.run(id, user, salt, hash, name, code, idCardNumber(idBase), mobile, email, sex, birthday, '', joined, gradation,
       subject, gradation === '高中起点本科' ? '5' : '2.5', status, id === ZHAOLEI ? '西山学习中心' : '南湖学习中心');
   }
+  db.prepare(`INSERT INTO mobile_bindings (student_id, bound) VALUES (?, 0)`).run(QIANYU);
 }
 
 function personal(db: Db): void {

@@ -54,7 +54,5 @@ export function seedResults({ db }: SeedContext): void {
   db.prepare(
     `INSERT INTO degree_english_scores (student_id, course_name, batch_code, score, type_name) VALUES (?, ?, ?, ?, ?)`,
   ).run(DEMO, '学士学位英语', '2025年下半年', '68', '已通过');
-  db.prepare(
-    `INSERT INTO thesis_max_scores (student_id, message, max_score, batch_code, type_name) VALUES (?, ?, ?, ?, ?)`,
-  ).run(LISI, '您的论文成绩已发布', '78', '2025年秋季论文批次', '毕业论文');
+  // the thesis result is read from the thesis process's own scores
 }

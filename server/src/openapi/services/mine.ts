@@ -7,7 +7,7 @@ import type {
 import type { PaymentRow } from '../../db/mine';
 import { REFUSALS, done, refused } from '../outcome';
 import type { ServiceTable } from '../service';
-import { collegeDateTime } from '../../college-time';
+import { collegeDate, collegeDateTime } from '../../college-time';
 import { pagedAnswer } from '../paged';
 
 /** 360000 → "3600.00"; signed, so an overdrawn account shows as such. */
@@ -148,8 +148,8 @@ export const mineServices = {
 
   getcyberactivitylist: {
     auth: true,
-    handler: ({ studentId, repos, params }) => {
-      return pagedAnswer(repos.mine.activities(studentId, params.pageIndex, params.pageSize), params.pageSize);
+    handler: ({ studentId, repos, params, now }) => {
+      return pagedAnswer(repos.mine.activities(studentId, params.pageIndex, params.pageSize, collegeDate(now)), params.pageSize);
     },
   },
 

@@ -90,6 +90,7 @@ describe('question components in analysis mode', () => {
       subQuestions: [
         question('SingleSelection', { sequenceinstructure: 1, answerContent: { id: 11 }, answerCorrect: true, answerScore: 5, solvingProcess: '选甲' }),
         question('SoundRecording', { sequenceinstructure: 2, answer: { id: null }, answerCorrect: false, answerScore: 0, solvingProcess: '', judgecontent: '请补录' }),
+        question('EssayQuestion', { sequenceinstructure: 3, answerContent: { content: '答' }, answerCorrect: null, answerScore: null, solvingProcess: '要点' }),
       ],
     });
     const w = mount(composite, { props: { res, parse: true } });
@@ -97,6 +98,7 @@ describe('question components in analysis mode', () => {
     const blocks = w.findAll('.result').map((b) => b.text());
     expect(blocks[0]).toBe('答题状态：正确本题得分：5解析：选甲');
     expect(blocks[1]).toBe('答题状态：错误本题得分：0 分解析：评语：请补录');
+    expect(blocks[2]).toBe('答题状态：未评阅本题得分：待老师评阅解析：要点');
     expect(w.text()).toContain('(2).');
     // the sound-recording group stays enabled; its choice goes nowhere
     await w.findAll('.sub')[1].findAll('.van-radio')[0].trigger('click');

@@ -27,6 +27,22 @@ async function started(batches: object[] = BATCHES) {
 }
 
 describe('exam batches', () => {
+  it('a failed fetch shows the failure, a tab tap fetches again, and once fetched they are not asked again', async () => {
+    const e = useExam(openedPage.signal);
+    const first = e.start();
+    (await next('exambatchids')).answer(FAILED);
+    await first;
+    expect(e.batches.value).toBe('failed');
+    e.changeTab(1);
+    (await next('exambatchids')).answer(ok(BATCHES));
+    await flush();
+    expect(e.batches.value).toBe('done');
+    expect((await next('hadbookinglist')).params).toEqual({ examBatchId: 701 });
+    e.changeTab(0);
+    await next('exambookinglist');
+    expect(calls.filter((c) => c.service === 'exambatchids')).toHaveLength(0);
+  });
+
   it('without batches every tab shows its empty text and nothing but the batches is asked', async () => {
     const e = await started([]);
     for (const tab of [0, 1, 2]) {
@@ -107,6 +123,16 @@ describe('course buttons', () => {
     const again = await next('exambookinglist');
     expect(toast).toHaveBeenCalledWith('预约成功', { icon: 'none', duration: 2000 });
     expect([again.params, again.opts]).toEqual([{ examBatchId: 702 }, { signal: expect.any(AbortSignal) }]);
+  });
+
+  it('a booking with no answer shows the busy indicator and then the slots as the server has them', async () => {
+    const e = await onSecondBatch();
+    const course = e.examlist.value[0].examBookingCourseInfoList[0];
+    void e.courseAction(1, course, 7021);
+    const b = await next('exambooking');
+    expect(b.opts).toMatchObject({ loading: '提交中' });
+    b.answer(FAILED);
+    expect((await next('exambookinglist')).params).toEqual({ examBatchId: 702 });
   });
 
   it('cancels a booked course; an answer without data only shows its message', async () => {

@@ -32,6 +32,8 @@ export function useExam(signal: AbortSignal) {
   /** the heading and control show with two or more segments */
   const withControl = computed(() => segments.value.length >= 2);
   const acting = ref(false);
+  /** the batches are fetched once; only a failed fetch is tried again */
+  const batches = ref<'loading' | 'done' | 'failed'>('loading');
   // a tab or batch change makes every answer still on its way unwanted
   const shown = latestWins(signal);
 
@@ -60,10 +62,16 @@ export function useExam(signal: AbortSignal) {
     return res.ok;
   }
 
-  /** Resolves once the batches are known (for the height rule). */
+  /** Resolves once the batches are known (for the height rule), or their fetch failed. */
   async function start(): Promise<void> {
+    batches.value = 'loading';
     const res = await ask('exambatchids', {}, { signal });
-    if (!res.ok || !Array.isArray(res.data) || res.data.length === 0) return;
+    if (!res.ok) {
+      batches.value = 'failed';
+      return;
+    }
+    batches.value = 'done';
+    if (!Array.isArray(res.data) || res.data.length === 0) return;
     examBatchIdlist.value = res.data;
     subsectionindex.value = 0;
     examBatchId.value = firstBatch()?.examBatchId ?? '';
@@ -73,6 +81,10 @@ export function useExam(signal: AbortSignal) {
   function changeTab(index: number): void {
     current.value = index;
     shown.next();
+    if (batches.value === 'failed') {
+      void start();
+      return;
+    }
     // every tab starts from the first batch: lists of another batch are not shown meanwhile
     examlist.value = [];
     addlist.value = [];
@@ -107,11 +119,14 @@ export function useExam(signal: AbortSignal) {
     if (canClick !== 1 || acting.value) return;
     acting.value = true;
     const asked = shown.signal;
+    // the indicator shows the request is under way
     const res =
       Number(course.hadBooking) === 0
-        ? await ask('exambooking', { examBatchId: examBatchId.value, courseListId: course.courseListId, examModeId: course.examModeId, examBoutId }, { signal })
-        : await ask('cancelexambooking', { examBookingRecordId: course.examBookingRecordId ?? '' }, { signal });
+        ? await ask('exambooking', { examBatchId: examBatchId.value, courseListId: course.courseListId, examModeId: course.examModeId, examBoutId }, { signal, loading: '提交中' })
+        : await ask('cancelexambooking', { examBookingRecordId: course.examBookingRecordId ?? '' }, { signal, loading: '提交中' });
     acting.value = false;
+    // no answer: the booking may have been made all the same, so the slots show what the server holds
+    if (res.kind === 'failed' && !asked.aborted && current.value === 0) void loadTab(true);
     if (!res.ok) return;
     if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
     // the slots load again for the batch still chosen, without an indicator over the message
@@ -133,6 +148,7 @@ export function useExam(signal: AbortSignal) {
     shownList,
     withControl,
     acting,
+    batches,
     start,
     changeTab,
     changeBatch,

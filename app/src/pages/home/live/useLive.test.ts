@@ -85,6 +85,17 @@ describe('live-class actions', () => {
     expect([reload.params, reload.opts]).toEqual([{ pageIndex: 1, pageSize: 20, liveClassStatus: 3 }, { signal: expect.any(AbortSignal) }]);
   });
 
+  it('a reservation with no answer shows the busy indicator, then the cards as the server has them', async () => {
+    const { l, first } = await started();
+    first.answer(ok({ items: lives(1), totalPage: 1 }));
+    await flush();
+    l.act(6, l.classes.state.items[0]);
+    const r = await next('reserveliveclass');
+    expect(r.opts).toMatchObject({ loading: '提交中' });
+    r.answer(FAILED);
+    await next('getliveclasslist');
+  });
+
   it('cancels with the reservation record; a refused cancellation leaves the list alone', async () => {
     const { l, first } = await started();
     first.answer(ok({ items: lives(1, { operation: 5, liveClassroomReserveRecordId: 77 }), totalPage: 1 }));

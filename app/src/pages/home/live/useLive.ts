@@ -63,9 +63,11 @@ export function useLive(signal: AbortSignal) {
             courseListId: live.courseListId,
             studentInfoId: live.studentInfoId,
             liveClassroomBoutCourseId: live.liveClassroomBoutCourseId,
-          }, { signal })
-        : await ask('cancelreserveliveclass', { liveClassroomReserveRecordId: live.liveClassroomReserveRecordId ?? '' }, { signal });
+          }, { signal, loading: '提交中' })
+        : await ask('cancelreserveliveclass', { liveClassroomReserveRecordId: live.liveClassroomReserveRecordId ?? '' }, { signal, loading: '提交中' });
     acting.value = false;
+    // no answer: the reservation may have been kept all the same, so the cards show the server's state
+    if (res.kind === 'failed') reload(true);
     if (!res.ok) return;
     if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
     // whichever tab is active now

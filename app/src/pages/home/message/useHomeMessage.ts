@@ -81,13 +81,13 @@ export function useHomeMessage(signal: AbortSignal) {
     popshow.value = true;
     if (msghidden.value === SYSTEM_TAB) {
       void ask('updatemessagetoread', { msgIdList: [(m as SystemMessage).msgId] }, { signal }).then((res) => {
-        if (!res) return;
+        if (!res.ok) return;
         reload(SYSTEM_TAB);
         void refreshSystemBadge();
       });
     } else {
       void ask('updatethesismsgstatus', { msgConId: (m as ThesisMessage).msgConId }, { signal }).then((res) => {
-        if (!res) return;
+        if (!res.ok) return;
         void refreshThesisBadge();
         reload(THESIS_TAB);
       });
@@ -102,7 +102,7 @@ export function useHomeMessage(signal: AbortSignal) {
   function confirmMarkAll(): void {
     alertShow.value = false;
     void ask('updatemessagetoread', { msgIdList: [] }, { signal }).then((res) => {
-      if (!res) return;
+      if (!res.ok) return;
       reload(SYSTEM_TAB);
       void refreshSystemBadge();
     });

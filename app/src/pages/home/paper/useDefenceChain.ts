@@ -18,7 +18,8 @@ export function useDefenceChain(signal: AbortSignal) {
   const defencetimes = ref<DefencePeriod | null>(null);
   const defenceappliedinfo = ref<Application | null>(null);
   const thesisdefencemaxscoreinfo = ref<DefenceBestScore | null>(null);
-  const loaded = reactive({ admission: 'loading' as Loaded });
+  // `period`: the batch's own loads (period, then application or best score)
+  const loaded = reactive({ admission: 'loading' as Loaded, period: 'loading' as Loaded });
   // A new defence batch leaves the answers still on their way for the old one unused.
   const chains = { admission: latestWins(signal), defence: latestWins(signal) };
 
@@ -42,14 +43,25 @@ export function useDefenceChain(signal: AbortSignal) {
 
   function setDefenceBatchId(id: Id | null | undefined): void {
     const v = id ?? null;
-    if (v === defenceBatchId.value) return;
+    // the same batch loads again only when its loads did not all answer
+    if (v === defenceBatchId.value && loaded.period === 'done') return;
     defenceBatchId.value = v;
+    loadBatch();
+  }
+
+  /** The defence batch's loads; until they answer the tab shows the loading state, not a guess. */
+  function loadBatch(): void {
+    const v = defenceBatchId.value;
     chains.defence.next();
     defencetimes.value = null;
     defenceappliedinfo.value = null;
     thesisdefencemaxscoreinfo.value = null;
+    loaded.period = 'loading';
+    const failed = () => {
+      loaded.period = 'failed';
+    };
     if (defenceLoad(v, existsDefenceScoreFlag.value) === 'score') {
-      loadBestScore();
+      loadBestScore(failed);
       return;
     }
     const batchId = v ?? 0;
@@ -59,25 +71,39 @@ export function useDefenceChain(signal: AbortSignal) {
       if (status === 3) {
         void load('defenceappliedinfo', { defenceBatchId: batchId }, chains.defence.signal, (app) => {
           defenceappliedinfo.value = { ...app, filetype: fileType(app.filePath), paperPasstype: fileType(app.paperPassFilePath) };
-        });
-      } else if (status === 4) loadBestScore();
-    });
+          loaded.period = 'done';
+        }, failed);
+      } else if (status === 4) loadBestScore(failed);
+      else loaded.period = 'done';
+    }, failed);
   }
 
-  function loadBestScore(): void {
+  function loadBestScore(failed: () => void): void {
     void load('thesisdefencemaxscoreinfo', {}, chains.defence.signal, (data) => {
       thesisdefencemaxscoreinfo.value = data;
-    });
+      loaded.period = 'done';
+    }, failed);
+  }
+
+  /** After a failed load: the admission again, or the batch's own loads. */
+  function retryDefence(): void {
+    if (loaded.admission === 'failed' || !defencebatchinfo4studentallow.value) loadAdmission();
+    else loadBatch();
   }
 
   const defence = computed(() => {
     if (loaded.admission === 'failed') return 'failed' as const;
-    return defenceState(defencebatchinfo4studentallow.value, defenceBatchId.value, existsDefenceScoreFlag.value, defencetimes.value);
+    const state = defenceState(defencebatchinfo4studentallow.value, defenceBatchId.value, existsDefenceScoreFlag.value, defencetimes.value);
+    // not admitted needs nothing more; every other panel waits for the batch's answers
+    if (state === 'loading' || state === 'notAdmitted') return state;
+    if (loaded.period === 'loading') return 'loading' as const;
+    if (loaded.period === 'failed') return 'failed' as const;
+    return state;
   });
   const defenceStepPicture = computed(() => (defence.value === 'failed' ? null : defencePicture(defence.value, defencetimes.value)));
 
   return {
     defencebatchinfo4studentallow, defenceBatchId, existsDefenceScoreFlag, defencetimes, defenceappliedinfo, thesisdefencemaxscoreinfo,
-    loaded, defence, defenceStepPicture, loadAdmission,
+    loaded, defence, defenceStepPicture, loadAdmission, retryDefence,
   };
 }

@@ -125,6 +125,32 @@ describe('writing chain', () => {
     expect(p.showmenu.value).toBe(0);
   });
 
+  it('a writing step shows nothing but the loading state until its rows come, and a failure until a retry brings them', async () => {
+    const p = await writingFor([0, 1]);
+    const details = await next('detailswriting');
+    expect(p.writing.value).toBe('loading');
+    details.answer(FAILED);
+    await flush();
+    expect(p.writing.value).toBe('failed');
+    p.retryWriting();
+    (await next('thesistype')).answer(ok([]));
+    (await next('processdetaillist')).answer(ok(steps([0, 1])));
+    (await next('detailswriting')).answer(ok([{ studentFilePath: '/u/a.doc', paperPassFilePath: '' }]));
+    await flush();
+    expect(p.writing.value).toBe('writing');
+  });
+
+  it('a theme choice without an answer asks the server what was chosen and shows it', async () => {
+    const p = await writingFor([0]);
+    calls.length = 0;
+    p.lwfxfn(0);
+    void p.addthesisthemeselectstudentfn();
+    (await next('addthesisthemeselectstudent')).answer(FAILED);
+    (await next('thesisthemestudentselectedinfo')).answer(ok({ thesisThemeSelectStudentId: 55, directionName: 'a' }));
+    await flush();
+    expect(p.writing.value).toBe('chosen');
+  });
+
   it('a failed batch list ends the loading and offers a retry', async () => {
     const p = usePaper(openedPage.signal);
     p.start();
@@ -260,10 +286,30 @@ describe('defence chain', () => {
     expect(p.showmenu.value).toBe(1);
   });
 
+  it('a failed period shows the failure, and both the retry and the tab load it again', async () => {
+    const p = await admitted({ defenceBatchId: 801, existsDefenceScoreFlag: 0 });
+    expect(p.defence.value).toBe('loading');
+    (await next('defencetimes')).answer(FAILED);
+    await flush();
+    expect(p.defence.value).toBe('failed');
+    p.retryDefence();
+    (await next('defencetimes')).answer(FAILED);
+    await flush();
+    p.clickfn(1);
+    (await next('defencebatchinfo4studentallow')).answer(ok({ flag: 1, remark: '', defenceBatchId: 801, existsDefenceScoreFlag: 0 }));
+    (await next('defencetimes')).answer(ok({ status: 2, beginDate: '', endDate: '', totalTimeNum: 1, timeNum: 0 }));
+    await flush();
+    expect(p.defence.value).toBe('open');
+  });
+
   it('scored loads the best score too; not admitted shows the remark', async () => {
     const p = await admitted({ defenceBatchId: 802, existsDefenceScoreFlag: 1 });
     (await next('defencetimes')).answer(ok({ status: 4, beginDate: '', endDate: '', totalTimeNum: 1, timeNum: 0 }));
-    await next('thesisdefencemaxscoreinfo');
+    const best = await next('thesisdefencemaxscoreinfo');
+    // no panel is guessed before its answer is there
+    expect(p.defence.value).toBe('loading');
+    best.answer(ok({ defenceScoreStatus: 1, defenceMaxScore: 80, defenceBatchCode: 'X', defenceScoreMsg: '', hisInfo: [] }));
+    await flush();
     expect(p.defence.value).toBe('scored');
     const q = await admitted({ flag: 0, remark: '未合格', defenceBatchId: 0, existsDefenceScoreFlag: 0 });
     expect(q.defence.value).toBe('notAdmitted');

@@ -42,7 +42,8 @@ export function useWritingChain(signal: AbortSignal) {
   const themeselectInfo = ref<Supervisor | null>(null);
   const detailswriting = ref<DetailRow[]>([]);
 
-  const loaded = reactive({ batches: 'loading' as Loaded, steps: 'loading' as Loaded });
+  // `details`: the open writing step's rows, which decide what its panel says
+  const loaded = reactive({ batches: 'loading' as Loaded, steps: 'loading' as Loaded, details: 'done' as Loaded });
   const busy = reactive({ submit: false, withdraw: false, restudy: false });
   // A new batch or type leaves the answers still on their way for the old one unused.
   const chains = { batchList: latestWins(signal), batch: latestWins(signal), type: latestWins(signal) };
@@ -94,6 +95,7 @@ export function useWritingChain(signal: AbortSignal) {
 
   function clearStep(): void {
     current.value = null;
+    loaded.details = 'done';
     Object.assign(temp, { processName: '', startTime: '', endTime: '', totalDay: '', laveDay: '' });
     detailswriting.value = [];
   }
@@ -150,6 +152,8 @@ export function useWritingChain(signal: AbortSignal) {
         return;
       }
       const step = sjzarr.value[n];
+      // the same step again keeps its rows on show while they reload
+      const again = current.value === n && loaded.details === 'done';
       current.value = n;
       setChoiceId(step.thesisThemeSelectStudentId);
       Object.assign(temp, {
@@ -160,8 +164,11 @@ export function useWritingChain(signal: AbortSignal) {
         laveDay: step.laveDay,
       });
       loadSupervisor(batch);
-      if (n >= 1) loadDetails(batch, n);
-      else detailswriting.value = [];
+      if (n >= 1) loadDetails(batch, n, again);
+      else {
+        detailswriting.value = [];
+        loaded.details = 'done';
+      }
     }, () => {
       if (sjzarr.value.length === 0) loaded.steps = 'failed';
     }).then(() => {
@@ -194,8 +201,10 @@ export function useWritingChain(signal: AbortSignal) {
     });
   }
 
-  function loadDetails(batch: ThesisBatch, n: number): void {
+  /** The step's rows; a refresh after a write keeps the old ones on show until the answer. */
+  function loadDetails(batch: ThesisBatch, n: number, refresh = false): void {
     const step = sjzarr.value[n];
+    if (!refresh) loaded.details = 'loading';
     void load(
       'detailswriting',
       {
@@ -211,6 +220,10 @@ export function useWritingChain(signal: AbortSignal) {
           studenttype: fileType(row.studentFilePath),
           paperPasstype: fileType(row.paperPassFilePath),
         }));
+        loaded.details = 'done';
+      },
+      () => {
+        if (current.value === n) loaded.details = 'failed';
       },
     );
   }
@@ -255,6 +268,8 @@ export function useWritingChain(signal: AbortSignal) {
       { loading: '提交中', signal },
     );
     busy.submit = false;
+    // no answer: the choice may have been stored all the same, so the page asks what it is now
+    if (res.kind === 'failed' && !asked.aborted) loadChosen(batch);
     if (!res.ok) return;
     const doneIt = codeNumber(res.code) === 1;
     toast(res.message, { icon: doneIt ? 'success' : 'none', duration: 2000 });
@@ -271,6 +286,7 @@ export function useWritingChain(signal: AbortSignal) {
       if (!confirmed || signal.aborted) return;
       const asked = chains.batch.signal;
       const res = await ask('deletethesisthemeselectstudent', { thesisThemeSelectStudentId: thesisThemeSelectStudentId.value ?? '' }, { loading: '提交中', signal });
+      if (res.kind === 'failed' && !asked.aborted && lwpcform.value) loadChosen(lwpcform.value);
       if (!res.ok) return;
       const doneIt = codeNumber(res.code) === 1;
       toast(res.message, { icon: doneIt ? 'success' : 'none', duration: 2000 });
@@ -300,11 +316,12 @@ export function useWritingChain(signal: AbortSignal) {
         { thesisBatchId: row.thesisBatchId, thesisStudentReStudyId: row.thesisStudentReStudyId, thesisScoreId: row.thesisScoreId },
         { loading: '提交中', signal },
       );
+      if (res.kind === 'failed' && !asked.aborted && current.value !== null) loadDetails(batch, current.value, true);
       if (!res.ok) return;
       const doneIt = codeNumber(res.code) === 1;
       toast(res.message, { icon: doneIt ? 'success' : 'none', duration: 2000 });
       // the control follows at once: left as it was, a second tap would ask for what is already done
-      if (doneIt && !asked.aborted && current.value !== null) loadDetails(batch, current.value);
+      if (doneIt && !asked.aborted && current.value !== null) loadDetails(batch, current.value, true);
     } finally {
       busy.restudy = false;
     }
@@ -317,6 +334,11 @@ export function useWritingChain(signal: AbortSignal) {
     if (batch && Number(batch.thesisBatchStatusID) !== 0) {
       if (loaded.steps === 'loading') return 'loading' as const;
       if (loaded.steps === 'failed') return 'failed' as const;
+      // without the step's rows, "nothing uploaded" or "no score yet" would be a guess
+      if (current.value !== null && current.value >= 1) {
+        if (loaded.details === 'loading') return 'loading' as const;
+        if (loaded.details === 'failed') return 'failed' as const;
+      }
     }
     return writingState(batch, current.value, thesisThemeSelectStudentId.value, detailswriting.value);
   });

@@ -143,9 +143,26 @@ describe('answering', () => {
     expect(d.state.busy).toBe(false);
     void d.send('0');
     (await take('submitonlinehomeworkpaper')).answer({ ok: false, kind: 'failed', failure: { kind: 'network', message: '' } });
+    // the paper is read again: still open, so nothing was taken
+    (await take('getonlinehomeworkpaper')).answer(answered(1, { onlineHomeworkPaper: paper() }));
     await flush();
     expect(d.state.busy).toBe(false);
     expect(back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a submission the server took', '0', { answerPaperFlag: 5 }, '作业已提交'],
+    ['a submission the server took and marked (a new attempt opens)', '0', { answerPaperRecordId: 32 }, '作业已提交'],
+    ['a save the server took', '1', {}, '作业已保存'],
+  ])('%s without an answer counts as accepted once the paper is read again', async (_case, temp, now, text) => {
+    const d = await opened();
+    void d.send(temp as '0' | '1');
+    (await take('submitonlinehomeworkpaper')).answer({ ok: false, kind: 'failed', failure: { kind: 'timeout', message: '请求超时' } });
+    (await take('getonlinehomeworkpaper')).answer(answered(1, { onlineHomeworkPaper: { ...paper(), ...now } }));
+    await flush();
+    expect(eToast).toHaveBeenCalledWith(text, expect.any(Function));
+    (eToast.mock.calls.at(-1)![1] as () => void)();
+    expect(back).toHaveBeenCalled();
   });
 
   it('keeps changed answers as a draft, offers it again, and an accepted save clears it', async () => {

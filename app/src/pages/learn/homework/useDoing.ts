@@ -146,18 +146,41 @@ export function useDoing(signal: AbortSignal, deps: DoingDeps) {
       signal,
     });
     if (res.ok && Number(res.code) === 1) {
-      // accepted: the page leaves, so the buttons stay busy
-      baseline = sent;
-      leaving = true;
-      clearTimeout(draftTimer);
-      draftTimer = undefined;
-      draftsOn = false;
-      void clearDraft(info.answerPaperRecordId);
-      eToast(res.message, () => !signal.aborted && deps.back());
+      accepted(info, sent, res.message);
       return;
     }
     if (res.ok) eToast(res.message);
+    // no answer: the server may have taken the paper all the same
+    if (!res.ok && res.kind === 'failed' && (await tookIt(temp, sent, info.answerPaperRecordId))) {
+      accepted(info, sent, temp === '0' ? '作业已提交' : '作业已保存');
+      return;
+    }
     state.busy = false;
+  }
+
+  /** Accepted: the page leaves, so the buttons stay busy. */
+  function accepted(info: OnlineHomeworkPaper, sent: string, message: string): void {
+    baseline = sent;
+    leaving = true;
+    clearTimeout(draftTimer);
+    draftTimer = undefined;
+    draftsOn = false;
+    void clearDraft(info.answerPaperRecordId);
+    eToast(message, () => !signal.aborted && deps.back());
+  }
+
+  /** After a send with no answer, reads the paper again: did the server take these answers? */
+  async function tookIt(temp: '0' | '1', sent: string, recordId: OnlineHomeworkPaper['answerPaperRecordId']): Promise<boolean> {
+    const res = await ask('getonlinehomeworkpaper', { arrangementId: state.arrangementId }, { loading: '正在确认', signal });
+    if (!res.ok || Number(res.code) !== 1) return false;
+    const now = res.data?.onlineHomeworkPaper;
+    if (!now) return false;
+    const flag = Number(now.answerPaperFlag);
+    const closed = flag >= 1 && flag <= 5;
+    // a submitted paper is answered no more: a refusal, or a new attempt with another record
+    if (temp === '0') return closed || String(now.answerPaperRecordId) !== String(recordId);
+    // a saved one comes back with the answers sent
+    return !closed && String(now.answerPaperRecordId) === String(recordId) && fingerprint(now) === sent;
   }
 
   /** The back step's guard: true lets the page close. */

@@ -79,6 +79,12 @@ describe('lessonDir modes', () => {
     expect(events.changeLMS).toHaveBeenCalledWith(true);
     expect(d.state).toMatchObject({ active: 'lms', loading: false });
     expect(d.state.capterList.map((c) => c.open)).toEqual([true, false]);
+    // the student opens the second chapter, closes the first, visits a web page and comes back
+    d.openLMScapter(d.state.capterList[1]);
+    d.openLMScapter(d.state.capterList[0]);
+    d.refresh();
+    await settle();
+    expect(d.state.capterList.map((c) => c.open)).toEqual([false, true]);
   });
 
   it.each([

@@ -175,7 +175,9 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     }
     if (file?.list?.some((e) => e.code === code)) {
       emit.changeLMS(true);
-      state.capterList = chapters.map((c, i) => ({ ...c, open: i === state.currentOpen }));
+      // a reload (back from a web page or document) keeps the chapters the student opened or closed
+      const before = new Map(state.capterList.map((c) => [c.id, c.open === true]));
+      state.capterList = chapters.map((c, i) => ({ ...c, open: before.get(c.id) ?? i === state.currentOpen }));
       later(() => settle('lms'));
       return;
     }

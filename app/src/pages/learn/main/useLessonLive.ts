@@ -57,6 +57,8 @@ export function useLessonLive(signal: AbortSignal, props: { courseListId: string
     const res = await step();
     // the buttons never stay busy, whatever the outcome
     state.postloading = false;
+    // no answer: the write may have gone through, so the list shows what the server holds
+    if (res.kind === 'failed') refresh();
     if (res.ok) {
       toast(res.message, { icon: 'none', duration: 2000 });
       refresh();

@@ -1,0 +1,21 @@
+// What the back gesture closes before it closes a page: dialogs, sheets and the document viewer,
+// newest first. Each layer says how it closes; closing it settles whatever waits on it.
+const layers: { close: () => void }[] = [];
+
+/** Registers an open layer; the function returned drops it again (when it closed by itself). */
+export function openBackLayer(close: () => void): () => void {
+  const layer = { close };
+  layers.push(layer);
+  return () => {
+    const i = layers.indexOf(layer);
+    if (i >= 0) layers.splice(i, 1);
+  };
+}
+
+/** Closes the newest layer; false when none is open, so the back step is the page's. */
+export function closeTopLayer(): boolean {
+  const layer = layers.pop();
+  if (!layer) return false;
+  layer.close();
+  return true;
+}
