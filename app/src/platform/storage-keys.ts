@@ -20,6 +20,8 @@ export const STORAGE_KEYS = {
   offlineCourses: 'offlineCourses',
   /** "1": ask before each download (the app's data-saving choice) */
   offlineAskOnData: 'offlineAskOnData',
+  /** what the home tab showed the signed-in student last, for his next start (JSON) */
+  homeKept: 'homeKept',
   /** the remembered login, in the secure store */
   rememberedLogin: 'vivovUreRoru',
 } as const;

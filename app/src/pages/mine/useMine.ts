@@ -7,6 +7,7 @@ import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { StoredProfile } from '@/pages/login/session';
 import { currentOwner, removeOwnerSaved, savedItems } from '@/pages/learn/offline/saved-items';
+import { forgetKeptHome } from '@/pages/home/home-keep';
 
 export const MENU = [
   { title: '个人信息', icon: 'grxx.png', page: 'grsz' },
@@ -62,7 +63,7 @@ export function useMine() {
     hasSaved.value = false;
     toast('退出成功', { icon: 'success', duration: 2000 });
     myinfo.value = {};
-    await Promise.all([storage.remove(STORAGE_KEYS.token), storage.remove(STORAGE_KEYS.myinfo), removeRememberedLogin()]);
+    await Promise.all([storage.remove(STORAGE_KEYS.token), storage.remove(STORAGE_KEYS.myinfo), forgetKeptHome(), removeRememberedLogin()]);
     // the open to-do count was the student's own
     navigator.removeTabBarBadge(1);
     navigator.switchTab('pages/home/index');
