@@ -168,6 +168,8 @@ function offlineShell(viewers: Set<string>) {
       clientsClaim: true,
       skipWaiting: false,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      // saved study files (offline study) are answered before any route below
+      importScripts: ['/offline-media-sw.js'],
       runtimeCaching: [
         {
           // a page's last report (study time at pagehide) goes out from the worker, which outlives the page

@@ -2,7 +2,7 @@
 import type { Browser } from 'playwright-core';
 import type { Campus } from '../tests/e2e/harness';
 
-export type Unit = 'ms' | 'KB' | 'req/s' | 'MB' | 'count';
+export type Unit = 'ms' | 'µs' | 'KB' | 'req/s' | 'MB' | 'count';
 
 export interface Row {
   area: string;

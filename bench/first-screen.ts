@@ -9,11 +9,11 @@ import { row, repeat, type BenchContext, type Measurement, type Row } from './fi
 import { blockedMs, elementTimes, firstPaint, throttledPhone, timings, type Kind, type PageTimings } from './throttled';
 
 export const DIST = 'app/dist';
-const SNAPSHOT = 'bench-snapshot.html';
+export const SNAPSHOT = 'bench-snapshot.html';
 
 // True once the screen has settled: the awaited element painted, every picture in view loaded and
 // painted. Polled inside the page.
-function settled(awaited: string): boolean {
+export function settled(awaited: string): boolean {
   const b = (window as any).__bench as PageTimings;
   if (!b.element.some((e) => e.id === awaited)) return false;
   const inView = [...document.images].filter((i) => {
@@ -25,7 +25,7 @@ function settled(awaited: string): boolean {
   return b.element.filter((e) => e.id === 'cover').length >= covers;
 }
 
-interface Sample {
+export interface Sample {
   t: PageTimings;
   bytes: Record<Kind, number>;
 }
@@ -43,7 +43,7 @@ async function coldLoad(browser: Browser, url: string, awaited: string, token?: 
 }
 
 /** The signed-in home screen as HTML without scripts, taken from the running app. */
-async function takeSnapshot(browser: Browser, base: string, token: string): Promise<string> {
+export async function takeSnapshot(browser: Browser, base: string, token: string): Promise<string> {
   const { context, page } = await phone(browser);
   try {
     await context.addInitScript((t) => localStorage.setItem('token', t), token);
@@ -61,14 +61,14 @@ async function takeSnapshot(browser: Browser, base: string, token: string): Prom
   }
 }
 
-function publish(html: string): void {
+export function publish(html: string): void {
   const file = join(DIST, SNAPSHOT);
   writeFileSync(file, html);
   writeFileSync(file + '.gz', gzipSync(html));
   writeFileSync(file + '.br', brotliCompressSync(html));
 }
 
-function unpublish(): void {
+export function unpublish(): void {
   for (const ext of ['', '.gz', '.br']) rmSync(join(DIST, SNAPSHOT + ext), { force: true });
 }
 

@@ -12,10 +12,13 @@ import { firstVisit } from './first-visit';
 import { navigation } from './navigation';
 import { noticeList } from './notice-list';
 import { serverLoad } from './server-load';
+import { college } from './college';
+import { returningStart } from './returning-start';
 import { chunks } from './chunks';
 import { conditions, table, writeReadme } from './report';
 import { coursePageBytes } from './course-page';
 import { measureLongList } from './long-list';
+import { offlineStudy } from './offline-study';
 import { DIST } from './first-screen';
 import { row } from './figures';
 import { readFileSync } from 'node:fs';
@@ -51,7 +54,7 @@ const paymentList: Measurement = {
 
 // Each area is one module; an area's own measurement (a long list of its records, say) is added
 // here as one more entry: { name, run(ctx) => rows }. The server load runs last, on a quiet machine.
-const MEASUREMENTS: Measurement[] = [firstScreen, firstVisit, navigation, noticeList, paymentList, coursePage, chunks, serverLoad];
+const MEASUREMENTS: Measurement[] = [firstScreen, firstVisit, returningStart, navigation, noticeList, paymentList, coursePage, offlineStudy, chunks, college, serverLoad];
 
 async function demoToken(base: string, key: string): Promise<string> {
   const res = await fetch(base + OPENAPI_PATH, {

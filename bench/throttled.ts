@@ -127,9 +127,15 @@ export function blockedMs(t: PageTimings, untilMs = Infinity): number {
 export const firstPaint = (t: PageTimings, name: string) => t.paint.find((p) => p.name === name)?.t ?? NaN;
 export const elementTimes = (t: PageTimings, id: string) => t.element.filter((e) => e.id === id).map((e) => e.t);
 
-export async function throttledPhone(browser: Browser, init?: { token?: string; noWorker?: boolean }): Promise<Throttled> {
+export async function throttledPhone(browser: Browser, init?: { token?: string; noWorker?: boolean; unthrottled?: boolean }): Promise<Throttled> {
   const { context, page } = await phone(browser, 'android', init?.noWorker ? { serviceWorkers: 'block' } : {});
-  if (init?.token) await context.addInitScript((t) => localStorage.setItem('token', t), init.token);
+  // signed in as a student is after his login: the session and his stored profile
+  if (init?.token) {
+    await context.addInitScript((t) => {
+      localStorage.setItem('token', t);
+      if (!localStorage.getItem('myinfo')) localStorage.setItem('myinfo', JSON.stringify({ userName: 'demo' }));
+    }, init.token);
+  }
   // the TypeScript loader names functions through a helper the page does not have
   await context.addInitScript('window.__name = (f) => f');
   await context.addInitScript(observe);
@@ -137,14 +143,19 @@ export async function throttledPhone(browser: Browser, init?: { token?: string; 
   const wire = new WireLog(cdp);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
+  if (!init?.unthrottled) await throttle(cdp, true);
+  return { context, page, cdp, wire, close: () => context.close() };
+}
+
+/** Slows the phone down (or lets it run at full speed, to prepare a start that is measured later). */
+export async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? THROTTLE.cpu : 1 });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: THROTTLE.latencyMs,
-    downloadThroughput: THROTTLE.downBytesPerS,
-    uploadThroughput: THROTTLE.upBytesPerS,
+    latency: on ? THROTTLE.latencyMs : 0,
+    downloadThroughput: on ? THROTTLE.downBytesPerS : -1,
+    uploadThroughput: on ? THROTTLE.upBytesPerS : -1,
   });
-  return { context, page, cdp, wire, close: () => context.close() };
 }
 
 /**

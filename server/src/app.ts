@@ -116,7 +116,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
-  await securityHeaders(app, appPageScriptHashes(appDir));
+  securityHeaders(app, appPageScriptHashes(appDir));
   openToFramedPages(app);
   // limits are set per route (the face check); the account services keep their own per account
   await app.register(rateLimit, { global: false });

@@ -107,6 +107,15 @@ describe('notices', () => {
     expect((await call('updatecmsnoticestatus', { noticeInfoId: 999999 }, demo)).code).toBe(0);
   });
 
+  it('counts notices the college adds after a page was answered', async () => {
+    const demo = await tokenOf('demo');
+    expect((await call('getcmsnoticelist', { pageIndex: 1, pageSize: 20 }, demo)).data.totalPage).toBe(2);
+    const add = db.prepare(`INSERT INTO cms_notices (sort, title, publish_time, body, framable) VALUES (999, ?, '2026-03-01', '', 1)`);
+    for (let i = 0; i < 20; i++) add.run(`新通知 ${i}`);
+    const p3 = await call('getcmsnoticelist', { pageIndex: 3, pageSize: 20 }, demo);
+    expect([p3.data.totalPage, p3.data.items.length]).toEqual([3, 6]);
+  });
+
   it('serves the notice pages, the old portal\'s ones forbidding frames', async () => {
     const items = (await call('getcmsnoticelist', { pageIndex: 1, pageSize: 20 }, await tokenOf('demo'))).data.items;
     const page = await app.inject({ method: 'GET', url: new URL(items[0].linkUrl).pathname });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { base64EncodeUtf8 } from '../../protocol/encoding';
 import { buildEnvelope, envelopeSign, OPENAPI_PATH } from '../../protocol/openapi';
@@ -157,5 +158,45 @@ describe('myinfo', () => {
   ])('%s: name, position and documents', async (userName, name, position, documents) => {
     const info = dataOf(await call(s, 'myinfo', {}, { token: await login(s, userName) }));
     expect([info.studentName, info.positionName, info.studentDatumInfos!.length]).toEqual([name, position, documents]);
+  });
+});
+
+describe('answer compression', () => {
+  const history = async (acceptEncoding?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: OPENAPI_PATH,
+      headers: { token: await login(s, 'zhaolei'), ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+      payload: buildEnvelope('gethistorypayorderlist', { pageIndex: 1, pageSize: 999 }, KEY, s.clock.now),
+    });
+
+  it('compresses a large answer in the coding the client takes, to the same envelope', async () => {
+    const plain = await history();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().code).toBe(1);
+    const cases = [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip, deflate', 'gzip', zlib.gunzipSync],
+      ['br;q=0, gzip', 'gzip', zlib.gunzipSync],
+    ] as const;
+    for (const [accept, coding, inflate] of cases) {
+      const res = await history(accept);
+      expect(res.headers['content-encoding']).toBe(coding);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+      expect(JSON.parse(inflate(res.rawPayload).toString('utf8'))).toEqual(plain.json());
+    }
+  });
+
+  it('sends a small answer as it is', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: OPENAPI_PATH,
+      headers: { token: await login(s), 'accept-encoding': 'gzip, br' },
+      payload: buildEnvelope('myinfo', {}, KEY, s.clock.now),
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(dataOf(res.json()).studentName).toBe('张晓明');
   });
 });

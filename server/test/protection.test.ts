@@ -249,21 +249,35 @@ describe('what is served', () => {
     expect(csp).not.toContain('upgrade-insecure-requests');
   });
 
-  it('puts the security headers on pages, answers, files and pictures', async () => {
+  it('puts the full security headers on pages and a short set on answers, files and pictures', async () => {
     const { dir } = appFolder();
     s = await startServer({ appDir: dir });
-    const answers = [
-      await s.app.inject({ method: 'GET', url: '/assets/a.js' }),
-      await s.app.inject({ method: 'POST', url: OPENAPI_PATH, payload: buildEnvelope('getcmsnoticelist', {}, KEY, s.clock.now) }),
-      await s.app.inject({ method: 'GET', url: downloadUrl('upload/courseware/cover/cover-01.png', { isonline: true }, s.clock.now) }),
-      await s.app.inject({ method: 'GET', url: '/img/nolsit.png' }),
-      await s.app.inject({ method: 'GET', url: '/config.json' }),
+    const pages = [
+      await s.app.inject({ method: 'GET', url: '/' }),
+      await s.app.inject({ method: 'GET', url: '/pages/home/notice/notice', headers: { accept: 'text/html' } }),
     ];
-    for (const res of answers) {
+    for (const res of pages) {
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+    }
+    const others = [
+      [await s.app.inject({ method: 'GET', url: '/assets/a.js' }), 'same-site'],
+      [await s.app.inject({ method: 'POST', url: OPENAPI_PATH, payload: buildEnvelope('getcmsnoticelist', {}, KEY, s.clock.now) }), 'same-site'],
+      [await s.app.inject({ method: 'GET', url: downloadUrl('upload/courseware/cover/cover-01.png', { isonline: true }, s.clock.now) }), 'same-site'],
+      // the pictures of the college's framed pages may be loaded from anywhere
+      [await s.app.inject({ method: 'GET', url: '/img/nolsit.png' }), 'cross-origin'],
+      [await s.app.inject({ method: 'GET', url: '/config.json' }), 'same-site'],
+      [await s.app.inject({ method: 'GET', url: '/no/such/file.js' }), 'same-site'],
+    ] as const;
+    for (const [res, corp] of others) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['cross-origin-resource-policy']).toBe(corp);
+      expect(res.headers['content-security-policy']).toBeUndefined();
+      expect(res.headers['strict-transport-security']).toBeUndefined();
     }
   });
 

@@ -342,7 +342,8 @@ describe('homework', () => {
     await page.route('**/openapi/**', (route) => (isService('submitonlinehomeworkpaper')(route.request()) ? route.abort() : route.continue()));
     await bar(page, '保存').click();
     await page.locator('.van-toast:visible').waitFor();
-    await expect(bar(page, '保存').isEnabled()).resolves.toBe(true);
+    // the page first asks whether the dropped save arrived after all; then the buttons work again
+    await expect.poll(() => bar(page, '保存').isEnabled(), { timeout: 10_000 }).toBe(true);
     await expect(topRoute(page)).resolves.toBe(DOING);
     await expect(card(page).getByRole('radio', { name: '部分地址必须是连续的' }).getAttribute('aria-checked')).resolves.toBe('true');
     await page.unroute('**/openapi/**');

@@ -62,4 +62,6 @@ export function installShowHook(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') onShow();
   });
+  // study made without a line goes out as soon as the line is back
+  window.addEventListener('online', () => void resendKept());
 }

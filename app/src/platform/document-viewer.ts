@@ -8,6 +8,8 @@ export interface ViewerOptions {
   fileName?: string;
   /** shows the share/save action */
   showMenu?: boolean;
+  /** called once when the student closes the document */
+  onClose?: () => void;
 }
 
 /** Why the viewer could not show a file; its message is the text the caller shows. */
@@ -123,10 +125,14 @@ export async function openDocument(blob: Blob, opts: ViewerOptions): Promise<voi
   const body = el('div', 'kv-viewer-body');
   root.append(bar, body);
   // the back gesture closes the viewer, not the page under it
-  const dropLayer = openBackLayer(() => root.remove());
+  const closed = () => {
+    root.remove();
+    opts.onClose?.();
+  };
+  const dropLayer = openBackLayer(closed);
   close.onclick = () => {
     dropLayer();
-    root.remove();
+    closed();
   };
   document.body.appendChild(root);
   try {
@@ -151,5 +157,17 @@ export async function openDocument(blob: Blob, opts: ViewerOptions): Promise<voi
   }
 }
 
+/**
+ * Loads the viewer's code for a kind of file now, so that a file saved for offline study opens
+ * later without a line (the worker keeps what was fetched).
+ */
+export async function prepareViewer(fileType: string): Promise<void> {
+  const type = String(fileType ?? '').toLowerCase();
+  if (type === 'pdf') {
+    const worker = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
+    await Promise.all([import('pdfjs-dist'), fetch(worker.default).then((r) => r.blob())]);
+  } else if (type === 'docx') await import('docx-preview');
+}
+
 /** The facility; tests replace its functions with vi.spyOn. */
-export const documentViewer = { open: openDocument };
+export const documentViewer: { open: typeof openDocument; prepare?: typeof prepareViewer } = { open: openDocument, prepare: prepareViewer };

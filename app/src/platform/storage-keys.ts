@@ -14,6 +14,14 @@ export const STORAGE_KEYS = {
   studyTimeKept: 'studyTimeKept',
   /** where each video was left, by course and activity (JSON) */
   videoPositions: 'videoPositions',
+  /** the files saved for offline study, each with its owner (JSON list) */
+  offlineItems: 'offlineItems',
+  /** the course pages of saved files, with the directory last seen (JSON list) */
+  offlineCourses: 'offlineCourses',
+  /** "1": ask before each download (the app's data-saving choice) */
+  offlineAskOnData: 'offlineAskOnData',
+  /** what the home tab showed the signed-in student last, for his next start (JSON) */
+  homeKept: 'homeKept',
   /** the remembered login, in the secure store */
   rememberedLogin: 'vivovUreRoru',
 } as const;

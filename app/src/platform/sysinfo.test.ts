@@ -38,7 +38,7 @@ describe('getSystemInfoSync', () => {
     const real = window.getComputedStyle.bind(window);
     vi.spyOn(window, 'getComputedStyle').mockImplementation((el: Element) => {
       const cs = real(el);
-      return { ...cs, paddingTop: top, paddingBottom: bottom, paddingLeft: '0px', paddingRight: '0px' } as CSSStyleDeclaration;
+      return { ...cs, borderTopWidth: top, borderBottomWidth: bottom, borderLeftWidth: '0px', borderRightWidth: '0px' } as CSSStyleDeclaration;
     });
     // the insets are read once per viewport size
     window.dispatchEvent(new Event('resize'));

@@ -52,15 +52,18 @@ export function modelOf({ userAgent, maxTouchPoints = 0 }: UaFacts): string {
   return 'PC';
 }
 
-/** The safe-area insets in px, read from a probe that takes env() as padding. */
+/**
+ * The safe-area insets in px, read from a probe that takes env() as border widths: a border width
+ * is read from the style alone, where padding would make the browser lay out the whole page first.
+ */
 export function measureInsets(): { top: number; bottom: number; left: number; right: number } {
   const none = { top: 0, bottom: 0, left: 0, right: 0 };
   if (typeof document === 'undefined' || !document.body) return none;
   const probe = document.createElement('div');
   probe.style.cssText =
-    'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
-    'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px);' +
-    'padding-left:env(safe-area-inset-left,0px);padding-right:env(safe-area-inset-right,0px);';
+    'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;border-style:solid;border-color:transparent;' +
+    'border-top-width:env(safe-area-inset-top,0px);border-bottom-width:env(safe-area-inset-bottom,0px);' +
+    'border-left-width:env(safe-area-inset-left,0px);border-right-width:env(safe-area-inset-right,0px);';
   document.body.appendChild(probe);
   try {
     const cs = getComputedStyle(probe);
@@ -68,7 +71,7 @@ export function measureInsets(): { top: number; bottom: number; left: number; ri
       const n = parseFloat(v);
       return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
     };
-    return { top: px(cs.paddingTop), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft), right: px(cs.paddingRight) };
+    return { top: px(cs.borderTopWidth), bottom: px(cs.borderBottomWidth), left: px(cs.borderLeftWidth), right: px(cs.borderRightWidth) };
   } finally {
     probe.remove();
   }

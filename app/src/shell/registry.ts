@@ -39,6 +39,7 @@ const rows: Row[] = [
   ['pages/mine/wdzl', '我的资料', 'own', 'black', false],
   ['pages/mine/sz', '设置', 'own', 'black', false],
   ['pages/mine/zxjf', '历史缴费', 'own', 'black', false],
+  ['pages/mine/downloads', '我的下载', 'system', 'white', true],
   ['pages/home/exam/exam', '课程考试', 'own', 'white', false],
   ['pages/home/results/results', '我的成绩', 'own', 'white', false],
   ['pages/mine/xgmm', '修改密码', 'own', 'black', false],

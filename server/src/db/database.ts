@@ -39,12 +39,15 @@ export function openDatabase(file: string, now: number): OpenResult {
   const db = connect(file);
   try {
     const version = db.pragma('user_version', { simple: true }) as number;
+    let opened: OpenResult;
     if (version === 0 && tableNames(db).length === 0) {
       lay(db, now);
-      return { db, seeded: true, migrated: [] };
+      opened = { db, seeded: true, migrated: [] };
+    } else {
+      checkKnown(db, version, file);
+      opened = { db, seeded: false, migrated: migrate(db, version) };
     }
-    checkKnown(db, version, file);
-    return { db, seeded: false, migrated: migrate(db, version) };
+    return opened;
   } catch (err) {
     db.close();
     throw err;

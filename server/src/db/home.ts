@@ -34,6 +34,8 @@ export interface NoticePage {
 
 export class HomeRepository {
   private readonly q;
+  /** The number of notices, and the database's change counter it was counted at. */
+  private noticeTotal: { count: number; version: number } | undefined;
 
   constructor(db: Db) {
     const s = (sql: string) => db.prepare(sql);
@@ -92,6 +94,8 @@ export class HomeRepository {
                        LEFT JOIN cms_notice_reads r ON r.notice_id = n.notice_id AND r.student_id = ?
                       ORDER BY n.sort, n.notice_id LIMIT ? OFFSET ?`),
       noticeCount: s(`SELECT COUNT(*) FROM cms_notices`).pluck(),
+      // changes when another connection (the college's tools, a reset) has written to the file
+      dataVersion: db.prepare(`PRAGMA data_version`).pluck(),
       noticeExists: s(`SELECT 1 FROM cms_notices WHERE notice_id = ?`).pluck(),
       markNotice: s(`INSERT INTO cms_notice_reads (student_id, notice_id, read_at) VALUES (?, ?, ?)
                      ON CONFLICT (student_id, notice_id) DO NOTHING`),
@@ -118,7 +122,15 @@ export class HomeRepository {
 
   notices(studentId: number, pageIndex: number, pageSize: number): { rows: NoticeRow[]; total: number } {
     const rows = this.q.noticePage.all(studentId, pageSize, (pageIndex - 1) * pageSize) as NoticeRow[];
-    return { rows, total: this.q.noticeCount.get() as number };
+    return { rows, total: this.noticeCount() };
+  }
+
+  // Counting the notices reads all of them; the campus server itself never writes them, so the
+  // count holds until another connection has written to the database.
+  private noticeCount(): number {
+    const version = this.q.dataVersion.get() as number;
+    if (this.noticeTotal?.version !== version) this.noticeTotal = { count: this.q.noticeCount.get() as number, version };
+    return this.noticeTotal.count;
   }
 
   /** False when there is no such notice. */

@@ -4,6 +4,7 @@
 // cannot say.
 import { randomBytes } from 'node:crypto';
 import type { Db } from './database';
+import { INDEXES } from './schema/indexes';
 
 export type MigrationStep = string | readonly string[] | ((db: Db) => void);
 
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'ids of deletable rows are never used again', up: neverReuseIds },
   { version: 5, name: 'study time is credited against the clock', up: studyCredit },
   { version: 6, name: "students' files under unguessable names", up: unguessableStudentFiles },
+  { version: 7, name: 'indexes for college-sized lists', up: INDEXES },
 ];
 
 export const LATEST_VERSION = MIGRATIONS.reduce((v, m) => {

@@ -39,10 +39,16 @@ export class Dispatcher {
     const def = this.lookup(opened.service);
     if (!def) return refused(REFUSALS.unknownService);
 
-    let studentId: number | undefined;
     const tokenHash = token ? tokenDigest(token) : '';
+    let own: { studentId: number } | undefined;
+    let studentId: number | undefined;
     if (def.auth) {
-      studentId = token ? this.repos.credentials.sessionOwner(tokenHash, now) : undefined;
+      if (token && def.withSession) {
+        own = def.withSession(this.repos, tokenHash, now);
+        studentId = own?.studentId;
+      } else if (token) {
+        studentId = this.repos.credentials.sessionOwner(tokenHash, now);
+      }
       if (studentId === undefined) return refused(REFUSALS.token);
     }
 
@@ -50,7 +56,9 @@ export class Dispatcher {
     const parsed = schema.safeParse(opened.params);
     if (!parsed.success) return refused(REFUSALS.params);
 
-    const base = { params: parsed.data as never, repos: this.repos, now, origin, address, limits: this.limits };
-    return def.auth ? def.handler({ ...base, studentId: studentId!, tokenHash }) : def.handler(base);
+    const params = parsed.data as never;
+    const { repos, limits } = this;
+    if (!def.auth) return def.handler({ params, repos, now, origin, address, limits });
+    return def.handler({ params, repos, now, origin, address, limits, studentId: studentId!, tokenHash, own });
   }
 }

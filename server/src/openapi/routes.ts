@@ -5,13 +5,14 @@ import { queryPairs, uniqueRecord } from '../query';
 import type { Dispatcher } from './dispatcher';
 import { REFUSALS, envelopeOf, refused, type Outcome } from './outcome';
 import type { PictureVariants } from '../site/picture-variants';
+import { COMPRESS_FROM, codingFor, compress } from './compress';
 
 function contentDisposition(inline: boolean, fileName: string): string {
   const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return `${inline ? 'inline' : 'attachment'}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
 }
 
-function send(reply: FastifyReply, outcome: Outcome, variants?: PictureVariants): FastifyReply {
+function send(reply: FastifyReply, outcome: Outcome, variants?: PictureVariants): FastifyReply | Promise<FastifyReply> {
   if (outcome.kind === 'file') {
     const sent = variants ? variants.choose(reply, outcome.bytes, outcome.contentType) : outcome;
     return reply
@@ -21,7 +22,17 @@ function send(reply: FastifyReply, outcome: Outcome, variants?: PictureVariants)
       .header('cache-control', 'private, max-age=3600')
       .send(sent.bytes);
   }
-  return reply.code(outcome.status ?? 200).header('cache-control', 'no-store').send(envelopeOf(outcome));
+  reply.code(outcome.status ?? 200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
+  const body = JSON.stringify(envelopeOf(outcome));
+  if (body.length < COMPRESS_FROM) return reply.send(body);
+  return sendCompressed(reply, Buffer.from(body, 'utf8'));
+}
+
+async function sendCompressed(reply: FastifyReply, body: Buffer): Promise<FastifyReply> {
+  reply.header('vary', 'accept-encoding');
+  const coding = codingFor(reply.request.headers['accept-encoding']);
+  if (!coding) return reply.send(body);
+  return reply.header('content-encoding', coding).send(await compress(body, coding));
 }
 
 const tokenOf = (header: string | string[] | undefined) => (typeof header === 'string' ? header : undefined);

@@ -1,9 +1,10 @@
-// Security headers on everything the campus server sends, with a policy the app runs under.
+// Security headers, with a policy the app runs under. The full set (about 1 KB) acts only on
+// documents; every other answer gets a short set. Both are built once, not per request.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import { FRAMED_PAGE_PATHS, isUnder } from '../../../protocol/served-paths';
 
 /** sha256 sources for the inline scripts of the app's page, which the policy lets run and nothing else. */
@@ -24,8 +25,23 @@ export function appPageScriptHashes(appDir: string | false): string[] {
   }
 }
 
-export async function securityHeaders(app: FastifyInstance, scriptHashes: string[]): Promise<void> {
-  await app.register(helmet, {
+// pictures are also shown by the development server on another port of the same host
+const DEFAULT_CORP = 'same-site';
+
+export type HeaderSet = Readonly<Record<string, string>>;
+
+/** Helmet's headers for documents, taken once from its middleware. */
+export function documentHeaders(scriptHashes: string[]): HeaderSet {
+  const out: Record<string, string> = {};
+  const sink = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      out[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete out[name.toLowerCase()];
+    },
+  };
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -49,10 +65,48 @@ export async function securityHeaders(app: FastifyInstance, scriptHashes: string
     },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'no-referrer' },
-    // pictures are also shown by the development server on another port of the same host
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    crossOriginResourcePolicy: { policy: DEFAULT_CORP },
     // the page opens outside links in new windows
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  middleware(
+    {} as Parameters<typeof middleware>[0],
+    sink as unknown as Parameters<typeof middleware>[1],
+    (err?: unknown) => {
+      if (err) throw err instanceof Error ? err : new Error(String(err));
+    },
+  );
+  return out;
+}
+
+/** What acts on an answer that is not a document: no sniffing, who may embed it, no referrer from a stylesheet. */
+export const SHORT_HEADERS: HeaderSet = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': DEFAULT_CORP,
+};
+
+const DOCUMENT_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml|image\/svg\+xml|(?:text|application)\/xml)\b/i;
+
+/** Content that a browser can open as a page of its own, where the policy and framing rules act. */
+export function isDocument(contentType: string): boolean {
+  return DOCUMENT_TYPE.test(contentType);
+}
+
+/**
+ * Adds the headers to every answer sent after this call. A header the route has set itself (a
+ * page that forbids framing, a picture other sites may embed) is kept.
+ */
+export function securityHeaders(app: FastifyInstance, scriptHashes: string[]): void {
+  const full = documentHeaders(scriptHashes);
+  const fullNames = Object.keys(full);
+  const shortNames = Object.keys(SHORT_HEADERS);
+  app.addHook('onSend', (_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, p: unknown) => void) => {
+    const type = reply.getHeader('content-type');
+    const doc = typeof type === 'string' && isDocument(type);
+    const set = doc ? full : SHORT_HEADERS;
+    for (const name of doc ? fullNames : shortNames) if (!reply.hasHeader(name)) reply.header(name, set[name]);
+    done(null, payload);
   });
 }
 

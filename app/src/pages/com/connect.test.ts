@@ -437,3 +437,34 @@ describe('LMS client', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 });
+
+describe('answers the page asked for before the app arrived', () => {
+  afterEach(() => {
+    (globalThis as { __korvelEarly?: unknown }).__korvelEarly = undefined;
+  });
+
+  it('takes the early answer as its own, once, and asks the server itself when it failed', async () => {
+    await loggedIn();
+    const early = (answer: Promise<unknown>) =>
+      ((globalThis as { __korvelEarly?: unknown }).__korvelEarly = {
+        getstudenttodolist: { token: 'tok-123', data: b64({}), at: Date.now(), answer },
+      });
+    early(Promise.resolve({ status: 200, data: { code: 1, message: 'early', data: b64([{ toDoType: 'exam' }]) } }));
+    const first = vi.fn();
+    Connect.connectToken('getstudenttodolist', {}, first);
+    await vi.waitFor(() => expect(first).toHaveBeenCalled());
+    expect(first.mock.calls[0][0]).toMatchObject({ message: 'early', data: [{ toDoType: 'exam' }] });
+    expect(sent).toHaveLength(0);
+
+    const second = vi.fn();
+    Connect.connectToken('getstudenttodolist', {}, second);
+    await vi.waitFor(() => expect(second).toHaveBeenCalled());
+    expect(sent).toHaveLength(1);
+
+    early(Promise.reject(new TypeError('Failed to fetch')));
+    const third = vi.fn();
+    Connect.connectToken('getstudenttodolist', {}, third);
+    await vi.waitFor(() => expect(third).toHaveBeenCalled());
+    expect([sent.length, vi.mocked(toast).mock.calls.length]).toEqual([2, 0]);
+  });
+});

@@ -4,6 +4,7 @@ import { lmsUrl, makePairs, ropSignOf, type LmsPair } from '@protocol/lms';
 import { base64DecodeUtf8, parseParams } from '@protocol/encoding';
 import type { AnswerOf, LmsAnswer, LmsAnswerOf, LmsParamsOf, LmsServiceName, ParamsOf, ServiceName } from '@protocol/services';
 import { http, HttpFailure } from '@/platform/http';
+import { takeEarlyAnswer } from '@/platform/early-answers';
 import { storage } from '@/platform/storage';
 import { hideLoading, toast } from '@/platform/overlays';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
@@ -98,14 +99,16 @@ function post(
     toast(f.message, { icon: 'none', duration: 2000 });
     fail(f);
   };
-  http
-    .request<unknown>({
+  const send = () =>
+    http.request<unknown>({
       url: Connect.serverURL,
       method: 'POST',
       headers,
       body: JSON.stringify(env),
       timeoutMs: REQUEST_TIMEOUT_MS,
-    })
+    });
+  // the page may have asked already, before the app's code arrived
+  (takeEarlyAnswer(env, token, REQUEST_TIMEOUT_MS)?.then((early) => early ?? send()) ?? send())
     .then(
       whileWanted(signal, (res: { status: number; data: unknown }) => {
         const raw = res.data;

@@ -27,7 +27,7 @@ vi.mock('@/platform/http', async () => {
     },
   };
 });
-const { sendStudyTime, resendKept } = await import('./study-reports');
+const { sendStudyTime, sendStudyTimeOnExit, resendKept, keepVisit, onKeptSent } = await import('./study-reports');
 const KEPT_REPORTS_KEY = STORAGE_KEYS.studyTimeKept;
 
 const report = (length: number) => ({ service: 'marlo.study.webpage.updateRecord' as const, userCourseId: '510001', courseActivityId: 10, length });
@@ -41,10 +41,10 @@ beforeEach(() => {
 
 describe('study-time reports', () => {
   it('keeps a report that got no answer, not one that timed out or was refused', async () => {
-    outcomes = [{ failure: 'network' }, { failure: 'timeout' }, { code: 4005 }];
-    expect(await sendStudyTime(report(5))).toBe('kept');
+    outcomes = [{ failure: 'timeout' }, { code: 4005 }, { failure: 'network' }];
     expect(await sendStudyTime(report(6))).toBe('lost');
     expect(await sendStudyTime(report(7))).toBe('refused');
+    expect(await sendStudyTime(report(5))).toBe('kept');
     expect(kept()).toEqual([report(5)]);
   });
 
@@ -59,5 +59,55 @@ describe('study-time reports', () => {
     expect(storage.getSync(KEPT_REPORTS_KEY)).toBeNull();
     await resendKept();
     expect(sent).toHaveLength(3);
+  });
+
+  it('offline stretches and visits go out in the order they were made, each once, newer ones queued behind', async () => {
+    // three stretches and a visit made without a line
+    outcomes = [{ failure: 'network' }];
+    expect(await sendStudyTime(report(3))).toBe('kept');
+    expect(keepVisit('510001')).toBe(true);
+    // a later stretch must not overtake the waiting ones: it queues and the head is tried
+    sent.length = 0;
+    outcomes = [{ failure: 'network' }];
+    expect(await sendStudyTime(report(4))).toBe('kept');
+    await resendKept();
+    expect(sent.map((r) => r.length)).toEqual([3]);
+    expect(kept().map((r: any) => r.length ?? r.service)).toEqual([3, 'marlo.study.record.updateStudyNum', 4]);
+
+    let told = 0;
+    const off = onKeptSent(() => told++);
+    sent.length = 0;
+    outcomes = [];
+    await Promise.all([resendKept(), resendKept()]);
+    expect(sent.map((r) => (Number.isNaN(r.length) ? r.service : r.length))).toEqual([3, 'marlo.study.record.updateStudyNum', 4]);
+    expect(told).toBe(1);
+    await resendKept();
+    expect(sent).toHaveLength(3);
+    off();
+  });
+
+  it('a report refused by the LMS is not sent again', async () => {
+    storage.setSync(KEPT_REPORTS_KEY, JSON.stringify([report(9), report(2)]));
+    outcomes = [{ code: 4005 }, { code: 0 }];
+    await resendKept();
+    await resendKept();
+    expect(sent.map((r) => r.length)).toEqual([9, 2]);
+    expect(kept()).toEqual([]);
+  });
+
+  it('a stretch closed with the page while offline waits on the device instead of a request that cannot go', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => (fetched.push(url), new Response('{}')));
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      sendStudyTimeOnExit(report(6));
+      expect([fetched, kept()]).toEqual([[], [report(6)]]);
+      vi.stubGlobal('navigator', { onLine: true });
+      // behind a kept report it queues as well, so that the two arrive in order
+      sendStudyTimeOnExit(report(7));
+      expect([fetched, kept()]).toEqual([[], [report(6), report(7)]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

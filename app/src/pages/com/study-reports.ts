@@ -11,12 +11,16 @@ import { Connect, REQUEST_TIMEOUT_MS } from './connect';
 
 export type TimeService = 'marlo.study.video.updateRecord' | 'marlo.study.webpage.updateRecord';
 export type TimeReport<S extends TimeService = TimeService> = { service: S } & LmsParamsOf<S>;
+/** A course visit made without a line, counted once it is back. */
+export type VisitReport = { service: 'marlo.study.record.updateStudyNum' } & LmsParamsOf<'marlo.study.record.updateStudyNum'>;
+type KeptReport = TimeReport | VisitReport;
 
 export type ReportOutcome = 'accepted' | 'refused' | 'kept' | 'lost';
 
-const KEPT_MAX = 50;
+// a long offline journey makes many stretches; beyond this the oldest go
+const KEPT_MAX = 500;
 
-function readKept(): TimeReport[] {
+function readKept(): KeptReport[] {
   try {
     const list = JSON.parse(storage.getSync(STORAGE_KEYS.studyTimeKept) ?? '[]');
     return Array.isArray(list) ? list : [];
@@ -25,7 +29,7 @@ function readKept(): TimeReport[] {
   }
 }
 
-function writeKept(list: TimeReport[]): void {
+function writeKept(list: KeptReport[]): void {
   try {
     if (list.length) storage.setSync(STORAGE_KEYS.studyTimeKept, JSON.stringify(list.slice(-KEPT_MAX)));
     else void storage.remove(STORAGE_KEYS.studyTimeKept);
@@ -34,48 +38,104 @@ function writeKept(list: TimeReport[]): void {
   }
 }
 
-function keep(r: TimeReport): void {
+function keep(r: KeptReport): void {
   writeKept([...readKept(), r]);
 }
 
 /** The signed LMS address of a report: signed by the one client, sent by the rules here. */
-function reportUrl(report: TimeReport): string {
+function reportUrl(report: KeptReport): string {
   return new Connect().lmsRequestUrl(report);
 }
 
-/**
- * Sends one report; a transport failure without any answer keeps it for later. The time is the
- * student's, not the page's: the report settles also when the page that made it has closed.
- */
-export function sendStudyTime(report: TimeReport): Promise<ReportOutcome> {
+type Delivery = 'accepted' | 'refused' | 'unsent' | 'lost';
+
+/** One try: 'unsent' when no answer came and the request never reached the LMS. */
+function deliver(report: KeptReport): Promise<Delivery> {
   return http.request<{ code?: unknown }>({ url: reportUrl(report), method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }).then(
     (res) => (Number(res.data?.code) === 0 ? 'accepted' : 'refused'),
-    (e: unknown) => {
-      if (e instanceof HttpFailure && e.kind === 'network') {
-        keep(report);
-        return 'kept';
-      }
-      return 'lost';
-    },
+    (e: unknown) => (e instanceof HttpFailure && e.kind === 'network' ? 'unsent' : 'lost'),
   );
 }
 
 let resending: Promise<void> | null = null;
 
-/** Sends the kept reports once each; those that fail again without answer stay kept. */
+/**
+ * Sends one report; a transport failure without any answer keeps it for later. The time is the
+ * student's, not the page's: the report settles also when the page that made it has closed.
+ * While older reports wait, a new one queues behind them, so the LMS gets them in order.
+ */
+export function sendStudyTime(report: TimeReport): Promise<ReportOutcome> {
+  if (resending || readKept().length) {
+    keep(report);
+    void resendKept();
+    return Promise.resolve('kept');
+  }
+  return deliver(report).then((d) => {
+    if (d !== 'unsent') return d;
+    keep(report);
+    return 'kept';
+  });
+}
+
+/** Keeps the visit of a course made without a line; true once kept. */
+export function keepVisit(userCourseId: string | number): boolean {
+  keep({ service: 'marlo.study.record.updateStudyNum', userCourseId });
+  return readKept().length > 0;
+}
+
+const sentListeners = new Set<() => void>();
+
+/** Called after kept reports have been accepted (a directory then shows the new time). */
+export function onKeptSent(fn: () => void): () => void {
+  sentListeners.add(fn);
+  return () => sentListeners.delete(fn);
+}
+
+/**
+ * Sends the kept reports one after another, in the order they were made, each once: a report
+ * leaves the list before it is sent (a page gone mid-request loses it rather than sending it
+ * twice); one that gets no answer again goes back to the head of the list and waits.
+ */
 export function resendKept(): Promise<void> {
   if (resending) return resending;
-  const list = readKept();
-  if (!list.length) return Promise.resolve();
-  writeKept([]);
-  resending = Promise.all(list.map((r) => sendStudyTime(r))).then(() => {
-    resending = null;
-  });
+  if (!readKept().length) return Promise.resolve();
+  resending = (async () => {
+    let accepted = 0;
+    try {
+      for (;;) {
+        const [head, ...rest] = readKept();
+        if (!head) break;
+        writeKept(rest);
+        const d = await deliver(head);
+        if (d === 'unsent') {
+          writeKept([head, ...readKept()]);
+          break;
+        }
+        if (d === 'accepted') accepted++;
+      }
+    } finally {
+      resending = null;
+    }
+    if (accepted) sentListeners.forEach((fn) => fn());
+  })();
   return resending;
+}
+
+/**
+ * Before a new study start: the kept reports go first, since a start sets the LMS's study clock
+ * anew and a stretch made before it would then count as impossible. Null when none waits.
+ */
+export function keptFirst(): Promise<void> | null {
+  return resending || readKept().length ? resendKept() : null;
 }
 
 /** For the page's last moment (tab closed, reload): a signed GET that outlives the page. */
 export function sendStudyTimeOnExit(report: TimeReport): void {
+  // without a line, or behind kept reports, the stretch waits on the device with them
+  if (globalThis.navigator?.onLine === false || resending || readKept().length) {
+    keep(report);
+    return;
+  }
   try {
     void globalThis.fetch(reportUrl(report), { method: 'GET', keepalive: true }).catch(() => {});
   } catch {

@@ -45,30 +45,30 @@ describe('carousel', () => {
     vi.advanceTimersByTime(300);
     await w.vm.$nextTick();
     expect(shown(w)).toEqual(['4.png', '1.png', '2.png']);
-    expect(w.find('.slot').attributes('style')).toContain('width: 305px');
-    expect(w.find('.track').attributes('style')).toContain('translate3d(-270px');
+    // 375 px wide: slides of 305 px, the middle one 35 px from the left edge
+    expect(w.find('.track').attributes('style')).toContain('width: calc(3 * (100% - 70px))');
+    expect(w.find('.track').attributes('style')).toContain('translate3d(calc(35px - 100% / 3 + 0px)');
   });
 });
 
 describe('carousel mounted while its page is hidden', () => {
-  it('measures again when its box gets its width', async () => {
-    const observed: (() => void)[] = [];
-    vi.stubGlobal('ResizeObserver', class {
-      constructor(private cb: () => void) {}
-      observe() {
-        observed.push(this.cb);
-      }
-      disconnect() {}
-    });
+  it('measures nothing while mounting, and follows the finger at the width it has when touched', async () => {
+    vi.useFakeTimers();
     let width = 0;
-    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => width });
+    let reads = 0;
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => (reads++, width) });
     const w = mount(carousel, { props: { images, peek: 35 } });
     await w.vm.$nextTick();
-    expect(w.find('.slot').attributes('style')).toContain('width: 0px');
+    expect(reads).toBe(0);
     width = 375;
-    for (const cb of observed) cb();
+    const el = w.find('.carousel-view');
+    await el.trigger('pointerdown', { clientX: 200, clientY: 50 });
+    await el.trigger('pointermove', { clientX: 100, clientY: 50 });
+    await el.trigger('pointerup');
+    expect(w.find('.track').attributes('style')).toContain('translate3d(calc(35px - 100% / 3 + -305px)');
+    vi.advanceTimersByTime(300);
     await w.vm.$nextTick();
-    expect(w.find('.slot').attributes('style')).toContain('width: 305px');
-    vi.unstubAllGlobals();
+    expect(shown(w)).toEqual(['1.png', '2.png', '3.png']);
+    vi.useRealTimers();
   });
 });

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import type { CourseItem, ToDoItem } from '@protocol/services-home';
 import { Connect } from '@/pages/com/connect';
-import { createPagedList, type LoadStatus } from '@/pages/com/paged-list';
+import { createPagedList, isLastPage, type LoadStatus } from '@/pages/com/paged-list';
 import { settings } from '@/pages/com/settings';
 import type { NewsRecord } from '@/pages/com/news';
 import { navigator } from '@/shell/navigator';
@@ -13,6 +13,7 @@ import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';
 import { ask } from '@/pages/com/ask';
 import { decorate, toDoAction, type DecoratedToDo } from '@/pages/com/todo-kinds';
+import { keepHome, readKeptHome } from './home-keep';
 
 export const HOME_PAGE_SIZE = 6;
 /** asked for when no course page has arrived yet and the student taps for more */
@@ -92,6 +93,25 @@ export function useHome(signal: AbortSignal) {
     // settings are loaded before any page; tests may run without
   }
   const newList = ref(fixedNews(newsLinks));
+  // whose lists are on screen: another login (or none) must not see them
+  let shownFor: string | null = null;
+
+  // A returning student sees at once what he saw last; the show asks for all of it afresh.
+  const kept = readKeptHome();
+  if (kept) {
+    login.value = true;
+    shownFor = storage.getSync(STORAGE_KEYS.token);
+    if (kept.todo) {
+      dealList.value = kept.todo.map(decorate);
+      if (kept.todo.length === 0) delStatus.value = 'nomore';
+    }
+    if (kept.courses) {
+      const last = isLastPage(1, kept.totalPage, kept.courses.length);
+      Object.assign(courses.state, { items: kept.courses, totalPage: Number(kept.totalPage), status: last ? 'nomore' : 'loadmore', pageIndex: last ? 1 : 2 });
+      if (kept.courses.length > 0) requestindex.value = 1;
+      waitingForToDo.value = false;
+    }
+  }
 
   const lessonList = computed(() => courses.state.items);
   const pageStatus = computed<StripStatus>(() => {
@@ -105,9 +125,16 @@ export function useHome(signal: AbortSignal) {
     return res.data ?? { items: [], totalPage: 0 };
   };
 
+  /** The first course page, as the home tab asks for it, is kept for the next start. */
+  function keepFirstPage(): void {
+    keepHome({ courses: courses.state.items.slice(0, HOME_PAGE_SIZE), totalPage: courses.state.totalPage });
+  }
+
   async function loadCourses(): Promise<void> {
+    const first = courses.state.pageIndex === 1 && courses.state.pageSize === HOME_PAGE_SIZE;
     const added = await courses.loadNext(fetchCourses);
     if (added && courses.state.items.length > 0) requestindex.value = 1;
+    if (added && first) keepFirstPage();
   }
 
   /** On a return: the first six afresh, replacing the cards only once they have come. */
@@ -115,6 +142,7 @@ export function useHome(signal: AbortSignal) {
     courses.state.pageSize = HOME_PAGE_SIZE;
     const replaced = await courses.refresh(fetchCourses);
     if (replaced && courses.state.items.length > 0) requestindex.value = 1;
+    if (replaced) keepFirstPage();
   }
 
   async function loadToDo(): Promise<void> {
@@ -131,6 +159,7 @@ export function useHome(signal: AbortSignal) {
     }
     void refreshCourses();
     const items = Array.isArray(res.data) ? res.data : [];
+    keepHome({ todo: items });
     if (items.length > 0) {
       dealList.value = items.map(decorate);
       navigator.setTabBarBadge(1, String(items.length));
@@ -139,9 +168,6 @@ export function useHome(signal: AbortSignal) {
       delStatus.value = 'nomore';
     }
   }
-
-  // whose lists are on screen: another login (or none) must not see them
-  let shownFor: string | null = null;
 
   async function show(): Promise<void> {
     const token = await storage.get(STORAGE_KEYS.token);

@@ -4,7 +4,9 @@ import type { TimeReport } from '@/pages/com/study-reports';
 
 vi.mock('@/pages/com/connect', () => ({ Connect: class { static downloadUrl = (p: string) => `dl:${p}`; } }));
 vi.mock('@/platform/overlays', () => ({ eToast: vi.fn() }));
+vi.mock('./offline/offline-study', () => ({ savedVideoAddress: async (item: { id: string }) => `/offline-files/${item.id}` }));
 const { useCourseMain, viewHeightOf } = await import('./useCourseMain');
+const { addSaved, reloadSaved } = await import('./offline/saved-items');
 const { savedPosition } = await import('./video-positions');
 
 let now = 0;
@@ -159,5 +161,41 @@ describe('study time of the course page', () => {
   it('decodes the names and sizes the tab area from the device metrics', () => {
     expect(page().state.courseName).toBe('数据');
     expect(viewHeightOf({ screenHeight: 812, navBarHeight: 68 }, 0)).toBe(812 - 240 - 68 - 82);
+  });
+});
+
+describe('a lecture saved for offline study', () => {
+  beforeEach(() => {
+    storage.setSync('myinfo', JSON.stringify({ userName: 'demo' }));
+    reloadSaved();
+    addSaved({ id: 'f11', owner: 'demo', userCourseId: '510001', activityId: '11', name: 'v11', kind: 'video', fileType: 'mp4', size: 1, savedAt: 0 });
+  });
+
+  it('plays from the device without a line, and its stretch is reported as any other', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      const p = page();
+      p.changeLMS(true);
+      p.changeVideoURL(video(11));
+      await vi.waitFor(() => expect(p.state.currentVideoURL).toBe('/offline-files/f11'));
+      expect(lmsCalls).toEqual([]);
+      play(p, 0);
+      pause(p, 4000);
+      expect(sent).toMatchObject([{ service: 'marlo.study.video.updateRecord', courseActivityId: 11, length: 4 }]);
+      // a lecture not saved says so and asks nothing
+      p.changeVideoURL(video(12));
+      expect(toasts).toEqual(['该内容未下载，请联网后学习']);
+      expect([lmsCalls, p.state.currentCourseActivityId]).toEqual([[], 11]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('with a line, its record starts as before and the saved file plays', async () => {
+    const p = page();
+    p.changeVideoURL(video(11));
+    expect(lmsCalls).toHaveLength(1);
+    lmsCalls[0].success({ code: 0, msg: '', data: { url: 'u.m3u8', downloadUrl: 'd.mp4' } });
+    await vi.waitFor(() => expect(p.state.currentVideoURL).toBe('/offline-files/f11'));
   });
 });

@@ -4,7 +4,7 @@ import type { LmsActivity } from '@protocol/services';
 import { Connect } from '@/pages/com/connect';
 import { askLMS } from '@/pages/com/ask';
 import { StudyTimer, type Clock } from '@/pages/com/study-timer';
-import { sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport } from '@/pages/com/study-reports';
+import { keptFirst, sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport } from '@/pages/com/study-reports';
 import { eToast } from '@/platform/overlays';
 import { readMenuInfo } from '@/platform/menu-info';
 import { storage } from '@/platform/storage';
@@ -12,6 +12,9 @@ import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { latestWins } from '@/shell/wanted';
 import { decodeValue } from './course-query';
 import { forgetPosition, keepPosition } from './video-positions';
+import { NOT_SAVED_TEXT, rememberCourse, savedItem } from './offline/saved-items';
+import { savedVideoAddress } from './offline/offline-study';
+import { offlineNow } from '@/platform/offline-store';
 
 export const PLAYER_HEIGHT = 240;
 
@@ -81,6 +84,7 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
     state.currentVideoPosterImage = state.coursewareCoverUrl ? Connect.downloadUrl(state.coursewareCoverUrl) : '';
     state.viewHeight = viewHeightOf(readMenuInfo((k) => storage.getSync(k)), typeof window !== 'undefined' ? window.innerHeight : 812);
     state.freshTime = Date.now();
+    rememberCourse(q);
   }
 
   function show(): void {
@@ -123,19 +127,37 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
 
   function changeVideoURL(activity: LmsActivity): void {
     if (asking === activity.id) return;
+    // a lecture saved on the device plays from there; without a line nothing else can
+    const saved = savedItem(state.userCourseId, activity.id);
+    if (!saved && offlineNow()) return toast(NOT_SAVED_TEXT);
     chooseVideo(activity.id);
+    const wanted = videos.next();
+    // the same address again is a new take: the player starts it over
+    const play = (url: string) => {
+      if (url === state.currentVideoURL) state.videoTake++;
+      state.currentVideoURL = url;
+    };
+    const playSaved = () =>
+      void savedVideoAddress(saved!).then((url) => {
+        if (url && !wanted.aborted) play(url);
+      });
+    if (saved && offlineNow()) return playSaved();
     asking = activity.id;
     const service = state.currentActive === '1' ? 'marlo.study.video.getResource' : 'marlo.study.video.startStudy';
-    void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: videos.next() }).then((asked) => {
-      asking = null;
-      if (!asked.ok) return toast(asked.failure.message);
-      const { answer } = asked;
-      if (Number(answer.code) === 0 && answer.data) {
-        const url = answer.data.url || answer.data.downloadUrl || '';
-        if (url === state.currentVideoURL) state.videoTake++;
-        state.currentVideoURL = url;
-      } else toast(answer.msg ?? '视频暂时无法播放');
-    });
+    const start = () =>
+      void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: wanted }).then((asked) => {
+        asking = null;
+        if (!asked.ok) return saved ? playSaved() : toast(asked.failure.message);
+        const { answer } = asked;
+        if (Number(answer.code) === 0 && answer.data) {
+          if (saved) playSaved();
+          else play(answer.data.url || answer.data.downloadUrl || '');
+        } else toast(answer.msg ?? '视频暂时无法播放');
+      });
+    // study made offline is counted before this start resets the LMS's clock
+    const kept = keptFirst();
+    if (kept) void kept.then(start);
+    else start();
   }
 
   function changePavoVideoURL(url: string, activityId: number | string | null): void {

@@ -7,6 +7,7 @@ import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { MyInfo } from '@protocol/services';
+import { forgetKeptHome } from '@/pages/home/home-keep';
 
 export interface StoredProfile extends MyInfo {
   photo: string;
@@ -43,7 +44,7 @@ export function tokenOf(res: { data: unknown; message: string }): string | null 
 
 /** "取消登录": continue without login; only the token goes. */
 export async function cancelLogin(): Promise<void> {
-  await storage.remove(STORAGE_KEYS.token);
+  await Promise.all([storage.remove(STORAGE_KEYS.token), forgetKeptHome()]);
   navigator.switchTab('pages/home/index');
 }
 
@@ -58,6 +59,8 @@ export interface FinishSteps {
 
 /** The token arrived: store it, then the profile, then toast and go back `backLevel` pages. */
 export async function finishLogin(token: string, message: string, backLevel: number, steps: FinishSteps = {}) {
+  // what the home tab kept was another session's
+  await forgetKeptHome();
   await storage.set(STORAGE_KEYS.token, token);
   await steps.afterToken?.();
   const res = await ask('myinfo', {}, { signal: steps.signal });

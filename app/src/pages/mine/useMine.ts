@@ -6,6 +6,8 @@ import { removeRememberedLogin } from '@/platform/remembered-login';
 import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { StoredProfile } from '@/pages/login/session';
+import { currentOwner, removeOwnerSaved, savedItems } from '@/pages/learn/offline/saved-items';
+import { forgetKeptHome } from '@/pages/home/home-keep';
 
 export const MENU = [
   { title: '个人信息', icon: 'grxx.png', page: 'grsz' },
@@ -22,6 +24,9 @@ export function useMine() {
   const myinfo = ref<Partial<StoredProfile>>({});
   const appVersion = ref('--');
   const exit = ref(false);
+  // the files saved for offline study are the student's: log-out removes them unless he keeps them
+  const hasSaved = ref(false);
+  const removeSavedOnExit = ref(true);
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   async function show(): Promise<void> {
@@ -33,6 +38,8 @@ export function useMine() {
       /* keep "--" */
     }
     if (!token) navigator.push('gykvwq');
+    hasSaved.value = savedItems().length > 0;
+    removeSavedOnExit.value = true;
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(async () => {
       timer = undefined;
@@ -51,13 +58,16 @@ export function useMine() {
   /** Confirmed in the dialog: the session, profile and remembered login go while the toast shows. */
   async function logOut(): Promise<void> {
     exit.value = false;
+    const owner = currentOwner();
+    if (hasSaved.value && removeSavedOnExit.value && owner) await removeOwnerSaved(owner).catch(() => undefined);
+    hasSaved.value = false;
     toast('退出成功', { icon: 'success', duration: 2000 });
     myinfo.value = {};
-    await Promise.all([storage.remove(STORAGE_KEYS.token), storage.remove(STORAGE_KEYS.myinfo), removeRememberedLogin()]);
+    await Promise.all([storage.remove(STORAGE_KEYS.token), storage.remove(STORAGE_KEYS.myinfo), forgetKeptHome(), removeRememberedLogin()]);
     // the open to-do count was the student's own
     navigator.removeTabBarBadge(1);
     navigator.switchTab('pages/home/index');
   }
 
-  return { myinfo, appVersion, exit, show, open, logOut };
+  return { myinfo, appVersion, exit, show, open, logOut, hasSaved, removeSavedOnExit };
 }

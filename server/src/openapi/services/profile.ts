@@ -1,7 +1,8 @@
 // The student's own profile.
 import type { MyInfo } from '../../../../protocol/services';
-import { REFUSALS, done, refused } from '../outcome';
-import type { ServiceTable } from '../service';
+import { done } from '../outcome';
+import { sessionService, type ServiceTable } from '../service';
+import type { DatumRow, OwnProfileRow } from '../../db/profiles';
 
 const DAY_MS = 86_400_000;
 
@@ -12,11 +13,9 @@ export function daysSince(date: string, now: number): number {
 }
 
 export const profileServices = {
-  myinfo: {
-    auth: true,
-    handler: ({ studentId, repos, now }) => {
-      const s = repos.profiles.student(studentId);
-      if (!s) return refused(REFUSALS.token);
+  myinfo: sessionService<'myinfo', OwnProfileRow>(
+    (repos, tokenHash, now) => repos.profiles.profileOfSession(tokenHash, now),
+    ({ own: s, now }) => {
       const info: MyInfo = {
         studentId: s.studentCode,
         userName: s.userName,
@@ -28,9 +27,9 @@ export const profileServices = {
         educationLen: s.educationLen,
         studentInfoStatusName: s.studentInfoStatusName,
         learncenterName: s.learncenterName,
-        studentDatumInfos: repos.profiles.documents(studentId),
+        studentDatumInfos: JSON.parse(s.datums) as DatumRow[],
       };
       return done(info, '查询成功');
     },
-  },
+  ),
 } satisfies ServiceTable;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 
-type LmsReply = (params: any) => { code: number; msg: string; data: any } | 'fail';
+type LmsReply = (params: any) => { code: number; msg: string; data: any } | 'fail' | 'offline';
 let lmsReply: LmsReply;
 const lmsSeen: any[] = [];
 let catalogue: any;
@@ -23,7 +23,9 @@ vi.mock('@/pages/com/ask', () => ({
     lmsSeen.push(params);
     const r = lmsReply(params);
     await Promise.resolve();
-    return r === 'fail' ? { ok: false, failure: { message: '网络连接失败，请检查网络' } } : { ok: true, answer: r };
+    if (r === 'fail') return { ok: false, failure: { message: '网络连接失败，请检查网络' } };
+    if (r === 'offline') return { ok: false, failure: { message: '网络连接失败，请检查网络', kind: 'network' } };
+    return { ok: true, answer: r };
   },
 }));
 vi.mock('@/pages/com/settings', () => ({ settings: () => ({ webSite: 'http://site/' }) }));
@@ -40,6 +42,9 @@ vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.p
 vi.mock('./open-document', () => ({ openStudyDocument: vi.fn(async () => true) }));
 
 const { useLessonDir } = await import('./useLessonDir');
+const { addSaved, reloadSaved } = await import('../offline/saved-items');
+const { STORAGE_KEYS } = await import('@/platform/storage-keys');
+const KEPT_REPORTS_KEY = STORAGE_KEYS.studyTimeKept;
 
 const act = (id: number, type = 1, studyStatus = 2, name = `a${id}`) => ({ id, name, type, studyStatus, videoLength: 0, actualVideoLength: 60 });
 const CHAPTERS = [
@@ -183,11 +188,76 @@ describe('study count', () => {
     expect(lmsSeen).toHaveLength(1);
   });
 
+  it('made without a line, it is kept once for later and the same visit is not counted again', async () => {
+    lmsReply = () => 'offline';
+    const { d } = dir();
+    d.startCountdown();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await Promise.resolve();
+    expect(JSON.parse(storage.getSync(KEPT_REPORTS_KEY)!)).toEqual([{ service: 'marlo.study.record.updateStudyNum', userCourseId: '510013' }]);
+    const again = dir();
+    again.d.startCountdown();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(JSON.parse(storage.getSync(KEPT_REPORTS_KEY)!)).toHaveLength(1);
+  });
+
   it('stops when the directory goes', async () => {
     const { d, tab } = dir();
     d.startCountdown();
     tab.abort();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(lmsSeen).toEqual([]);
+  });
+});
+
+describe('without a line', () => {
+  const online = { ...props, courseCode: 'CS2101' };
+  const save = (activityId: number) =>
+    addSaved({ id: `f${activityId}`, owner: 'demo', userCourseId: '510013', activityId: String(activityId), name: 'a', kind: 'video', fileType: 'mp4', size: 10, savedAt: 0 });
+
+  beforeEach(() => {
+    storage.setSync('myinfo', JSON.stringify({ userName: 'demo' }));
+    reloadSaved();
+  });
+
+  it('a course with saved files shows the directory last seen; another student does not get it', async () => {
+    save(20);
+    const first = dir(online);
+    void first.d.getList();
+    await settle();
+    expect(first.d.state.active).toBe('lms');
+
+    lmsReply = () => 'offline';
+    const { d, events } = dir(online);
+    void d.getList();
+    await settle();
+    expect(d.state).toMatchObject({ active: 'lms', offline: true, loading: false, failed: false });
+    expect(d.state.capterList.map((c) => c.name)).toEqual(['第1章', '第2章']);
+    expect(events.changeLMS).toHaveBeenCalledWith(true);
+    expect(toasts).toEqual([]);
+
+    storage.setSync('myinfo', JSON.stringify({ userName: 'lisi' }));
+    const other = dir(online);
+    void other.d.getList();
+    await settle();
+    expect(other.d.state).toMatchObject({ offline: false, failed: true });
+  });
+
+  it('a course without saved files keeps nothing, and what is not saved says so', async () => {
+    void dir(online).d.getList();
+    await settle();
+    lmsReply = () => 'offline';
+    const { d } = dir(online);
+    void d.getList();
+    await settle();
+    expect(d.state).toMatchObject({ offline: false, failed: true });
+    toasts.length = 0;
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      await d.openMedia(CHAPTERS[0].activities[0] as any, CHAPTERS[0] as any);
+      expect(toasts).toEqual(['该内容未下载，请联网后学习']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

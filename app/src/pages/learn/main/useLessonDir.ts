@@ -14,6 +14,10 @@ import { navigator } from '@/shell/navigator';
 import { latestWins } from '@/shell/wanted';
 import { compaireList2, copyCatalogue, type FirstEntry, type SecondEntry, type ThirdEntry } from './dir-rules';
 import { openStudyDocument } from './open-document';
+import { offlineNow } from '@/platform/offline-store';
+import { NOT_SAVED_TEXT, catalogueKey, keepDirectory, keptDirectory, savedItem, type DirectorySnapshot } from '../offline/saved-items';
+import { openSavedDocument, savedVideoAddress } from '../offline/offline-study';
+import { keepVisit, keptFirst } from '@/pages/com/study-reports';
 
 export const MODE_DELAY_MS = 500;
 export const STUDY_COUNT_SECONDS = 60;
@@ -50,6 +54,8 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     currentCourseActivityId: null as number | string | null,
     currentData: {} as Partial<ThirdEntry & SecondEntry>,
     timeupSecond: STUDY_COUNT_SECONDS,
+    /** shown from what the device kept, the line being down */
+    offline: false,
   });
   // a load started later (the page shown again) makes the earlier one's answers unwanted
   const loads = latestWins(signal);
@@ -65,6 +71,7 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
   );
 
   const study = () => props.currentActive === '0';
+  const alive = () => !signal.aborted;
   const later = (fn: () => void, ms = MODE_DELAY_MS) => {
     const t = setTimeout(() => {
       timers.delete(t);
@@ -76,6 +83,24 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
   function settle(mode: Mode): void {
     state.active = mode;
     state.loading = false;
+    const shown = snapshot();
+    if (shown && !state.offline) keepDirectory(props.userCourseId, shown);
+  }
+
+  function snapshot(): DirectorySnapshot | undefined {
+    return state.active === 'warning' ? undefined : { active: state.active, capterList: state.capterList, pavoList: state.pavoList };
+  }
+
+  /** Without a line: the directory as last seen, for a course with saved files. */
+  function showKept(): boolean {
+    const kept = keptDirectory(props.userCourseId);
+    if (!kept) return false;
+    state.offline = true;
+    state.capterList = kept.capterList;
+    state.pavoList = kept.pavoList;
+    emit.changeLMS(kept.active === 'lms');
+    settle(kept.active);
+    return true;
   }
 
   function fail(): void {
@@ -112,7 +137,7 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
       state.loading = false;
       const first = state.capterList[0];
       state.pavoList = compaireList2(catalogue, first.children?.length ? first.children : state.capterList, state.currentOpen);
-      later(() => (state.active = 'pavo'));
+      later(() => settle('pavo'));
     } else {
       state.pavoList = copyCatalogue(catalogue).map((f) => ({ ...f, open: false }));
       later(() => settle('pavo'));
@@ -126,9 +151,11 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     const wanted = loads.next();
     const asked = await askLMS({ service: 'marlo.study.index.list', userCourseId: props.userCourseId, courseVersionId: props.courseVersionId }, { signal: wanted });
     if (!asked.ok) {
+      if (showKept()) return;
       eToast(asked.failure.message);
       return fail();
     }
+    state.offline = false;
     const answer = asked.answer;
     if (Number(answer.code) !== 0) {
       later(() => emit.changeLMS(false));
@@ -175,6 +202,8 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     if (storage.getSync(STORAGE_KEYS.updateStudyNum) !== null) return;
     const a = await askLMS({ service: 'marlo.study.record.updateStudyNum', userCourseId: props.userCourseId }, { signal });
     if (a.ok && Number(a.answer.code) === 0) void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
+    // an offline visit counts once the line is back
+    else if (!a.ok && a.failure.kind === 'network' && keepVisit(props.userCourseId)) void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
   }
 
   // --- LMS mode
@@ -186,9 +215,11 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
 
   async function startRecord(kind: 'webpage' | 'etext', activityId: number | string): Promise<LmsResource | null> {
     const service = `marlo.study.${kind}.${study() ? 'startStudy' : 'getResource'}` as const;
+    // study made offline is counted before this start resets the LMS's clock
+    await keptFirst();
     const a = await askLMS({ service, userCourseId: props.userCourseId, courseActivityId: activityId }, { signal });
     if (!a.ok) {
-      eToast(a.failure.message);
+      eToast(offlineNow() ? NOT_SAVED_TEXT : a.failure.message);
       return null;
     }
     if (Number(a.answer.code) !== 0 || !a.answer.data) {
@@ -242,8 +273,12 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     }
     if (type === 2 || type === 3) {
       return once(async () => {
+        // a saved document opens from the device; with a line its record starts all the same
+        const saved = savedItem(props.userCourseId, a.id);
+        if (saved && offlineNow()) return void (await openSavedDocument(saved, alive));
         const r = await startRecord('etext', a.id);
-        if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, signal });
+        if (r && saved) await openSavedDocument(saved, alive);
+        else if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, signal });
       });
     }
     eToast('该学习活动请在电脑端学习平台完成');
@@ -279,21 +314,30 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
       return Promise.resolve();
     }
     const id = record?.id ?? null;
+    // a video saved on the device plays from there; without a line its time waits on the device
+    const saved = savedItem(props.userCourseId, catalogueKey(entry, 'video'));
+    const play = async () => {
+      const url = saved ? await savedVideoAddress(saved) : address;
+      if (url && alive()) emit.changePavoVideoURL(url, id);
+    };
     state.currentData = entry;
     state.currentCourseActivityId = id;
-    if (id === null) {
-      emit.changePavoVideoURL(address, null);
-      return Promise.resolve();
-    }
+    if (id === null || (saved && offlineNow())) return once(play);
     return once(async () => {
-      if (await startRecord('webpage', id)) emit.changePavoVideoURL(address, id);
+      if (await startRecord('webpage', id)) await play();
     });
   }
 
-  function openWeb(record: LmsActivity): Promise<void> {
+  function openWeb(record: LmsActivity, entry?: ThirdEntry): Promise<void> {
     if (Number(record.studyStatus) === 1) {
       eToast('本章未解锁，暂时无法学习');
       return Promise.resolve();
+    }
+    // the LMS page stands for the document; without a line, the document saved on the device does
+    const saved = entry && savedItem(props.userCourseId, catalogueKey(entry, 'document'));
+    if (saved && offlineNow()) {
+      const reading = { userCourseId: props.userCourseId, courseActivityId: record.id };
+      return once(async () => void (await openSavedDocument(saved, alive, reading)));
     }
     return once(async () => {
       const r = await startRecord('webpage', record.id);
@@ -307,6 +351,7 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
 
   return {
     state,
+    snapshot,
     getList,
     refresh,
     startCountdown,

@@ -1,0 +1,109 @@
+// The page's own early calls (the script in index.html) and their hand-over to the app's calls.
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it, vi } from 'vitest';
+import { envelopeSign } from '@protocol/openapi';
+import { base64DecodeUtf8 } from '@protocol/encoding';
+import { takeEarlyAnswer, type EarlyCall } from './early-answers';
+
+const KEY = 'Kx7#pq2026Lm';
+const SCRIPT = [...readFileSync('app/index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
+
+interface Sent {
+  url: string;
+  headers: Record<string, string>;
+  env: { service: string; tenantCode: string; version: string; data: string; timestamp: string; sign: string };
+}
+
+/** Runs the page's inline script as a browser would, with the to-do list answering `todoCode`. */
+async function runPage({ token = 'tok-1', hash = '', search = '', todoCode = 1 } = {}) {
+  const sent: Sent[] = [];
+  const preloaded: Record<string, string>[] = [];
+  const json = (body: unknown) => ({ ok: true, status: 200, json: async () => body, clone: () => json(body) });
+  const window: Record<string, unknown> = {
+    localStorage: { getItem: (k: string) => (k === 'token' ? token : null) },
+    location: { hash, search },
+    document: {
+      createElement: () => ({ setAttribute(this: Record<string, unknown>, k: string, v: string) { this[k] = v; } }),
+      head: { appendChild: (l: Record<string, unknown>) => void preloaded.push(Object.fromEntries(Object.entries(l).filter(([, v]) => typeof v === 'string')) as Record<string, string>) },
+    },
+    TextEncoder,
+    btoa,
+    fetch: async (url: string, init?: { headers: Record<string, string>; body: string }) => {
+      if (url === '/config.json') return json({ serverURL: 'http://campus/api', keyStr: KEY, imageHost: 'http://campus/img/' });
+      const env = JSON.parse(init!.body) as Sent['env'];
+      sent.push({ url, headers: init!.headers, env });
+      return json({ code: env.service === 'getstudenttodolist' ? todoCode : 1, message: '', data: 'e30=' });
+    },
+  };
+  window.window = window;
+  runInNewContext(SCRIPT, window);
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  return { sent, preloaded, early: window.__korvelEarly as Record<string, EarlyCall> | undefined };
+}
+
+describe('the page\'s early calls', () => {
+  it('signs the to-do list and then the first course page as the app signs them', async () => {
+    const { sent, early } = await runPage();
+    expect(sent.map((s) => s.env.service)).toEqual(['getstudenttodolist', 'courselist4studing']);
+    for (const { url, headers, env } of sent) {
+      expect([url, headers.token, env.tenantCode, env.version]).toEqual(['http://campus/api', 'tok-1', 'tarn', 'v.1.0']);
+      expect(env.sign).toBe(envelopeSign(env.service, env.data, env.timestamp, KEY));
+    }
+    expect(JSON.parse(base64DecodeUtf8(sent[1].env.data))).toEqual({ pageIndex: 1, pageSize: 6 });
+    expect(Object.keys(early!)).toEqual(['getstudenttodolist', 'courselist4studing']);
+  });
+
+  it.each([
+    ['signed in', 'tok-1'],
+    ['signed out', ''],
+  ])('preloads the carousel\'s first picture at high priority, %s', async (_, token) => {
+    const { preloaded } = await runPage({ token });
+    expect(preloaded).toEqual([{ rel: 'preload', as: 'image', href: 'http://campus/img/1.png', fetchpriority: 'high' }]);
+  });
+
+  it.each([
+    ['a refused to-do list', { todoCode: 401 }, ['getstudenttodolist']],
+    ['no session', { token: '' }, []],
+    ['another page in the address', { hash: '#/pages/mine/zxjf' }, []],
+    ['a start link', { search: '?start=zavez://open/pages/mine/index' }, []],
+    ['the home tab in the address', { hash: '#/pages/home/index' }, ['getstudenttodolist', 'courselist4studing']],
+  ])('with %s asks for %j', async (_, page, services) => {
+    expect((await runPage(page)).sent.map((s) => s.env.service)).toEqual(services);
+  });
+});
+
+describe('takeEarlyAnswer', () => {
+  const answer = { status: 200, data: { code: 1 } };
+  const install = (call: Partial<EarlyCall> = {}) => {
+    const early: EarlyCall = { token: 't', data: 'e30=', at: Date.now(), answer: Promise.resolve(answer), ...call };
+    (globalThis as { __korvelEarly?: unknown }).__korvelEarly = { getstudenttodolist: early };
+  };
+  const env = { service: 'getstudenttodolist', data: 'e30=' };
+
+  it('hands the answer to the first matching call only', async () => {
+    install();
+    expect(await takeEarlyAnswer(env, 't', 1000)).toEqual(answer);
+    expect(takeEarlyAnswer(env, 't', 1000)).toBeUndefined();
+  });
+
+  it.each([
+    ['another token', () => install(), 'u', env],
+    ['other parameters', () => install(), 't', { ...env, data: 'e30x' }],
+    ['an old answer', () => install({ at: Date.now() - 60_000 }), 't', env],
+  ])('leaves %s to its own request', (_, setUp, token, asked) => {
+    setUp();
+    expect(takeEarlyAnswer(asked, token, 1000)).toBeUndefined();
+  });
+
+  it('lets the call send its own when the early one failed or hangs', async () => {
+    install({ answer: Promise.reject(new Error('offline')) });
+    expect(await takeEarlyAnswer(env, 't', 1000)).toBeNull();
+    vi.useFakeTimers();
+    install({ answer: new Promise(() => {}) });
+    const waiting = takeEarlyAnswer(env, 't', 1000);
+    vi.advanceTimersByTime(1000);
+    expect(await waiting).toBeNull();
+    vi.useRealTimers();
+  });
+});

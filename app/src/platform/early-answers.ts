@@ -1,0 +1,51 @@
+// Answers that the page itself asked for before the app's code arrived (the script in index.html
+// starts a signed-in student's first home-tab calls with the settings). The app's first call of
+// the same service, with the same parameters and token, takes that answer in place of sending its
+// own request; any mismatch, a late call or a failed early request sends the request as usual.
+import type { HttpResponse } from './http';
+
+export interface EarlyCall {
+  token: string;
+  /** the envelope's data field: the parameters as the app encodes them */
+  data: string;
+  /** when it was sent, ms since 1970 */
+  at: number;
+  answer: Promise<HttpResponse<unknown>>;
+}
+
+type EarlyCalls = Record<string, EarlyCall | undefined>;
+
+/** Older than this, an early answer may no longer be what the server would say. */
+export const EARLY_MAX_AGE_MS = 30_000;
+
+const calls = (): EarlyCalls | undefined => (globalThis as { __korvelEarly?: EarlyCalls }).__korvelEarly;
+
+/**
+ * The early answer for this call, once; undefined when there is none to take. Resolves null when
+ * the early request failed or did not answer within `waitMs`: the caller then sends its own.
+ */
+export function takeEarlyAnswer(
+  env: { service: string; data: string },
+  token: string | null,
+  waitMs: number,
+  now = Date.now(),
+): Promise<HttpResponse<unknown> | null> | undefined {
+  const all = calls();
+  const early = all?.[env.service];
+  if (!all || !early) return undefined;
+  delete all[env.service];
+  if (token === null || early.token !== token || early.data !== env.data || now - early.at > EARLY_MAX_AGE_MS) return undefined;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), waitMs);
+    early.answer.then(
+      (res) => {
+        clearTimeout(timer);
+        resolve(res && typeof res.status === 'number' ? res : null);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
