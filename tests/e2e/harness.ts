@@ -283,7 +283,9 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+  // target size (2.5.8) is off in axe by default; every control of ours is at least 24×24
   const results = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
     .analyze();
   const failures: string[] = [];

@@ -5,7 +5,7 @@ const pushed: string[] = [];
 vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
 vi.mock('@/pages/com/connect', async () => ({ Connect: { parseParams: (await import('@protocol/encoding')).parseParams } }));
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
-const { useLearn, searchCourses } = await import('./useLearn');
+const { useLearn, searchCourses, EMPTY_TEXT, NO_MATCH_TEXT } = await import('./useLearn');
 
 const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
 let openedPage = openPage();
@@ -42,6 +42,18 @@ describe('learning tab', () => {
     const base = [course(1, 'Web前端开发技术'), course(2, '数据结构'), course(3, 'web 设计')];
     expect(searchCourses(base, 'Web').map((c) => c.userCourseId)).toEqual([1]);
     expect(searchCourses(base, '')).toHaveLength(3);
+  });
+
+  it('a search that matches no loaded course shows an empty list that says so', async () => {
+    const l = useLearn(openedPage.signal);
+    void l.show();
+    (await next('courselist4studing')).answer(ok({ items: [course(1, '数据结构')], totalPage: 1 }));
+    await flush();
+    expect(l.shown.value.emptyText).toBe(EMPTY_TEXT);
+    l.state.searchValue = '英语';
+    expect([l.shown.value.list.items.length, l.shown.value.emptyText]).toEqual([0, NO_MATCH_TEXT]);
+    l.state.searchValue = '数据';
+    expect(l.shown.value.list.items).toHaveLength(1);
   });
 
   it('opens a studying course in study mode and a finished one in review mode; no teacher, no parameter', () => {

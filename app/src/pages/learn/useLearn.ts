@@ -10,6 +10,9 @@ import { courseQuery } from './course-query';
 export const LIST_SERVICES = ['courselist4studing', 'courselist4prestudy', 'courselist4studied'] as const;
 export const PAGE_SIZES = [30, 10, 10] as const;
 export const TAB_LABELS = ['在修课程', '待修课程', '已修课程'] as const;
+export const EMPTY_TEXT = '暂无课程';
+/** A search that matched none of the loaded courses says so, rather than a bare "no more" line. */
+export const NO_MATCH_TEXT = '没有找到相关课程';
 
 /** The courses whose name holds the text exactly (letter case counts); all of them for no text. */
 export function searchCourses(base: CourseRecord[], text: string): CourseRecord[] {
@@ -27,6 +30,13 @@ export function useLearn(signal: AbortSignal) {
 
   /** The studying list as shown: the loaded courses filtered by the search text. */
   const studying = computed(() => searchCourses(lists[0].state.items, state.searchValue));
+
+  /** The current tab's list as shown (the studying one through the search) and its empty text. */
+  const shown = computed(() => {
+    const list = lists[state.tabIndex].state;
+    if (state.tabIndex !== 0 || !state.searchValue) return { list, emptyText: EMPTY_TEXT };
+    return { list: { ...list, items: studying.value }, emptyText: NO_MATCH_TEXT };
+  });
 
   function loadMore(i: number): Promise<boolean> {
     const service = LIST_SERVICES[i];
@@ -60,5 +70,5 @@ export function useLearn(signal: AbortSignal) {
     navigator.push('/pages/learn/main?' + courseQuery(c, currentActive));
   }
 
-  return { lists, state, studying, show, selectTab, tapMore, gotoLearn, reload };
+  return { lists, state, studying, shown, show, selectTab, tapMore, gotoLearn, reload };
 }

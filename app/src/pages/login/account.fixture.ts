@@ -13,7 +13,7 @@ export interface Call {
   token: boolean;
 }
 
-export type Reply = { data: unknown; message: string; code: number } | 'transport' | 'refused';
+export type Reply = { data: unknown; message: string; code: number } | 'transport' | 'timeout' | 'refused';
 
 /** The answers of the fake server, by service; a function sees the parameters. */
 export const server = {
@@ -30,7 +30,8 @@ function answer(service: string, params: Record<string, unknown>, ok: (r: unknow
   const reply = typeof r === 'function' ? r(params) : r;
   queueMicrotask(() => {
     if (reply === undefined || reply === 'refused') return;
-    if (reply === 'transport') fail?.({ message: '网络连接失败，请检查网络' });
+    if (reply === 'transport') fail?.({ kind: 'network', message: '网络连接失败，请检查网络' });
+    else if (reply === 'timeout') fail?.({ kind: 'timeout', message: '请求超时' });
     else ok(reply);
   });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRememberedLoginStore, writeRememberedLogin } from '@/platform/remembered-login';
 import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle, toastTexts } from '../login/account.fixture';
-import { COUNTDOWN_SECONDS, usePasswordReset } from './usePasswordReset';
+import { CODE_MAY_HAVE_BEEN_SENT, COUNTDOWN_SECONDS, usePasswordReset } from './usePasswordReset';
 
 vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('../login/account.fixture')).fakeConnect }));
 vi.mock('@/platform/overlays', async () => (await import('../login/account.fixture')).overlays);
@@ -75,6 +75,19 @@ describe('forgot password: phone number and check code', () => {
     await settle();
     expect(overlays.showLoading).toHaveBeenCalledTimes(2);
     expect(overlays.hideLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts down after a request that timed out, since the code may have been sent', async () => {
+    vi.useFakeTimers();
+    server.replies.sendcheckcode = 'timeout';
+    const page = usePasswordReset(new AbortController().signal);
+    await page.requestCode();
+    await settle();
+    expect(toastTexts().at(-1)).toBe(CODE_MAY_HAVE_BEEN_SENT);
+    expect(page.codeText.value).toBe('120秒重新获取');
+    await page.requestCode();
+    expect(server.calls).toHaveLength(1);
+    expect(overlays.hideLoading).toHaveBeenCalledTimes(1);
   });
 
   it('stops its timer when the page closes', async () => {

@@ -9,6 +9,7 @@ import { oneTap } from '@/pages/com/one-tap';
 
 export const COUNTDOWN_SECONDS = 120;
 export const CODE_BUTTON_TEXT = '获取验证码';
+export const CODE_MAY_HAVE_BEEN_SENT = '网络超时，验证码可能已发送，请留意短信';
 
 /** 0 when the page was opened from the login page; the query's whole number otherwise, 1 by default. */
 export function resetBackLevel(text: string | undefined): number {
@@ -94,7 +95,15 @@ export function usePasswordReset(signal: AbortSignal) {
     if (lookup) await lookup;
     const res = await askOpen('sendcheckcode', { ...codeRequest }, { signal });
     hideLoading(shown);
-    if (!res.ok) return;
+    if (!res.ok) {
+      // no answer in time: the server may have sent the code all the same, and a new code would
+      // void it, so the button waits as after a sent one
+      if (res.kind === 'failed' && res.failure.kind === 'timeout') {
+        toast(CODE_MAY_HAVE_BEEN_SENT, { duration: 3000 });
+        startCountdown();
+      }
+      return;
+    }
     toast(res.message, { duration: 2000 });
     // a code the server did not send leaves nothing to wait for
     if (Number(res.code) === 1) startCountdown();
