@@ -26,18 +26,8 @@ export interface DatumRow {
 }
 
 /** The profile "myinfo" answers, read with the session it comes with. */
-export interface OwnProfileRow {
-  studentId: number;
-  userName: string;
-  studentName: string;
-  studentCode: string;
-  positionName: string;
-  joinedOn: string;
-  gradationName: string;
-  subjectName: string;
-  educationLen: string;
-  studentInfoStatusName: string;
-  learncenterName: string;
+export interface OwnProfileRow
+  extends Omit<StudentRow, 'certificateNo' | 'mobile' | 'email' | 'sexName' | 'birthday'> {
   /** JSON text of the student's documents in their order, as DatumRow records. */
   datums: string;
 }
