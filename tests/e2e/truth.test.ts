@@ -81,6 +81,16 @@ async function openFromHome(page: Page, cell: string, route: string): Promise<vo
   await waitRoute(page, route);
 }
 
+/** From the learning tab, a course's page on its directory tab. */
+async function openDirectory(page: Page, course: string) {
+  await page.locator('.tabbar .tab', { hasText: '学习' }).click();
+  await on(page, 'pages/learn/index').locator('.studying-card', { hasText: course }).click();
+  await waitRoute(page, MAIN);
+  const main = on(page, MAIN);
+  await main.getByRole('tab', { name: '目录' }).click();
+  return main;
+}
+
 describe('a dropped first load is a failure with a retry, never "nothing here"', () => {
   it('the exam batches: the failure, then a retry brings them, and they are not asked again on a tab', async () => {
     const { context, page } = await signedIn(browser, campus);
@@ -151,11 +161,7 @@ describe('back closes what is on top, and never traps', () => {
 
   it('a document open: back closes the viewer and the course page stays', async () => {
     const { context, page } = await signedIn(browser, campus);
-    await page.locator('.tabbar .tab', { hasText: '学习' }).click();
-    await on(page, 'pages/learn/index').locator('.studying-card', { hasText: '数据结构' }).click();
-    await waitRoute(page, MAIN);
-    const main = on(page, MAIN);
-    await main.getByRole('tab', { name: '目录' }).click();
+    const main = await openDirectory(page, '数据结构');
     await main.locator('.lessonDir .activity', { hasText: '1.1 电子教材' }).click();
     await page.locator('.kv-viewer canvas').first().waitFor({ timeout: 20_000 });
     await page.goBack();
@@ -300,11 +306,7 @@ describe('the course page and its player', () => {
 
   it('fits 375×812 and, after rotation, the landscape screen', async () => {
     const { context, page } = await signedIn(browser, campus);
-    await page.locator('.tabbar .tab', { hasText: '学习' }).click();
-    await on(page, 'pages/learn/index').locator('.studying-card', { hasText: '高等数学（一）' }).click();
-    await waitRoute(page, MAIN);
-    const main = on(page, MAIN);
-    await main.getByRole('tab', { name: '目录' }).click();
+    const main = await openDirectory(page, '高等数学（一）');
     await main.locator('.lessonDir .card').first().waitFor();
     await fitsTheScreen(page);
     await page.setViewportSize({ width: 812, height: 375 });
@@ -314,11 +316,7 @@ describe('the course page and its player', () => {
 
   it('pauses the lecture when a web-study page covers it', async () => {
     const { context, page } = await signedIn(browser, campus);
-    await page.locator('.tabbar .tab', { hasText: '学习' }).click();
-    await on(page, 'pages/learn/index').locator('.studying-card', { hasText: '高等数学（一）' }).click();
-    await waitRoute(page, MAIN);
-    const main = on(page, MAIN);
-    await main.getByRole('tab', { name: '目录' }).click();
+    const main = await openDirectory(page, '高等数学（一）');
     const dir = main.locator('.lessonDir');
     await dir.locator('.activity', { hasText: '1.1 函数与极限（上）' }).click();
     await page.waitForFunction(() => ((document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime ?? 0) > 1, null, { timeout: 20_000 });
