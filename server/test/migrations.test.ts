@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { SchemaError, openDatabase, resetDatabase } from '../src/db/database';
-import { BASELINE_VERSION, LATEST_VERSION } from '../src/db/migrations';
+import { BASELINE_VERSION, LATEST_VERSION, MIGRATIONS, runStep } from '../src/db/migrations';
 import { SCHEMA, SCHEMA_FINGERPRINT } from '../src/db/schema';
 import { hashPassword } from '../src/passwords';
 import { DEMO_PASSWORD } from '../src/db/seed/students';
@@ -61,7 +61,36 @@ function previousSchemaDatabase(file: string): void {
   db.close();
 }
 
+/** The same database as a server of `version` left it: the previous schema with the changes up to it. */
+function databaseAtVersion(file: string, version: number): void {
+  previousSchemaDatabase(file);
+  const db = new Database(file);
+  db.pragma('foreign_keys = OFF');
+  for (const m of MIGRATIONS.filter((m) => m.version <= version)) runStep(db, m.up);
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+const EARLIER_VERSIONS = Array.from({ length: LATEST_VERSION - BASELINE_VERSION }, (_, i) => BASELINE_VERSION + i);
+
 describe('schema migrations', () => {
+  it.each(EARLIER_VERSIONS)('migrates a database of version %i to the latest with its data', (version) => {
+    const file = tempFile();
+    databaseAtVersion(file, version);
+    const opened = openDatabase(file, T0);
+    try {
+      expect(opened).toMatchObject({ seeded: false, migrated: MIGRATIONS.filter((m) => m.version > version).map((m) => m.version) });
+      const { db } = opened;
+      expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
+      expect(db.prepare(`SELECT content FROM system_messages`).pluck().all()).toEqual(['保留下来的消息']);
+      expect(db.prepare(`SELECT studied_seconds, credited_until FROM lms_records`).get()).toEqual({ studied_seconds: 120, credited_until: T0 - 60_000 });
+      const photo = db.prepare(`SELECT d.file_path AS path, f.file_name AS name FROM student_datum d JOIN files f ON f.path = d.file_path`).get();
+      expect(photo).toEqual({ path: expect.stringMatching(/^\/upload\/photo\/[0-9a-f]{32}\.jpg$/), name: 'demo-admission.jpg' });
+    } finally {
+      opened.db.close();
+    }
+  });
+
   it('starts on a database of the previous schema and keeps its data, with students files moved out of reach', async () => {
     const dbPath = tempFile();
     previousSchemaDatabase(dbPath);

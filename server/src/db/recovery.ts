@@ -37,12 +37,6 @@ export class RecoveryRepository {
       .get(userName) as RecoveryStudent | undefined;
   }
 
-  studentById(studentId: number): RecoveryStudent | undefined {
-    return this.db
-      .prepare(`SELECT student_id AS studentId, user_name AS userName, mobile FROM students WHERE student_id = ?`)
-      .get(studentId) as RecoveryStudent | undefined;
-  }
-
   studentByIdentity(name: string, certificateNo: string): number | undefined {
     return this.db
       .prepare(`SELECT student_id FROM students WHERE student_name = ? AND upper(certificate_no) = upper(?)`)
