@@ -38,8 +38,8 @@ vi.mock('@/platform/offline-store', async () => {
   };
 });
 
-const { saveActivity, saveChapter, jobs, setAskBeforeDownload } = await import('./save-jobs');
-const { savedItems, reloadSaved, removeOwnerSaved } = await import('./saved-items');
+const { saveActivity, saveChapter, jobs, setAskBeforeDownload, cancelJob } = await import('./save-jobs');
+const { savedItems, reloadSaved, removeOwnerSaved, itemKey } = await import('./saved-items');
 
 const FILE = new Uint8Array(5000);
 const act = (id: number, type = 1, studyStatus = 2) => ({ id, name: `a${id}`, type, studyStatus, videoLength: 0, actualVideoLength: 8 }) as unknown as LmsActivity;
@@ -114,6 +114,18 @@ describe('saving for offline study', () => {
     expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
     expect(toasts).toEqual(['手机存储空间不足，请删除部分已下载内容后重试', '手机存储空间不足，请删除部分已下载内容后重试']);
     expect([savedItems(), jobs]).toEqual([[], {}]);
+  });
+
+  it.each([
+    ['and left', false, []],
+    ['and tapped again', true, ['1']],
+  ])('cancelled while the study start is asked %s: only a new tap downloads, once', async (_n, again, saved) => {
+    const first = saveActivity(ctx, act(1), chapter());
+    cancelJob(itemKey('510004', 1));
+    const second = again ? saveActivity(ctx, act(1), chapter()) : Promise.resolve(false);
+    expect([await first, await second]).toEqual([false, again]);
+    expect(fetched).toEqual(again ? ['GET http://s/video/lecture.mp4'] : []);
+    expect([savedItems().map((i) => i.activityId), jobs]).toEqual([saved, {}]);
   });
 
   it('the files are the student\'s own: another student sees none, log-out removes them', async () => {

@@ -131,6 +131,11 @@ interface Target {
   address: () => Promise<string | null>;
 }
 
+/** Drops the job from the list, unless it was cancelled and a new one took its place. */
+function drop(job: SaveJob): void {
+  if (jobs[job.key] === job) delete jobs[job.key];
+}
+
 /** Runs (or resumes) the job's download and keeps the file once whole. */
 async function runJob(ctx: SaveContext, t: Target, job: SaveJob, owner: string): Promise<boolean> {
   const d = job.download!;
@@ -144,7 +149,7 @@ async function runJob(ctx: SaveContext, t: Target, job: SaveJob, owner: string):
       eToast(e.message);
       return false;
     }
-    delete jobs[job.key];
+    drop(job);
     if (e instanceof SaveFailure && e.kind !== 'cancelled') eToast(e.message);
     return false;
   }
@@ -159,12 +164,12 @@ async function runJob(ctx: SaveContext, t: Target, job: SaveJob, owner: string):
   try {
     await putFile(id, blob, blob.type);
   } catch (e) {
-    delete jobs[job.key];
+    drop(job);
     eToast(e instanceof Error ? e.message : NO_SPACE_TEXT);
     return false;
   }
   addSaved({ id, owner, userCourseId: ctx.userCourseId, activityId: t.activityId, name: t.name, kind: t.kind, fileType, size: blob.size, savedAt: Date.now() });
-  delete jobs[job.key];
+  drop(job);
   try {
     keepCourse(ctx.userCourseId, owner, ctx.snapshot());
   } catch {
@@ -200,8 +205,9 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
   const job: SaveJob = reactive({ key, name: t.name, state: 'starting', received: 0, total: null, download: null });
   jobs[key] = job;
   const url = await t.address();
-  if (!url) {
-    delete jobs[key];
+  // cancelled (×) while the study start was asked: nothing comes down
+  if (!url || jobs[key] !== job) {
+    drop(job);
     return false;
   }
   // the size is asked ahead only for the question; otherwise the download itself tells it, and a
@@ -209,8 +215,8 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
   const ask = !asked && askBeforeDownload();
   const bytes = ask ? await sizeOf(url) : null;
   job.total = bytes;
-  if ((ask && !(await mayDownload(`“${t.name}”`, bytes))) || !(await roomFor(bytes))) {
-    delete jobs[key];
+  if ((ask && !(await mayDownload(`“${t.name}”`, bytes))) || !(await roomFor(bytes)) || jobs[key] !== job) {
+    drop(job);
     return false;
   }
   job.download = markRaw(
@@ -219,7 +225,7 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
       job.total = p.total ?? job.total;
     }),
   );
-  return runJob(ctx, t, jobs[key] ?? job, owner);
+  return runJob(ctx, t, job, owner);
 }
 
 /** One LMS activity; `asked` when a chapter's question has already been answered. */
