@@ -10,6 +10,8 @@ const modals: string[] = [];
 let space: { usage: number; quota: number } | null = null;
 let putFails: Error | null = null;
 const put: string[] = [];
+const removed: string[] = [];
+let duringPut = () => {};
 
 vi.mock('@/pages/com/connect', () => ({
   Connect: class {
@@ -34,7 +36,9 @@ vi.mock('@/platform/offline-store', async () => {
     putFile: async (id: string) => {
       if (putFails) throw putFails;
       put.push(id);
+      duringPut();
     },
+    removeFile: async (id: string) => void removed.push(id),
   };
 });
 
@@ -52,7 +56,8 @@ beforeEach(() => {
   setStorageBackend(memoryBackend());
   storage.setSync('myinfo', JSON.stringify({ userName: 'demo' }));
   reloadSaved();
-  lmsSeen.length = toasts.length = modals.length = put.length = 0;
+  lmsSeen.length = toasts.length = modals.length = put.length = removed.length = 0;
+  duringPut = () => {};
   fetched = [];
   modalAnswer = true;
   space = { usage: 0, quota: 1e9 };
@@ -126,6 +131,20 @@ describe('saving for offline study', () => {
     expect([await first, await second]).toEqual([false, again]);
     expect(fetched).toEqual(again ? ['GET http://s/video/lecture.mp4'] : []);
     expect([savedItems().map((i) => i.activityId), jobs]).toEqual([saved, {}]);
+  });
+
+  it.each([
+    ['while the file comes down', 'download'],
+    ['while it is written to the device', 'put'],
+  ])('a log-out %s keeps nothing in his name', async (_n, when) => {
+    const logOut = () => storage.remove('myinfo');
+    if (when === 'put') duringPut = () => void logOut();
+    else {
+      const real = globalThis.fetch;
+      vi.stubGlobal('fetch', (url: string, init?: RequestInit) => (void logOut(), real(url, init)));
+    }
+    expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
+    expect([savedItems('demo'), jobs, removed]).toEqual([[], {}, when === 'put' ? put : []]);
   });
 
   it('the files are the student\'s own: another student sees none, log-out removes them', async () => {

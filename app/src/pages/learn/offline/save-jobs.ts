@@ -14,6 +14,7 @@ import {
   dataSaverOn,
   offlineNow,
   putFile,
+  removeFile,
   spaceEstimate,
 } from '@/platform/offline-store';
 import { eToast, showModal } from '@/platform/overlays';
@@ -29,6 +30,8 @@ export interface SaveJob {
   key: string;
   name: string;
   state: 'starting' | 'running' | 'paused' | 'saving';
+  /** the student it is saved for */
+  owner: string;
   received: number;
   total: number | null;
   download: FileDownload | null;
@@ -137,8 +140,11 @@ function drop(job: SaveJob): void {
 }
 
 /** Runs (or resumes) the job's download and keeps the file once whole. */
-async function runJob(ctx: SaveContext, t: Target, job: SaveJob, owner: string): Promise<boolean> {
+async function runJob(ctx: SaveContext, t: Target, job: SaveJob): Promise<boolean> {
   const d = job.download!;
+  const owner = job.owner;
+  // he logged out (or another student signed in) while it came down: nothing is kept in his name
+  const left = () => currentOwner() !== owner;
   job.state = 'running';
   let blob: Blob | null;
   try {
@@ -157,6 +163,10 @@ async function runJob(ctx: SaveContext, t: Target, job: SaveJob, owner: string):
     job.state = 'paused';
     return false;
   }
+  if (left()) {
+    drop(job);
+    return false;
+  }
   job.state = 'saving';
   const fileType = extensionOf(d.url) || (t.kind === 'video' ? 'mp4' : '');
   const first = savedItems(owner).length === 0;
@@ -166,6 +176,11 @@ async function runJob(ctx: SaveContext, t: Target, job: SaveJob, owner: string):
   } catch (e) {
     drop(job);
     eToast(e instanceof Error ? e.message : NO_SPACE_TEXT);
+    return false;
+  }
+  if (left()) {
+    drop(job);
+    await removeFile(id).catch(() => undefined);
     return false;
   }
   addSaved({ id, owner, userCourseId: ctx.userCourseId, activityId: t.activityId, name: t.name, kind: t.kind, fileType, size: blob.size, savedAt: Date.now() });
@@ -185,7 +200,7 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
   const key = itemKey(ctx.userCourseId, t.activityId);
   const existing = jobs[key];
   if (existing) {
-    if (existing.state === 'paused' && existing.download) return runJob(ctx, t, existing, currentOwner());
+    if (existing.state === 'paused' && existing.download) return runJob(ctx, t, existing);
     return false;
   }
   if (savedItem(ctx.userCourseId, t.activityId)) return true;
@@ -202,7 +217,7 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
     eToast('网络未连接，暂时无法下载');
     return false;
   }
-  const job: SaveJob = reactive({ key, name: t.name, state: 'starting', received: 0, total: null, download: null });
+  const job: SaveJob = reactive({ key, name: t.name, state: 'starting', owner, received: 0, total: null, download: null });
   jobs[key] = job;
   const url = await t.address();
   // cancelled (×) while the study start was asked: nothing comes down
@@ -225,7 +240,7 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
       job.total = p.total ?? job.total;
     }),
   );
-  return runJob(ctx, t, job, owner);
+  return runJob(ctx, t, job);
 }
 
 /** One LMS activity; `asked` when a chapter's question has already been answered. */
