@@ -10,6 +10,8 @@ const modals: string[] = [];
 let space: { usage: number; quota: number } | null = null;
 let putFails: Error | null = null;
 const put: string[] = [];
+const removed: string[] = [];
+let duringPut = () => {};
 
 vi.mock('@/pages/com/connect', () => ({
   Connect: class {
@@ -34,12 +36,14 @@ vi.mock('@/platform/offline-store', async () => {
     putFile: async (id: string) => {
       if (putFails) throw putFails;
       put.push(id);
+      duringPut();
     },
+    removeFile: async (id: string) => void removed.push(id),
   };
 });
 
-const { saveActivity, saveChapter, jobs, setAskBeforeDownload } = await import('./save-jobs');
-const { savedItems, reloadSaved, removeOwnerSaved } = await import('./saved-items');
+const { saveActivity, saveChapter, jobs, setAskBeforeDownload, cancelJob } = await import('./save-jobs');
+const { savedItems, reloadSaved, removeOwnerSaved, itemKey } = await import('./saved-items');
 
 const FILE = new Uint8Array(5000);
 const act = (id: number, type = 1, studyStatus = 2) => ({ id, name: `a${id}`, type, studyStatus, videoLength: 0, actualVideoLength: 8 }) as unknown as LmsActivity;
@@ -52,7 +56,8 @@ beforeEach(() => {
   setStorageBackend(memoryBackend());
   storage.setSync('myinfo', JSON.stringify({ userName: 'demo' }));
   reloadSaved();
-  lmsSeen.length = toasts.length = modals.length = put.length = 0;
+  lmsSeen.length = toasts.length = modals.length = put.length = removed.length = 0;
+  duringPut = () => {};
   fetched = [];
   modalAnswer = true;
   space = { usage: 0, quota: 1e9 };
@@ -114,6 +119,32 @@ describe('saving for offline study', () => {
     expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
     expect(toasts).toEqual(['手机存储空间不足，请删除部分已下载内容后重试', '手机存储空间不足，请删除部分已下载内容后重试']);
     expect([savedItems(), jobs]).toEqual([[], {}]);
+  });
+
+  it.each([
+    ['and left', false, []],
+    ['and tapped again', true, ['1']],
+  ])('cancelled while the study start is asked %s: only a new tap downloads, once', async (_n, again, saved) => {
+    const first = saveActivity(ctx, act(1), chapter());
+    cancelJob(itemKey('510004', 1));
+    const second = again ? saveActivity(ctx, act(1), chapter()) : Promise.resolve(false);
+    expect([await first, await second]).toEqual([false, again]);
+    expect(fetched).toEqual(again ? ['GET http://s/video/lecture.mp4'] : []);
+    expect([savedItems().map((i) => i.activityId), jobs]).toEqual([saved, {}]);
+  });
+
+  it.each([
+    ['while the file comes down', 'download'],
+    ['while it is written to the device', 'put'],
+  ])('a log-out %s keeps nothing in his name', async (_n, when) => {
+    const logOut = () => storage.remove('myinfo');
+    if (when === 'put') duringPut = () => void logOut();
+    else {
+      const real = globalThis.fetch;
+      vi.stubGlobal('fetch', (url: string, init?: RequestInit) => (void logOut(), real(url, init)));
+    }
+    expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
+    expect([savedItems('demo'), jobs, removed]).toEqual([[], {}, when === 'put' ? put : []]);
   });
 
   it('the files are the student\'s own: another student sees none, log-out removes them', async () => {

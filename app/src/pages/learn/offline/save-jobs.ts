@@ -14,6 +14,7 @@ import {
   dataSaverOn,
   offlineNow,
   putFile,
+  removeFile,
   spaceEstimate,
 } from '@/platform/offline-store';
 import { eToast, showModal } from '@/platform/overlays';
@@ -29,6 +30,8 @@ export interface SaveJob {
   key: string;
   name: string;
   state: 'starting' | 'running' | 'paused' | 'saving';
+  /** the student it is saved for */
+  owner: string;
   received: number;
   total: number | null;
   download: FileDownload | null;
@@ -131,9 +134,17 @@ interface Target {
   address: () => Promise<string | null>;
 }
 
+/** Drops the job from the list, unless it was cancelled and a new one took its place. */
+function drop(job: SaveJob): void {
+  if (jobs[job.key] === job) delete jobs[job.key];
+}
+
 /** Runs (or resumes) the job's download and keeps the file once whole. */
-async function runJob(ctx: SaveContext, t: Target, job: SaveJob, owner: string): Promise<boolean> {
+async function runJob(ctx: SaveContext, t: Target, job: SaveJob): Promise<boolean> {
   const d = job.download!;
+  const owner = job.owner;
+  // he logged out (or another student signed in) while it came down: nothing is kept in his name
+  const left = () => currentOwner() !== owner;
   job.state = 'running';
   let blob: Blob | null;
   try {
@@ -144,12 +155,16 @@ async function runJob(ctx: SaveContext, t: Target, job: SaveJob, owner: string):
       eToast(e.message);
       return false;
     }
-    delete jobs[job.key];
+    drop(job);
     if (e instanceof SaveFailure && e.kind !== 'cancelled') eToast(e.message);
     return false;
   }
   if (!blob) {
     job.state = 'paused';
+    return false;
+  }
+  if (left()) {
+    drop(job);
     return false;
   }
   job.state = 'saving';
@@ -159,12 +174,17 @@ async function runJob(ctx: SaveContext, t: Target, job: SaveJob, owner: string):
   try {
     await putFile(id, blob, blob.type);
   } catch (e) {
-    delete jobs[job.key];
+    drop(job);
     eToast(e instanceof Error ? e.message : NO_SPACE_TEXT);
     return false;
   }
+  if (left()) {
+    drop(job);
+    await removeFile(id).catch(() => undefined);
+    return false;
+  }
   addSaved({ id, owner, userCourseId: ctx.userCourseId, activityId: t.activityId, name: t.name, kind: t.kind, fileType, size: blob.size, savedAt: Date.now() });
-  delete jobs[job.key];
+  drop(job);
   try {
     keepCourse(ctx.userCourseId, owner, ctx.snapshot());
   } catch {
@@ -180,7 +200,7 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
   const key = itemKey(ctx.userCourseId, t.activityId);
   const existing = jobs[key];
   if (existing) {
-    if (existing.state === 'paused' && existing.download) return runJob(ctx, t, existing, currentOwner());
+    if (existing.state === 'paused' && existing.download) return runJob(ctx, t, existing);
     return false;
   }
   if (savedItem(ctx.userCourseId, t.activityId)) return true;
@@ -197,11 +217,12 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
     eToast('网络未连接，暂时无法下载');
     return false;
   }
-  const job: SaveJob = reactive({ key, name: t.name, state: 'starting', received: 0, total: null, download: null });
+  const job: SaveJob = reactive({ key, name: t.name, state: 'starting', owner, received: 0, total: null, download: null });
   jobs[key] = job;
   const url = await t.address();
-  if (!url) {
-    delete jobs[key];
+  // cancelled (×) while the study start was asked: nothing comes down
+  if (!url || jobs[key] !== job) {
+    drop(job);
     return false;
   }
   // the size is asked ahead only for the question; otherwise the download itself tells it, and a
@@ -209,8 +230,8 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
   const ask = !asked && askBeforeDownload();
   const bytes = ask ? await sizeOf(url) : null;
   job.total = bytes;
-  if ((ask && !(await mayDownload(`“${t.name}”`, bytes))) || !(await roomFor(bytes))) {
-    delete jobs[key];
+  if ((ask && !(await mayDownload(`“${t.name}”`, bytes))) || !(await roomFor(bytes)) || jobs[key] !== job) {
+    drop(job);
     return false;
   }
   job.download = markRaw(
@@ -219,7 +240,7 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
       job.total = p.total ?? job.total;
     }),
   );
-  return runJob(ctx, t, jobs[key] ?? job, owner);
+  return runJob(ctx, t, job);
 }
 
 /** One LMS activity; `asked` when a chapter's question has already been answered. */
