@@ -61,6 +61,17 @@ describe('study-time reports', () => {
     expect(sent).toHaveLength(3);
   });
 
+  it('an offline visit the full store refuses is not counted as kept, even behind waiting reports', async () => {
+    const full = memoryBackend();
+    full.setItem(KEPT_REPORTS_KEY, JSON.stringify([report(5)]));
+    full.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    setStorageBackend(full);
+    expect(keepVisit('510001')).toBe(false);
+    expect(kept()).toEqual([report(5)]);
+  });
+
   it('offline stretches and visits go out in the order they were made, each once, newer ones queued behind', async () => {
     // three stretches and a visit made without a line
     outcomes = [{ failure: 'network' }];

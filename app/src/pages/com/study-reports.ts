@@ -29,17 +29,20 @@ function readKept(): KeptReport[] {
   }
 }
 
-function writeKept(list: KeptReport[]): void {
+/** False when the store refused the list (full). */
+function writeKept(list: KeptReport[]): boolean {
   try {
     if (list.length) storage.setSync(STORAGE_KEYS.studyTimeKept, JSON.stringify(list.slice(-KEPT_MAX)));
     else void storage.remove(STORAGE_KEYS.studyTimeKept);
+    return true;
   } catch {
     /* a full store loses the report, as a failed one would be */
+    return false;
   }
 }
 
-function keep(r: KeptReport): void {
-  writeKept([...readKept(), r]);
+function keep(r: KeptReport): boolean {
+  return writeKept([...readKept(), r]);
 }
 
 /** The signed LMS address of a report: signed by the one client, sent by the rules here. */
@@ -79,8 +82,7 @@ export function sendStudyTime(report: TimeReport): Promise<ReportOutcome> {
 
 /** Keeps the visit of a course made without a line; true once kept. */
 export function keepVisit(userCourseId: string | number): boolean {
-  keep({ service: 'marlo.study.record.updateStudyNum', userCourseId });
-  return readKept().length > 0;
+  return keep({ service: 'marlo.study.record.updateStudyNum', userCourseId });
 }
 
 const sentListeners = new Set<() => void>();
