@@ -155,6 +155,24 @@ describe('message centre lists', () => {
     expect(calls.map((c) => c.service).sort()).toEqual(['getstudentmessagelist', 'getunreadmessagecount']);
   });
 
+  it.each([
+    ['answered', ok(null, '删除成功'), true],
+    ['not answered, so perhaps done', FAILED, true],
+    ['refused', { ok: false, kind: 'refused', code: 500, message: '' }, false],
+  ])('a deletion %s: unless refused, the panel closes and the list and badge are read again', async (_what, answer, reread) => {
+    const m = useHomeMessage(openedPage.signal);
+    m.changeTab(0);
+    (await next('getstudentmessagelist')).answer(ok({ items: [{ msgId: 1 }], totalPage: 1 }));
+    await flush();
+    m.openDeletion();
+    calls.length = 0;
+    void m.deleteChosen(['1']);
+    (await next('deletemessage')).answer(answer);
+    await flush();
+    expect(calls.map((c) => c.service).sort()).toEqual(reread ? ['getstudentmessagelist', 'getunreadmessagecount'] : []);
+    expect(m.popupshow.value).toBe(!reread);
+  });
+
   it('the reply icon opens the form over the details sheet, which stays open', async () => {
     const m = useHomeMessage(openedPage.signal);
     m.changeTab(1);

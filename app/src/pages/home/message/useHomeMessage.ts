@@ -124,8 +124,10 @@ export function useHomeMessage(signal: AbortSignal) {
   const deleteChosen = oneTap(async (ids: string[]): Promise<void> => {
     if (ids.length === 0) return;
     const res = await ask('deletemessage', { msgIdList: ids }, { loading: '删除中', signal });
-    if (!res.ok) return;
-    if (res.message) toast(res.message, { icon: 'none', duration: 2000 });
+    // a refusal deleted nothing; with no answer the messages may be gone all the same, so the list
+    // shows what the server holds
+    if (res.kind === 'refused') return;
+    if (res.ok && res.message) toast(res.message, { icon: 'none', duration: 2000 });
     closeDeletion();
     void refreshSystemBadge();
     reload(SYSTEM_TAB, true);
