@@ -147,6 +147,14 @@ describe('saving for offline study', () => {
     expect([savedItems('demo'), jobs, removed]).toEqual([[], {}, when === 'put' ? put : []]);
   });
 
+  it('a log-out while a chapter comes down ends its downloads: nothing more is fetched or kept, no toast', async () => {
+    const real = fetch;
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => (void storage.remove('myinfo'), real(url, init)));
+    await saveChapter(ctx, chapter());
+    expect(fetched).toEqual(['GET http://s/video/lecture.mp4']);
+    expect([toasts, savedItems('demo'), jobs]).toEqual([[], [], {}]);
+  });
+
   it('the files are the student\'s own: another student sees none, log-out removes them', async () => {
     await saveActivity(ctx, act(1), chapter());
     storage.setSync('myinfo', JSON.stringify({ userName: 'lisi' }));

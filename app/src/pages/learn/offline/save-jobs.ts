@@ -236,6 +236,8 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
   }
   job.download = markRaw(
     new FileDownload(url, (p) => {
+      // he logged out (or another student signed in): the line is not spent on what nobody keeps
+      if (currentOwner() !== owner) return cancelJob(key);
       job.received = p.received;
       job.total = p.total ?? job.total;
     }),
@@ -298,7 +300,12 @@ export async function saveChapter(ctx: SaveContext, chapter: LmsChapter): Promis
     return;
   }
   if (!(await mayDownload(`本章${todo.length}项内容`, null))) return;
-  for (const a of todo) await saveActivity(ctx, a, chapter, true);
+  const owner = currentOwner();
+  for (const a of todo) {
+    // a log-out ends the chapter's downloads with the student's session
+    if (currentOwner() !== owner) return;
+    await saveActivity(ctx, a, chapter, true);
+  }
 }
 
 export function pauseJob(key: string): void {
