@@ -8,7 +8,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { parseParams } from '../../protocol/encoding';
 import {
   expectAccessible, launchBrowser, loginThroughPage, on, openApp, phone, prescribedContrastFindings, serviceAnswer, shown, signedIn,
-  startCampus, toastText, waitRoute, type Campus,
+  startCampus, toastText, topRoute, waitRoute, type Campus,
 } from './harness';
 
 let campus: Campus;
@@ -156,6 +156,30 @@ describe('back closes what is on top, and never traps', () => {
     await page.goBack();
     await ask.getByRole('button', { name: '离开' }).click();
     await waitRoute(page, LIST);
+    await context.close();
+  });
+
+  it('back closes the supervisor sheet, then the message form; the thesis page and the typed text stay', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await openFromHome(page, '我的论文', PAPER);
+    const paper = on(page, PAPER);
+    const sheet = page.locator('.van-popup:visible', { hasText: '论文指导老师信息' });
+    await paper.getByText('论文指导老师信息').first().click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await expect(topRoute(page)).resolves.toBe(PAPER);
+    await paper.getByText('论文指导老师信息').first().click();
+    await sheet.getByRole('button', { name: '给导师留言' }).click();
+    const form = page.locator('.sendmes:visible');
+    const text = '陈老师您好，这段话不能丢。';
+    await form.locator('textarea').fill(text);
+    await page.goBack();
+    await form.waitFor({ state: 'hidden' });
+    await expect(topRoute(page)).resolves.toBe(PAPER);
+    await paper.getByText('论文指导老师信息').first().click();
+    await sheet.getByRole('button', { name: '给导师留言' }).click();
+    await expect(form.locator('textarea').inputValue()).resolves.toBe(text);
     await context.close();
   });
 
