@@ -92,7 +92,7 @@ function paintRows(area: string, samples: Sample[], ref: Sample[], signedIn = tr
   ];
   if (signedIn) {
     rows.push(
-      figure('course cards painted', cards, 1.3),
+      figure('course cards painted', cards, 1.6),
       figure('first cover painted', (s) => Math.min(...covers(s))),
       figure('last cover painted', (s) => Math.max(...covers(s))),
     );
