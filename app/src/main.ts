@@ -2,13 +2,13 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import './theme.css';
-import { loadSettings } from '@/pages/com/settings';
+import { imageUrl, loadSettings } from '@/pages/com/settings';
 import { Connect } from '@/pages/com/connect';
 import { rootjs } from '@/pages/com/root';
 import { eToast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import { installHistory, routeFromAddress } from '@/shell/history';
-import { installPageLoader } from '@/shell/registry';
+import { installHeaderPicture, installPageLoader, pageLoader } from '@/shell/registry';
 import { openLoginByRule } from '@/shell/login-rule';
 import { configurePlatform } from '@/platform/platform-settings';
 import { loadPage } from '@/pages/loaders';
@@ -34,6 +34,7 @@ async function start() {
   configurePlatform({ faceCheckURL: s.faceCheckURL, updatePublicKey: s.updatePublicKey });
   Connect.openLogin = () => void openLoginByRule();
   installPageLoader(loadPage);
+  installHeaderPicture(imageUrl('hand.jpg'));
   // the first page reads the metrics, so they are written before anything mounts
   onShow();
   navigator.pages();
@@ -59,7 +60,7 @@ async function start() {
   // then the code of the pages opened first from the home tab, while the phone is idle; then the
   // worker, whose install takes what the first screen and the idle fetches already have from the
   // browser's cache, and downloads only the rest, once
-  void firstScreen.then(() => prefetchPages(loadPage)).then(registerOfflineShell);
+  void firstScreen.then(() => prefetchPages(pageLoader)).then(registerOfflineShell);
   // never leave the launch screen up if the entry page fails to load
   setTimeout(hideLaunch, 8000);
 }

@@ -63,7 +63,7 @@ describe('the server stopped and restarted mid-journey', () => {
       await waitRoute(page, 'pages/dealwith/index');
       const todo = on(page, 'pages/dealwith/index');
       await todo.locator('.load-failed').waitFor();
-      await expect(todo.locator('.system-bar .title').innerText()).resolves.toBe('待办');
+      await expect(todo.locator('.handTop .title').innerText()).resolves.toBe('待办');
       await expect(todo.locator('.load-failed').innerText()).resolves.toContain('页面加载失败');
       await page.screenshot({ path: 'test-results/resilience-load-failed-tab.png' });
 
@@ -72,7 +72,9 @@ describe('the server stopped and restarted mid-journey', () => {
       await waitRoute(page, 'pages/home/notice/notice');
       const notice = on(page, 'pages/home/notice/notice');
       await notice.locator('.load-failed').waitFor();
-      await expect(notice.locator('.system-bar .title').innerText()).resolves.toBe('通知公告');
+      // the header bar the page itself shows, drawn by the frame
+      await expect(notice.locator('.handTop .title').innerText()).resolves.toBe('新闻公告');
+      await expect(notice.locator('.system-bar').count()).resolves.toBe(0);
       await page.screenshot({ path: 'test-results/resilience-load-failed-page.png' });
       await notice.getByRole('button', { name: '返回' }).click();
       await waitRoute(page, 'pages/home/index');
@@ -88,6 +90,28 @@ describe('the server stopped and restarted mid-journey', () => {
     await context.close();
   });
 
+  it('shows a tapped page\'s header at once while its code is on its way, then the page under it', async () => {
+    const { context, page } = await signedInSavingData();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/notice-[^/]*\.js(\?.*)?$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await on(page, 'pages/home/index').locator('.menu .cell', { hasText: '新闻公告' }).click();
+    const notice = on(page, 'pages/home/notice/notice');
+    await expect(notice.locator('.handTop .title').innerText()).resolves.toBe('新闻公告');
+    await notice.getByRole('status').filter({ hasText: '正在加载' }).waitFor();
+    await expect(notice.getAttribute('aria-busy')).resolves.toBe('true');
+    release();
+    await notice.locator('.item').first().waitFor();
+    // the page's own bar took the place of the frame's: one header, the wait gone
+    await expect(notice.locator('.handTop').count()).resolves.toBe(1);
+    await expect(notice.getByRole('status').filter({ hasText: '正在加载' }).count()).resolves.toBe(0);
+    await expect(notice.getAttribute('aria-busy')).resolves.toBe('false');
+    await context.close();
+  });
+
   it('reloads the app once when a new version removed the file of a page', async () => {
     const { context, page } = await signedInSavingData();
     // the running app still names the old file, which the server no longer has; after a reload
@@ -100,7 +124,7 @@ describe('the server stopped and restarted mid-journey', () => {
     });
     await on(page, 'pages/home/index').locator('.menu .cell', { hasText: '新闻公告' }).click();
     // after the one reload the address reopens the page, now with the new version's files
-    await page.waitForSelector('section[data-route="pages/home/notice/notice"]:visible .handTop');
+    await page.waitForSelector('section[data-route="pages/home/notice/notice"]:visible .notice-page');
     expect(loads).toBe(1);
     expect(await topRoute(page)).toBe('pages/home/notice/notice');
     await context.close();

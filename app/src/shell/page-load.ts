@@ -2,6 +2,9 @@
 // let the student retry), or a new version has replaced the file (reload the app once).
 import type { Component } from 'vue';
 
+/** Past this, a page's code that has not come is shown as failed, with a retry. */
+export const PAGE_CODE_WAIT_MS = 15_000;
+
 export type PageLoad = () => Promise<{ default: Component }>;
 
 /** The address of the module a failed dynamic import names, if it names one. */

@@ -11,6 +11,11 @@ export interface PageRecord {
   /** false: the page does not rubber-band past its ends. */
   bounce: boolean;
   tab: boolean;
+  /**
+   * The title of the header bar a page with its own header draws, when that header is the common
+   * bar: the frame draws the bar while the page's code is on its way.
+   */
+  heading?: string;
 }
 
 type Row = [path: string, title: string, header: HeaderKind, statusBarText: 'white' | 'black', bounce: boolean, tab?: boolean];
@@ -54,14 +59,44 @@ const rows: Row[] = [
   ['pages/home/auxiliary/auxiliary', '职业加油站', 'own', 'white', false],
 ];
 
-export const pageRecords: readonly PageRecord[] = rows.map(([path, title, header, statusBarText, bounce, tab]) => ({
-  path,
-  title,
-  header,
-  statusBarText,
-  bounce,
-  tab: tab === true,
-}));
+// Pages whose own header is the common bar, with its title where it is not the page's title.
+const barHeadings: Record<string, string | true> = {
+  'pages/dealwith/index': true,
+  'pages/learn/index': '我的课程',
+  'pages/home/notice/notice': '新闻公告',
+  'pages/home/live/live': '直播辅导',
+  'pages/home/message/home-message': true,
+  'pages/home/plan/plan': true,
+  'pages/mine/grsz': true,
+  'pages/mine/xjxx': true,
+  'pages/mine/wdpy': true,
+  'pages/mine/xyhd': true,
+  'pages/mine/rhby': true,
+  'pages/mine/wdzl': true,
+  'pages/mine/sz': true,
+  'pages/mine/zxjf': '缴费',
+  'pages/home/exam/exam': true,
+  'pages/home/results/results': true,
+  'pages/mine/xgmm': true,
+  'pages/mine/bzyfk': true,
+  'pages/mine/gykvwq': true,
+  'pages/mine/wjmm': true,
+  'pages/home/paper/paper': true,
+  'pages/home/auxiliary/auxiliary': true,
+};
+
+export const pageRecords: readonly PageRecord[] = rows.map(([path, title, header, statusBarText, bounce, tab]) => {
+  const bar = barHeadings[path];
+  return {
+    path,
+    title,
+    header,
+    statusBarText,
+    bounce,
+    tab: tab === true,
+    ...(bar === undefined ? {} : { heading: bar === true ? title : bar }),
+  };
+});
 
 const byPath = new Map(pageRecords.map((r) => [r.path, r]));
 
@@ -85,6 +120,30 @@ export function installPageLoader(l: PageLoader): void {
   loader = l;
 }
 
+let headerPicture = '';
+
+/** The header bar's picture, from the settings; handed over by the start-up code. */
+export function installHeaderPicture(url: string): void {
+  headerPicture = url;
+}
+
+export function headerBarPicture(): string {
+  return headerPicture;
+}
+
+// pages whose code has come, so that opening one again renders it at once, without a wait
+const loaded = new Map<string, Component>();
+
 export function pageLoader(path: string): () => Promise<{ default: Component }> {
-  return loader(path);
+  const load = loader(path);
+  return () =>
+    load().then((m) => {
+      loaded.set(path, m.default);
+      return m;
+    });
+}
+
+/** The page's component when its code has come already. */
+export function loadedPage(path: string): Component | undefined {
+  return loaded.get(path);
 }
