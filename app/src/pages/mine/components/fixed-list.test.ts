@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import FixedList from './fixed-list.vue';
@@ -33,5 +33,18 @@ describe('fixed-height list', () => {
     expect(texts.length).toBeLessThan(20);
     expect(rows().at(-1)!.attributes('style')).toContain('translateY(99800px)');
     w.unmount();
+  });
+
+  it('puts no more than a screenful in the page while its box is still as tall as all its entries', async () => {
+    // the entries came before the page gave the list its height
+    const tall = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(99_900);
+    try {
+      const w = mountList();
+      await w.vm.$nextTick();
+      expect(w.findAll('[role="listitem"]').length).toBeLessThan(Math.ceil(innerHeight / 100) + 8);
+      w.unmount();
+    } finally {
+      tall.mockRestore();
+    }
   });
 });
