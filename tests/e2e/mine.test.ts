@@ -92,10 +92,17 @@ describe('mine records', () => {
     await expect.poll(() => grsz.locator('.record-rows').innerText()).toContain('1152.00元');
     await page.screenshot({ path: 'test-results/mine-grsz-finance.png' });
     const asked = servicesAsked(page);
+    // the history is asked for with the tap, beside the page's code, not after it
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/zxjf-[^/]*\.js/.test(r.url())) sent.push('code');
+      else if (r.method() === 'POST' && r.url().includes('/openapi/')) sent.push(String(r.postDataJSON()?.service));
+    });
     await grsz.getByRole('button', { name: '历史缴费' }).click();
     await waitRoute(page, 'pages/mine/zxjf');
     const zxjf = on(page, 'pages/mine/zxjf');
     await expect.poll(() => zxjf.locator('.pay-record').count()).toBe(1);
+    expect(sent[0]).toBe('gethistorypayorderlist');
     await expect(zxjf.locator('.van-tab--active').innerText()).resolves.toContain('历史缴费');
     await expect(zxjf.locator('.pay-record').innerText()).resolves.toMatch(/3600\.00元[\s\S]*支付成功/);
     expect(asked).toEqual(['gethistorypayorderlist']);

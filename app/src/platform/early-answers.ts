@@ -1,5 +1,6 @@
-// Answers that the page itself asked for before the app's code arrived (the script in index.html
-// starts a signed-in student's first home-tab calls with the settings). The app's first call of
+// Answers asked for before the code that wants them arrived: the script in index.html starts a
+// signed-in student's first home-tab calls with the settings, and a tap that opens a page may start
+// that page's first call while the page's code is on its way. The app's first call of
 // the same service, with the same parameters and token, takes that answer in place of sending its
 // own request; any mismatch, a late call or a failed early request sends the request as usual.
 import type { HttpResponse } from './http';
@@ -19,6 +20,12 @@ type EarlyCalls = Record<string, EarlyCall | undefined>;
 export const EARLY_MAX_AGE_MS = 30_000;
 
 const calls = (): EarlyCalls | undefined => (globalThis as { __korvelEarly?: EarlyCalls }).__korvelEarly;
+
+/** Leaves a call's answer for the app's next call of that service, in place of any left before. */
+export function leaveEarlyAnswer(service: string, call: EarlyCall): void {
+  const g = globalThis as { __korvelEarly?: EarlyCalls };
+  (g.__korvelEarly ??= {})[service] = call;
+}
 
 /**
  * The early answer for this call, once; undefined when there is none to take. Resolves null when

@@ -467,4 +467,34 @@ describe('answers the page asked for before the app arrived', () => {
     await vi.waitFor(() => expect(third).toHaveBeenCalled());
     expect([sent.length, vi.mocked(toast).mock.calls.length]).toEqual([2, 0]);
   });
+
+  it('a call started ahead for a page goes out at once, signed, and the page\'s first same call takes its answer', async () => {
+    await loggedIn();
+    const params = { pageIndex: 1, pageSize: 999 };
+    reply = () => json({ code: 1, message: 'ahead', data: b64({ items: [{ remark: 'r' }] }) });
+    Connect.ahead('gethistorypayorderlist', params);
+    expect(sent).toHaveLength(1);
+    const body = JSON.parse(String(sent[0].init.body)) as { service: string; data: string; timestamp: string; sign: string };
+    expect(body.service).toBe('gethistorypayorderlist');
+    expect(body.sign).toBe(md5(`tenantCode=tarn&service=gethistorypayorderlist&version=v.1.0&data=${body.data}&timestamp=${body.timestamp}&keyStr=${KEY}`));
+    expect((sent[0].init.headers as Record<string, string>).token).toBe('tok-123');
+
+    const taken = vi.fn();
+    Connect.connectToken('gethistorypayorderlist', { ...params }, taken);
+    await vi.waitFor(() => expect(taken).toHaveBeenCalled());
+    expect(taken.mock.calls[0][0]).toMatchObject({ message: 'ahead', data: { items: [{ remark: 'r' }] } });
+    expect(sent).toHaveLength(1);
+
+    // other parameters are another call: it goes out itself
+    Connect.ahead('gethistorypayorderlist', params);
+    const other = vi.fn();
+    Connect.connectToken('gethistorypayorderlist', { pageIndex: 2, pageSize: 999 }, other);
+    await vi.waitFor(() => expect(other).toHaveBeenCalled());
+    expect(sent).toHaveLength(3);
+  });
+
+  it('starts nothing ahead without a session', () => {
+    Connect.ahead('gethistorypayorderlist', { pageIndex: 1, pageSize: 999 });
+    expect(sent).toHaveLength(0);
+  });
 });

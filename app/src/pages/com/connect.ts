@@ -4,7 +4,7 @@ import { lmsUrl, makePairs, ropSignOf, type LmsPair } from '@protocol/lms';
 import { base64DecodeUtf8, parseParams } from '@protocol/encoding';
 import type { AnswerOf, LmsAnswer, LmsAnswerOf, LmsParamsOf, LmsServiceName, ParamsOf, ServiceName } from '@protocol/services';
 import { http, HttpFailure } from '@/platform/http';
-import { takeEarlyAnswer } from '@/platform/early-answers';
+import { leaveEarlyAnswer, takeEarlyAnswer } from '@/platform/early-answers';
 import { storage } from '@/platform/storage';
 import { hideLoading, toast } from '@/platform/overlays';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
@@ -195,6 +195,26 @@ export class Connect {
       }),
       whileWanted(signal, () => onRefusal(TOKEN_MISSING)),
     );
+  }
+
+  /**
+   * Starts a signed call for the page about to open, so that its answer travels with the page's
+   * code: the page's own first call of it, with the same parameters, takes that answer.
+   */
+  static ahead<S extends ServiceName>(service: S, params: ParamsOf<S>): void {
+    const token = storage.getSync(STORAGE_KEYS.token);
+    if (token === null) return;
+    const env = Connect.envelope(service, params as Params);
+    const answer = http.request<unknown>({
+      url: Connect.serverURL,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token },
+      body: JSON.stringify(env),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    // a failure here only means the page asks again itself
+    answer.catch(() => undefined);
+    leaveEarlyAnswer(service, { token, data: env.data, at: Date.now(), answer });
   }
 
   /** The same post without a token, for the services used before login. A refusal only shows its message. */

@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import type { PayOrder, PayRecord } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
+import { Connect } from '@/pages/com/connect';
 import { createWholeList } from '@/pages/com/paged-list';
 import { createRequestSlots } from './request-slots';
 
@@ -13,14 +14,23 @@ export function tabOf(query: string | undefined): number {
   return Number(query) === HISTORY_TAB ? HISTORY_TAB : ORDERS_TAB;
 }
 
+// each list comes whole, in one request
+const wholeList = () => ({ pageIndex: 1, pageSize: 999 });
+
+/** Starts the first call of the page opening on `tab` with the tap, beside the page's code. */
+export function askAheadFor(tab: number): void {
+  if (tab === HISTORY_TAB) Connect.ahead('gethistorypayorderlist', wholeList());
+  else Connect.ahead('getpayorderlist', wholeList());
+}
+
 /** `signal`: the page\'s. */
 export function usePayments(signal: AbortSignal) {
   const showmenu = ref(ORDERS_TAB);
   /** null until a list has arrived: its tab shows neither placeholder nor entries; lists are shown, never changed in place */
   const zxjfdata = shallowRef<PayOrder[] | null>(null);
   const lsjfdata = shallowRef<PayRecord[] | null>(null);
-  const zxjffrom = { pageIndex: 1, pageSize: 999 };
-  const lsjffrom = { pageIndex: 1, pageSize: 999 };
+  const zxjffrom = wholeList();
+  const lsjffrom = wholeList();
   const orders = createWholeList();
   const history = createWholeList();
   const slots = createRequestSlots<'orders' | 'history'>(signal);

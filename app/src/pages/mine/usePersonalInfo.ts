@@ -5,6 +5,7 @@ import { ask } from '@/pages/com/ask';
 import { Connect } from '@/pages/com/connect';
 import { navigator } from '@/shell/navigator';
 import { createRequestSlots } from './request-slots';
+import { HISTORY_TAB, askAheadFor } from './usePayments';
 
 export const BASIC_TAB = 0;
 export const FINANCE_TAB = 1;
@@ -52,7 +53,8 @@ export function usePersonalInfo(signal: AbortSignal) {
   }
 
   function openHistory(): void {
-    navigator.push('zxjf?showmenu=1');
+    askAheadFor(HISTORY_TAB);
+    navigator.push(`zxjf?showmenu=${HISTORY_TAB}`);
   }
 
   return { showmenu, jbxxdata, cwxxdata, clickfn, show, openHistory };
