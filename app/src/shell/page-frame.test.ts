@@ -17,11 +17,21 @@ beforeEach(() => {
   pending = [];
   installPageLoader((path) => () => new Promise<Mod>((resolve, reject) => pending.push({ path, resolve, reject })));
 });
-afterEach(() => vi.useRealTimers());
+let mounted: { unmount(): void }[] = [];
+afterEach(() => {
+  for (const w of mounted) w.unmount();
+  mounted = [];
+  vi.useRealTimers();
+});
+
+// the frame asks for the code once its header has been on the screen
+const asked = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
 
 function open(url: string) {
   navigator.push(url);
-  return mount(PageFrame, { props: { entry: navigator.top()!, hasTabBar: false } });
+  const w = mount(PageFrame, { props: { entry: navigator.top()!, hasTabBar: false } });
+  mounted.push(w);
+  return w;
 }
 
 describe('a pushed page while its code is on its way', () => {
@@ -41,6 +51,8 @@ describe('a pushed page while its code is on its way', () => {
 
   it('hands its place to the page once the code comes, and opens at once the next time', async () => {
     const w = open('/pages/home/notice/notice');
+    expect(pending).toHaveLength(0);
+    await asked();
     pending[0].resolve({ default: Notice });
     await flushPromises();
     expect(w.find('.own-page').exists()).toBe(true);
@@ -73,6 +85,7 @@ describe('a pushed page while its code is on its way', () => {
 
   it('shows a failure with a retry when the code cannot be had, and the retry loads it', async () => {
     const w = open('/pages/mine/xgmm');
+    await asked();
     pending[0].reject(new Error('offline'));
     await flushPromises();
     expect(w.find('.load-failed').exists()).toBe(true);
