@@ -2,9 +2,11 @@
 // header and title only.
 import type { Component } from 'vue';
 
+// only pages: a component is bundled with the pages that use it, not made a file of its own that
+// each page fetches after its own
 const modules = import.meta.glob<{ default: Component }>([
   './**/*.vue',
-  '!./components/**',
+  '!./**/components/**',
   '!./learn/main/**',
   '!./home/index.vue',
 ]);
