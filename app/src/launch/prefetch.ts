@@ -49,7 +49,8 @@ function dataSaverOn(): boolean {
  * whose files did not all arrive is not imported, and its tap later asks afresh.
  */
 export function prefetchPages(load: (path: string) => () => Promise<unknown>, opts: PrefetchOptions = {}): Promise<void> {
-  const { paths = PREFETCHED, files = pageFilesOfDocument(), idle = whenIdle, get = (u: string) => fetch(u) } = opts;
+  // at low priority: a page the student taps meanwhile has its own files fetched first
+  const { paths = PREFETCHED, files = pageFilesOfDocument(), idle = whenIdle, get = (u: string) => fetch(u, { priority: 'low' } as RequestInit) } = opts;
   // a student who turned on data saving gets each page's code only when he opens it
   const saveData = (opts.saveData ?? dataSaverOn()) === true;
   const todo = saveData ? [] : paths.filter((p) => files[p]?.length);
