@@ -99,8 +99,9 @@ export function pushRoutes(hub: PushHub, pushKey: string, ownerOf: StreamOwner, 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get(PUSH_STREAM_PATH, (request, reply) => {
       // a stream carries the student's own messages: it needs his session, in the "token" header
-      const token = request.headers.token;
-      const owner = typeof token === 'string' && token ? ownerOf(token) : undefined;
+      const given = request.headers.token;
+      const token = typeof given === 'string' ? given : '';
+      const owner = token ? ownerOf(token) : undefined;
       if (owner === undefined) {
         return reply.code(401).header('cache-control', 'no-store').send({ code: 401, message: '登录已失效，请重新登录' });
       }
