@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
-vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `https://campus/dl?${p}` } }));
+const ahead = vi.fn();
+vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `https://campus/dl?${p}`, ahead } }));
 const pushed: string[] = [];
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
 const overlay = { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() };
@@ -37,6 +38,8 @@ describe('personal info', () => {
     (await next('getfinancialinfo')).answer(ok({ paidAmount: '1.00' }));
     g.openHistory();
     expect(pushed).toEqual(['zxjf?showmenu=1']);
+    // the history the page opens on is asked for with the tap, as the page itself asks for it
+    expect(ahead.mock.calls).toEqual([['gethistorypayorderlist', { pageIndex: 1, pageSize: 999 }]]);
     g.show();
     await next('getfinancialinfo');
     expect(calls).toEqual([]);
