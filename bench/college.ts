@@ -13,7 +13,7 @@ import { openDatabase, type Db } from '../server/src/db/database';
 import { createRepositories } from '../server/src/db/repositories';
 import { Dispatcher } from '../server/src/openapi/dispatcher';
 import { SERVICES } from '../server/src/openapi/registry';
-import { envelopeOf, type Outcome } from '../server/src/openapi/outcome';
+import { envelopeText, type Outcome } from '../server/src/openapi/outcome';
 import { tokenDigest } from '../server/src/passwords';
 import { DEMO_PASSWORD, startCampus } from '../tests/e2e/harness';
 import { buildCollegeDb } from './college-db';
@@ -46,7 +46,7 @@ async function serviceTime(dispatcher: Dispatcher, key: string, token: string, c
   const once = async (envelope: unknown) => {
     const outcome: Outcome = await dispatcher.dispatch({ envelope, token });
     if (outcome.kind !== 'answer' || outcome.code !== 1) throw new Error(`${call.service} was refused: ${JSON.stringify(outcome)}`);
-    return JSON.stringify(envelopeOf(outcome)).length;
+    return envelopeText(outcome).length;
   };
   for (const envelope of signed().slice(0, 30)) await once(envelope);
   const out: number[] = [];
