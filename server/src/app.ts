@@ -25,7 +25,7 @@ import { FACE_CHECK_PATH, faceCheckRoutes } from './site/face-check';
 import { noticeRoutes } from './site/notices';
 import { studyRoutes } from './site/study-files';
 import { miniProgramRoutes } from './site/mini-program';
-import { appPageScriptHashes, openToFramedPages, securityHeaders } from './site/hardening';
+import { answerHeaders, appPageScriptHashes, openToFramedPages, securityHeaders } from './site/hardening';
 import { AttemptLimits } from './openapi/limits';
 import { tokenDigest } from './passwords';
 import rateLimit from '@fastify/rate-limit';
@@ -116,8 +116,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
-  securityHeaders(app, appPageScriptHashes(appDir));
-  openToFramedPages(app);
   // limits are set per route (the face check); the account services keep their own per account
   await app.register(rateLimit, { global: false });
   app.setErrorHandler((err: { statusCode?: number; message?: string; result?: string }, request, reply) => {
@@ -129,7 +127,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send({ code: 500, message: '服务器繁忙，请稍后重试' });
   });
 
-  allowCrossOrigin(app, (p) => isServerPath(p) && p !== PUSH_SEND_PATH && p !== FACE_CHECK_PATH);
+  const crossOrigin = allowCrossOrigin(app, (p) => isServerPath(p) && p !== PUSH_SEND_PATH && p !== FACE_CHECK_PATH);
+  answerHeaders(app, [securityHeaders(appPageScriptHashes(appDir)), openToFramedPages, crossOrigin]);
 
   // pictures go out as WebP where the browser takes it, under their own names
   const variants = new PictureVariants([IMAGES_DIR, FILES_DIR, STUDENT_FILES_DIR, ...(appDir ? [path.join(appDir, 'static')] : [])]);
