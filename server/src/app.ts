@@ -28,6 +28,7 @@ import { miniProgramRoutes } from './site/mini-program';
 import { answerHeaders, appPageScriptHashes, openToFramedPages, securityHeaders } from './site/hardening';
 import { AttemptLimits } from './openapi/limits';
 import { tokenDigest } from './passwords';
+import { requestLogger } from './request-log';
 import rateLimit from '@fastify/rate-limit';
 import { demoPackage, keyFolderOf, loadSigningKey, packageSignatureRoutes, publicKeyBase64 } from './site/update-package';
 
@@ -97,6 +98,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const limits = { ...CONNECTION_LIMITS, ...opts.connections };
   const app = Fastify({
     logger: opts.logger ?? false,
+    ...(opts.logger ? { childLoggerFactory: requestLogger } : {}),
     // a body sent byte by byte, or a connection left open and silent, is not held for ever
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
