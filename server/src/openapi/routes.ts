@@ -51,13 +51,14 @@ export function openapiRoutes(
       return send(reply, refused(REFUSALS.internal));
     });
 
-    app.post(OPENAPI_PATH, async (request, reply) =>
-      send(
-        reply,
-        await dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token), origin: originOf(request), address: request.ip }),
-        variants,
-      ),
-    );
+    // most services answer at once: their answer is sent without a turn through a promise
+    app.post(OPENAPI_PATH, (request, reply) => {
+      const outcome = dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token), origin: originOf(request), address: request.ip });
+      if (outcome instanceof Promise) return outcome.then((o) => send(reply, o, variants));
+      const sent = send(reply, outcome, variants);
+      // a compressed answer is still on its way: its failure goes to the error handler
+      return sent instanceof Promise ? sent : undefined;
+    });
 
     app.get(OPENAPI_PATH, async (request, reply) => {
       const pairs = queryPairs(request.url);
