@@ -1,5 +1,6 @@
 // The campus server under load: signed "myinfo" with a fresh signature per request, beside a plain
-// Fastify hello-world in the same run; memory after the load; start-up time.
+// Fastify POST of the same envelope (the two take turns) and a hello-world in the same run; memory
+// after the load; start-up time.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +10,9 @@ import { startCampus } from '../tests/e2e/harness';
 import { row, repeat, type BenchContext, type Measurement, type Row } from './figures';
 
 const SECONDS = 5;
+// the signed call and its plain POST take turns in short loads, so that a change in the machine's
+// load (other work sharing it) falls on both alike; together each has SECONDS of load
+const TURNS = 5;
 
 interface Load {
   rps: number;
@@ -17,16 +21,34 @@ interface Load {
   failed: number;
 }
 
-async function load(url: string, connections: number, request?: () => { body: string; headers: Record<string, string> }): Promise<Load> {
+type Request = () => { body: string; headers: Record<string, string> };
+
+async function load(url: string, connections: number, request?: Request, seconds = SECONDS): Promise<Load> {
   const r = await autocannon({
     url,
     connections,
-    duration: SECONDS,
+    duration: seconds,
     requests: request
       ? [{ method: 'POST', setupRequest: (req) => ({ ...req, ...request(), method: 'POST' }) }]
       : undefined,
   });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+  // over the whole load: a short one has a single per-second sample, and that one partial
+  return { rps: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+}
+
+/** Loads that take turns: the rate over all turns, the median p50 and the worst p99 of them. */
+async function inTurns(sides: { url: string; request: Request }[], connections: number): Promise<Load[]> {
+  const turns: Load[][] = sides.map(() => []);
+  for (let t = 0; t < TURNS; t++) {
+    for (const [i, side] of sides.entries()) turns[i].push(await load(side.url, connections, side.request, SECONDS / TURNS));
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return turns.map((ls) => ({
+    rps: ls.reduce((n, l) => n + l.rps, 0) / ls.length,
+    p50: median(ls.map((l) => l.p50)),
+    p99: Math.max(...ls.map((l) => l.p99)),
+    failed: ls.reduce((n, l) => n + l.failed, 0),
+  }));
 }
 
 async function helloWorld(): Promise<{ url: string; stop(): void }> {
@@ -63,9 +85,8 @@ export const serverLoad: Measurement = {
       for (const connections of [16, 100]) {
         await load(hello.url, connections); // warm-up of both sides' code paths is the same length
         const ref = await load(hello.url, connections);
-        const echo = await load(hello.url + '/echo', connections, myinfo);
         await load(campus.url + OPENAPI_PATH, connections, myinfo);
-        const got = await load(campus.url + OPENAPI_PATH, connections, myinfo);
+        const [echo, got] = await inTurns([{ url: hello.url + '/echo', request: myinfo }, { url: campus.url + OPENAPI_PATH, request: myinfo }], connections);
         if (got.failed) throw new Error(`${got.failed} "myinfo" requests failed under load`);
         // the yardstick of the signed call is the plain POST of the same envelope, doing nothing
         const rps = row(area, `signed "myinfo" req/s, ${connections} connections (reference: the plain POST)`, 'req/s', [got.rps], { reference: echo.rps });
