@@ -36,19 +36,17 @@ async function load(url: string, connections: number, request?: Request, seconds
   return { rps: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
 }
 
-/** Loads that take turns: the rate over all turns, the median p50 and the worst p99 of them. */
-async function inTurns(sides: { url: string; request: Request }[], connections: number): Promise<Load[]> {
-  const turns: Load[][] = sides.map(() => []);
+/** The rate of each side over loads that take turns. */
+async function inTurns(sides: { url: string; request: Request }[], connections: number): Promise<number[]> {
+  const rates = sides.map(() => 0);
   for (let t = 0; t < TURNS; t++) {
-    for (const [i, side] of sides.entries()) turns[i].push(await load(side.url, connections, side.request, SECONDS / TURNS));
+    for (const [i, side] of sides.entries()) {
+      const l = await load(side.url, connections, side.request, SECONDS / TURNS);
+      if (l.failed) throw new Error(`${l.failed} requests to ${side.url} failed under load`);
+      rates[i] += l.rps / TURNS;
+    }
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return turns.map((ls) => ({
-    rps: ls.reduce((n, l) => n + l.rps, 0) / ls.length,
-    p50: median(ls.map((l) => l.p50)),
-    p99: Math.max(...ls.map((l) => l.p99)),
-    failed: ls.reduce((n, l) => n + l.failed, 0),
-  }));
+  return rates;
 }
 
 async function helloWorld(): Promise<{ url: string; stop(): void }> {
@@ -86,14 +84,16 @@ export const serverLoad: Measurement = {
         await load(hello.url, connections); // warm-up of both sides' code paths is the same length
         const ref = await load(hello.url, connections);
         await load(campus.url + OPENAPI_PATH, connections, myinfo);
-        const [echo, got] = await inTurns([{ url: hello.url + '/echo', request: myinfo }, { url: campus.url + OPENAPI_PATH, request: myinfo }], connections);
+        const [echoRps, gotRps] = await inTurns([{ url: hello.url + '/echo', request: myinfo }, { url: campus.url + OPENAPI_PATH, request: myinfo }], connections);
+        // latency from one unbroken load: a short turn's first connections weigh on its p99
+        const got = await load(campus.url + OPENAPI_PATH, connections, myinfo);
         if (got.failed) throw new Error(`${got.failed} "myinfo" requests failed under load`);
         // the yardstick of the signed call is the plain POST of the same envelope, doing nothing
-        const rps = row(area, `signed "myinfo" req/s, ${connections} connections (reference: the plain POST)`, 'req/s', [got.rps], { reference: echo.rps });
-        if (connections === 16) Object.assign(rps, { goal: '≥ 0.5× plain POST', met: got.rps >= 0.5 * echo.rps });
+        const rps = row(area, `signed "myinfo" req/s, ${connections} connections (reference: the plain POST)`, 'req/s', [gotRps], { reference: echoRps });
+        if (connections === 16) Object.assign(rps, { goal: '≥ 0.5× plain POST', met: gotRps >= 0.5 * echoRps });
         const p99 = row(area, `p99 latency, ${connections} connections`, 'ms', [got.p99], { reference: ref.p99 });
         if (connections === 100) Object.assign(p99, { goal: '< 20 ms', met: got.p99 < 20 });
-        out.push(rps, row(area, `plain Fastify POST of the same envelope req/s, ${connections} connections`, 'req/s', [echo.rps], { reference: ref.rps }));
+        out.push(rps, row(area, `plain Fastify POST of the same envelope req/s, ${connections} connections`, 'req/s', [echoRps], { reference: ref.rps }));
         out.push(row(area, `p50 latency, ${connections} connections`, 'ms', [got.p50], { reference: ref.p50 }), p99);
       }
     } finally {
