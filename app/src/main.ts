@@ -5,7 +5,7 @@ import './theme.css';
 import { loadSettings } from '@/pages/com/settings';
 import { Connect } from '@/pages/com/connect';
 import { rootjs } from '@/pages/com/root';
-import { eToast } from '@/platform/overlays';
+import { eToast, toastsReady } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import { installHistory, routeFromAddress } from '@/shell/history';
 import { installPageLoader } from '@/shell/registry';
@@ -59,7 +59,11 @@ async function start() {
   // then the code of the pages opened first from the home tab, while the phone is idle; then the
   // worker, whose install takes what the first screen and the idle fetches already have from the
   // browser's cache, and downloads only the rest, once
-  void firstScreen.then(() => prefetchPages(loadPage)).then(registerOfflineShell);
+  // the toast's code first, a toast being what a tap may show soonest
+  void firstScreen
+    .then(() => toastsReady())
+    .then(() => prefetchPages(loadPage))
+    .then(registerOfflineShell);
   // never leave the launch screen up if the entry page fails to load
   setTimeout(hideLaunch, 8000);
 }
