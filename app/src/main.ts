@@ -43,14 +43,22 @@ async function start() {
   app.config.globalProperties.eToast = eToast;
   app.config.globalProperties.openwin = openwin;
   // the launch screen stays up until the entry page has rendered
-  const hideLaunch = () => void stylesLoaded().then(() => document.getElementById('launch')?.remove());
-  navigator.state.stack[0].hooks.ready.push(hideLaunch);
+  const hideLaunch = () => stylesLoaded().then(() => document.getElementById('launch')?.remove());
+  // the entry page is on screen in the frame after the launch screen went
+  const entryPainted = new Promise<void>((painted) => {
+    navigator.state.stack[0].hooks.ready.push(() => void hideLaunch().then(() => requestAnimationFrame(() => setTimeout(painted))));
+  });
   // the first screen is up once the entry page has rendered and its own requests are answered
   const firstScreen = new Promise<void>((shown) => {
     navigator.state.stack[0].hooks.ready.push(shown);
     setTimeout(shown, 8000);
   }).then(() => whenRequestsSettle());
   app.mount('#app');
+  // the focus and key handling, which the first paint does not need
+  void entryPainted
+    .then(() => import('@/shell/a11y'))
+    .then(({ installAccessibility }) => installAccessibility())
+    .catch(() => undefined);
   // read before the history takes over the address
   const reopen = routeFromAddress();
   installHistory();
@@ -65,7 +73,7 @@ async function start() {
     .then(() => prefetchPages(loadPage))
     .then(registerOfflineShell);
   // never leave the launch screen up if the entry page fails to load
-  setTimeout(hideLaunch, 8000);
+  setTimeout(() => void hideLaunch(), 8000);
 }
 
 // The service worker keeps the shell, the pages' code and the app's pictures for a start without
