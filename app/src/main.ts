@@ -16,6 +16,7 @@ import { onLaunch, onShow, installShowHook } from '@/launch/launch';
 import { openwin } from '@/launch/openwin';
 import { prefetchPages } from '@/launch/prefetch';
 import { whenRequestsSettle } from '@/platform/http';
+import { earlyAnswersIn } from '@/platform/early-answers';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -28,8 +29,13 @@ function stylesLoaded(): Promise<unknown> {
   return Promise.all(pending);
 }
 
+// about two round trips of a slow line: longer, the home tab shows without them and adds them after
+const EARLY_ANSWERS_WAIT_MS = 300;
+
 async function start() {
   const s = await loadSettings();
+  // the answers the page asked for itself go into the home tab's first frame when they are near
+  await earlyAnswersIn(EARLY_ANSWERS_WAIT_MS);
   // what the lower layers need is handed down here, so they import nothing from above
   configurePlatform({ faceCheckURL: s.faceCheckURL, updatePublicKey: s.updatePublicKey });
   Connect.openLogin = () => void openLoginByRule();
