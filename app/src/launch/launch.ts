@@ -2,7 +2,7 @@
 // What the launch does besides the first screen (push, version check, automatic login, study
 // reports kept earlier) comes in chunks of its own, once the first screen's own requests are done,
 // so that it does not compete with them on a slow network.
-import { getSystemInfoSync } from '@/platform/sysinfo';
+import { getSystemInfoSync, type SystemInfo } from '@/platform/sysinfo';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { settings } from '@/pages/com/settings';
@@ -15,10 +15,15 @@ const afterFirstScreen = new Promise<void>((up) => (firstScreenUp = up));
 const resendKept = () =>
   void afterFirstScreen.then(() => import('@/pages/com/study-reports')).then((m) => m.resendKept(), () => undefined);
 
+// The reading of the last show. The launch comes right after the app has mounted, when reading the
+// sizes again would make the browser lay out the whole new page at once: it takes this one.
+let shownInfo: SystemInfo | undefined;
+
 /** Writes `menuInfo`; when the system information is unavailable the old record stays. */
 export function onShow(): void {
   try {
-    const info = buildMenuInfo(getSystemInfoSync());
+    shownInfo = getSystemInfoSync();
+    const info = buildMenuInfo(shownInfo);
     storage.setSync(STORAGE_KEYS.menuInfo, JSON.stringify(info));
   } catch {
     /* keep the previous metrics */
@@ -34,7 +39,7 @@ export function onShow(): void {
  */
 export function onLaunch(reopen = '', firstScreen: Promise<unknown> = Promise.resolve()): void {
   const s = settings();
-  const sys = getSystemInfoSync();
+  const sys = shownInfo ?? getSystemInfoSync();
   // a course page closed by the end of the last run left its visit mark behind
   void storage.remove(STORAGE_KEYS.updateStudyNum);
   void firstScreen.then(firstScreenUp, firstScreenUp);
