@@ -1,6 +1,10 @@
 // Toasts, the loading indicator, dialogs and bottom sheets over Vant, and the system toast eToast.
 import { createApp, h, ref } from 'vue';
 import { openBackLayer } from './back-layers';
+// the toast's style (with the popup's and the overlay's) stays in the first style sheet: the sheets
+// of later chunks go into the head, before it, and would lose to its rules of equal weight (the
+// badge wrapper's position would win over the popup's close icon)
+import 'vant/es/toast/style';
 
 const sheets = () => import('./overlay-sheets');
 
