@@ -16,6 +16,7 @@ import { onLaunch, onShow, installShowHook } from '@/launch/launch';
 import { openwin } from '@/launch/openwin';
 import { prefetchPages } from '@/launch/prefetch';
 import { whenRequestsSettle } from '@/platform/http';
+import { dropKeptScreen, replaceKeptScreen } from '@/launch/kept-screen';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -42,8 +43,12 @@ async function start() {
   app.config.globalProperties.Connect = Connect;
   app.config.globalProperties.eToast = eToast;
   app.config.globalProperties.openwin = openwin;
-  // the launch screen stays up until the entry page has rendered
-  const hideLaunch = () => void stylesLoaded().then(() => document.getElementById('launch')?.remove());
+  // the launch screen (and the kept first screen over it) stays up until the entry page has rendered
+  const hideLaunch = () =>
+    void stylesLoaded().then(() => {
+      document.getElementById('launch')?.remove();
+      return replaceKeptScreen();
+    });
   navigator.state.stack[0].hooks.ready.push(hideLaunch);
   // the first screen is up once the entry page has rendered and its own requests are answered
   const firstScreen = new Promise<void>((shown) => {
@@ -85,6 +90,7 @@ function registerOfflineShell(): void {
 }
 
 start().catch(() => {
+  dropKeptScreen();
   const el = document.getElementById('launch');
   if (el) el.textContent = '无法连接学院服务器，请检查网络后重新打开';
 });
