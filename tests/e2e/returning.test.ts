@@ -291,7 +291,7 @@ describe('the kept first screen', () => {
 
   it.each([
     ['another student signed in on the device', () => localStorage.setItem('myinfo', JSON.stringify({ userName: 'zhaolei' }))],
-    ['another session of the same student', () => localStorage.setItem('token', localStorage.getItem('token') + '0')],
+    ['a profile without a name', () => localStorage.setItem('myinfo', '{}')],
     ['nobody signed in', () => localStorage.removeItem('token')],
   ])('never shows with %s', async (_, change) => {
     const { context, page } = await returning(browser, campus);

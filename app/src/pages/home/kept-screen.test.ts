@@ -2,7 +2,7 @@
 // The home screen kept as markup: only what the next start draws, nothing that could run.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
-import { KEPT_SCREEN_KEY, keepScreen, screenMarkup, sessionMark } from './kept-screen';
+import { KEPT_SCREEN_KEY, keepScreen, screenMarkup } from './kept-screen';
 
 function drawHost(courseName: string): HTMLElement {
   document.body.innerHTML = `
@@ -50,7 +50,7 @@ describe('the kept home screen', () => {
     expect(await screenMarkup(section, true)).toBeNull();
   });
 
-  it('belongs to a student, a session and a build', async () => {
+  it('belongs to a student and a build', async () => {
     const html = await screenMarkup(drawHost('数学'), true);
     keepScreen('demo', html, page);
     expect(storage.getSync(KEPT_SCREEN_KEY)).toBeNull();
@@ -58,15 +58,6 @@ describe('the kept home screen', () => {
     keepScreen(null, html, page);
     expect(storage.getSync(KEPT_SCREEN_KEY)).toBeNull();
     keepScreen('demo', html, page);
-    expect(JSON.parse(storage.getSync(KEPT_SCREEN_KEY)!)).toEqual({ owner: 'demo', session: sessionMark('tok-demo'), build: '/assets/index-abc.js', html });
-  });
-
-  // index.html computes the same mark before the app's code runs
-  it.each([
-    ['', '811c9dc5'],
-    ['a', 'e40c292c'],
-    ['foobar', 'bf9cf968'],
-  ])('marks the session %j as FNV-1a %s', (token, mark) => {
-    expect(sessionMark(token)).toBe(mark);
+    expect(JSON.parse(storage.getSync(KEPT_SCREEN_KEY)!)).toEqual({ owner: 'demo', build: '/assets/index-abc.js', html });
   });
 });

@@ -1,8 +1,8 @@
 // The home tab's screen as the app last drew it for a signed-in student, kept as markup so that his
 // next start can put it up before the app's code has run (the script after #app in index.html);
 // the app's own screen replaces it once rendered (launch/kept-screen.ts). It is the app's own
-// drawing, sanitised again as it is kept; it belongs to one student and his session, and to the
-// build whose style sheet draws it. It goes with the rest of what the home tab kept.
+// drawing, sanitised again as it is kept; it belongs to one student (as what home-keep.ts keeps,
+// and goes with it), and to the build whose style sheet draws it.
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 
@@ -11,21 +11,9 @@ export const KEPT_SCREEN_KEY = STORAGE_KEYS.homeKeptScreen;
 export interface KeptScreen {
   /** the user name of the student it was shown to */
   owner: string;
-  /** which session: a mark of the token, not the token */
-  session: string;
   /** the build that drew it: the address of the app's code */
   build: string;
   html: string;
-}
-
-/** FNV-1a of the token, in hex; index.html computes the same to compare. */
-export function sessionMark(token: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < token.length; i++) {
-    h ^= token.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0).toString(16);
 }
 
 export function buildMark(doc: Document = document): string | null {
@@ -60,7 +48,7 @@ export function keepScreen(owner: string | null, html: string | null, doc: Docum
   const token = storage.getSync(STORAGE_KEYS.token);
   const build = buildMark(doc);
   if (!owner || !token || !html || !build) return;
-  const kept: KeptScreen = { owner, session: sessionMark(token), build, html };
+  const kept: KeptScreen = { owner, build, html };
   try {
     storage.setSync(KEPT_SCREEN_KEY, JSON.stringify(kept));
   } catch {
