@@ -2,7 +2,7 @@
 import http from 'node:http';
 
 /** Reads the data lines of an event stream one after another. */
-export function openStream(url: string, token: string): Promise<{ next: () => Promise<string>; close: () => void }> {
+export function openStream(url: string, token: string): Promise<{ next: () => Promise<string>; ended: Promise<void>; close: () => void }> {
   return new Promise((resolve, reject) => {
     const req = http.get(url, { headers: { token } }, (res) => {
       if (!String(res.headers['content-type']).includes('text/event-stream')) {
@@ -27,7 +27,9 @@ export function openStream(url: string, token: string): Promise<{ next: () => Pr
           else lines.push(data);
         }
       });
+      const ended = new Promise<void>((r) => res.on('end', () => r()));
       resolve({
+        ended,
         next: () => (lines.length ? Promise.resolve(lines.shift()!) : new Promise((r) => waiting.push(r))),
         close: () => req.destroy(),
       });

@@ -225,7 +225,8 @@ describe('channels and limits', () => {
     const base = `http://127.0.0.1:${(s.app.server.address() as { port: number }).port}`;
     expect((await fetch(`${base}/push/stream`)).status).toBe(401);
     expect((await fetch(`${base}/push/stream`, { headers: { token: 'f'.repeat(64) } })).status).toBe(401);
-    const [demo, lisi] = await Promise.all([openStream(`${base}/push/stream`, await login(s, 'demo')), openStream(`${base}/push/stream`, await login(s, 'lisi'))]);
+    const demoToken = await login(s, 'demo');
+    const [demo, lisi] = await Promise.all([openStream(`${base}/push/stream`, demoToken), openStream(`${base}/push/stream`, await login(s, 'lisi'))]);
     const send = (body: object) =>
       fetch(`${base}/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
     const data = (content: string) => ({ title: '成绩通知', content, payload: 'pages/mine/index' });
@@ -237,6 +238,13 @@ describe('channels and limits', () => {
       // lisi's first message is the notice for all: the one for demo never reached him
       expect(JSON.parse(await lisi.next()).data.content).toBe('全体学员：系统维护');
       expect((await send({ type: 'receive', data: data('x'), to: 'nobody' })).ok).toBe(false);
+      // a new password set on another phone ends this session: its stream is closed, not written to
+      const other = await login(s, 'demo');
+      expect((await ask(s, 'changepasswordbyold', { oldPassword: 'Demo@2026', newPassword: 'Newer@2027', confirmPassword: 'Newer@2027' }, other)).code).toBe(1);
+      expect(await send({ type: 'receive', data: data('退出之后'), to: 'demo' })).toEqual({ ok: true, delivered: 0 });
+      await demo.ended;
+      expect(await send({ type: 'receive', data: data('全体学员：再次维护') })).toEqual({ ok: true, delivered: 1 });
+      expect(JSON.parse(await lisi.next()).data.content).toBe('全体学员：再次维护');
     } finally {
       demo.close();
       lisi.close();

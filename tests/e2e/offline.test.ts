@@ -160,6 +160,8 @@ describe('offline study', () => {
       if (r.url().includes('service=marlo.study.video.updateRecord') && !r.serviceWorker()) reports.push(r.url());
     });
     await context.setOffline(false);
+    // (a page started without a line hears of its return from the next start)
+    await page.reload();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('studyTimeKept')), { timeout: 15_000 }).toBeNull();
     await expect.poll(() => studiedSeconds(LECTURE), { timeout: 10_000 }).toBe(before + kept);
     const mmss = (n: number) => `${String(Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`;
@@ -239,6 +241,14 @@ describe('offline study', () => {
     const keptNow = () => page.evaluate(() => JSON.parse(localStorage.getItem('studyTimeKept') ?? '[]') as { service: string; length: number }[]);
     // (a try to send the head may be under way: it goes back to the head when it fails)
     await expect.poll(async () => (await keptNow()).map((r) => r.service)).toEqual(['marlo.study.webpage.updateRecord', 'marlo.study.webpage.updateRecord']);
+    // a reload with the handout still open keeps the time read until then
+    await dir.locator('.activity', { hasText: '本节讲义' }).click();
+    await page.locator('.kv-viewer canvas').first().waitFor({ timeout: 20_000 });
+    const t1 = Date.now();
+    await page.waitForFunction((t) => Date.now() - t > 1500, t1);
+    await page.reload();
+    await expect.poll(async () => (await keptNow()).length).toBe(3);
+    expect((await keptNow())[2]).toMatchObject({ service: 'marlo.study.webpage.updateRecord', length: 1 });
     const kept = await keptNow();
     const sent: string[] = [];
     context.on('requestfinished', (r) => {
@@ -246,6 +256,8 @@ describe('offline study', () => {
       if (q.get('service') === 'marlo.study.webpage.updateRecord' && !r.serviceWorker()) sent.push(`${q.get('courseActivityId')}:${q.get('length')}`);
     });
     await context.setOffline(false);
+    // (a page started without a line hears of its return from the next start)
+    await page.reload();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('studyTimeKept')), { timeout: 15_000 }).toBeNull();
     // both under the chapter's record, in the order they were made, each once
     await expect.poll(() => sent).toEqual(kept.map((r) => `${(r as { courseActivityId?: number }).courseActivityId}:${r.length}`));

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { envelopeSign } from '@protocol/openapi';
 import { base64DecodeUtf8 } from '@protocol/encoding';
 import { takeEarlyAnswer, type EarlyCall } from './early-answers';
+import { HttpFailure } from './http';
 
 const KEY = 'Kx7#pq2026Lm';
 const SCRIPT = [...readFileSync('app/index.html', 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
@@ -96,14 +97,27 @@ describe('takeEarlyAnswer', () => {
     expect(takeEarlyAnswer(asked, token, 1000)).toBeUndefined();
   });
 
-  it('lets the call send its own when the early one failed or hangs', async () => {
+  it('lets the call send its own when the early one failed', async () => {
     install({ answer: Promise.reject(new Error('offline')) });
     expect(await takeEarlyAnswer(env, 't', 1000)).toBeNull();
+  });
+
+  it('times the call out when the early one has hung for the whole wait since it was sent', async () => {
     vi.useFakeTimers();
-    install({ answer: new Promise(() => {}) });
-    const waiting = takeEarlyAnswer(env, 't', 1000);
-    vi.advanceTimersByTime(1000);
-    expect(await waiting).toBeNull();
-    vi.useRealTimers();
+    try {
+      install({ answer: new Promise(() => {}), at: Date.now() - 600 });
+      const waiting = takeEarlyAnswer(env, 't', 1000);
+      const outcome = waiting!.then(() => 'answered', (e: unknown) => (e instanceof HttpFailure ? e.kind : 'other'));
+      vi.advanceTimersByTime(399);
+      await Promise.resolve();
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(await outcome).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

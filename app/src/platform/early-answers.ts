@@ -2,7 +2,7 @@
 // starts a signed-in student's first home-tab calls with the settings). The app's first call of
 // the same service, with the same parameters and token, takes that answer in place of sending its
 // own request; any mismatch, a late call or a failed early request sends the request as usual.
-import type { HttpResponse } from './http';
+import { HttpFailure, type HttpResponse } from './http';
 
 export interface EarlyCall {
   token: string;
@@ -22,7 +22,9 @@ const calls = (): EarlyCalls | undefined => (globalThis as { __korvelEarly?: Ear
 
 /**
  * The early answer for this call, once; undefined when there is none to take. Resolves null when
- * the early request failed or did not answer within `waitMs`: the caller then sends its own.
+ * the early request failed: the caller then sends its own. The early request is this call's
+ * request: when it has not answered `waitMs` after it was sent, the call has timed out (rejects
+ * with a timeout), rather than waiting as long again for a second one.
  */
 export function takeEarlyAnswer(
   env: { service: string; data: string },
@@ -35,8 +37,8 @@ export function takeEarlyAnswer(
   if (!all || !early) return undefined;
   delete all[env.service];
   if (token === null || early.token !== token || early.data !== env.data || now - early.at > EARLY_MAX_AGE_MS) return undefined;
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), waitMs);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new HttpFailure('timeout')), Math.max(0, waitMs - (now - early.at)));
     early.answer.then(
       (res) => {
         clearTimeout(timer);

@@ -24,8 +24,14 @@ export type StreamOwner = (token: string) => number | undefined;
 /** The student of a user name, or undefined. */
 export type StudentOf = (userName: string) => number | undefined;
 
+interface Listener {
+  studentId: number;
+  /** Whether the session the stream was opened with still holds. */
+  current: () => boolean;
+}
+
 export class PushHub {
-  private readonly streams = new Map<ServerResponse, number>();
+  private readonly streams = new Map<ServerResponse, Listener>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(keepAliveMs = KEEP_ALIVE_MS) {
@@ -34,8 +40,8 @@ export class PushHub {
     this.timer.unref();
   }
 
-  add(stream: ServerResponse, studentId: number): void {
-    this.streams.set(stream, studentId);
+  add(stream: ServerResponse, studentId: number, current: () => boolean = () => true): void {
+    this.streams.set(stream, { studentId, current });
     stream.on('close', () => this.streams.delete(stream));
   }
 
@@ -55,9 +61,15 @@ export class PushHub {
 
   private write(text: string, only?: number): number {
     let reached = 0;
-    for (const [s, owner] of this.streams) {
-      if (only !== undefined && owner !== only) continue;
+    for (const [s, listener] of this.streams) {
+      if (only !== undefined && listener.studentId !== only) continue;
       if (s.writableEnded || s.destroyed) continue;
+      // a student who logged out (or whose session ran out) hears nothing more on that stream
+      if (!listener.current()) {
+        this.streams.delete(s);
+        s.end();
+        continue;
+      }
       s.write(text);
       reached++;
     }
@@ -87,8 +99,9 @@ export function pushRoutes(hub: PushHub, pushKey: string, ownerOf: StreamOwner, 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get(PUSH_STREAM_PATH, (request, reply) => {
       // a stream carries the student's own messages: it needs his session, in the "token" header
-      const token = request.headers.token;
-      const owner = typeof token === 'string' && token ? ownerOf(token) : undefined;
+      const given = request.headers.token;
+      const token = typeof given === 'string' ? given : '';
+      const owner = token ? ownerOf(token) : undefined;
       if (owner === undefined) {
         return reply.code(401).header('cache-control', 'no-store').send({ code: 401, message: '登录已失效，请重新登录' });
       }
@@ -101,7 +114,7 @@ export function pushRoutes(hub: PushHub, pushKey: string, ownerOf: StreamOwner, 
         'x-accel-buffering': 'no',
       });
       reply.raw.write('retry: 3000\n\n');
-      hub.add(reply.raw, owner);
+      hub.add(reply.raw, owner, () => ownerOf(token) === owner);
       request.raw.on('close', () => reply.raw.end());
     });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 
-type Outcome = { code: number } | { failure: 'network' | 'timeout' };
+type Outcome = { code: number; after?: Promise<void> } | { failure: 'network' | 'timeout'; after?: Promise<void> };
 let outcomes: Outcome[] = [];
 const sent: Record<string, unknown>[] = [];
 vi.mock('./connect', () => ({
@@ -21,13 +21,14 @@ vi.mock('@/platform/http', async () => {
         const params = JSON.parse(url);
         sent.push({ ...params, courseActivityId: Number(params.courseActivityId), length: Number(params.length) });
         const o = outcomes.shift() ?? { code: 0 };
+        await o.after;
         if ('failure' in o) throw new real.HttpFailure(o.failure);
         return { status: 200, data: { code: o.code } };
       },
     },
   };
 });
-const { sendStudyTime, sendStudyTimeOnExit, resendKept, keepVisit, onKeptSent } = await import('./study-reports');
+const { sendStudyTime, sendStudyTimeOnExit, resendKept, keepVisit, keptFirst, onKeptSent } = await import('./study-reports');
 const KEPT_REPORTS_KEY = STORAGE_KEYS.studyTimeKept;
 
 const report = (length: number) => ({ service: 'marlo.study.webpage.updateRecord' as const, userCourseId: '510001', courseActivityId: 10, length });
@@ -95,6 +96,26 @@ describe('study-time reports', () => {
     await resendKept();
     expect(sent).toHaveLength(3);
     off();
+  });
+
+  it('a new start waits for a report still on its way, and for one it leaves kept', async () => {
+    expect(keptFirst()).toBeNull();
+    let answer!: () => void;
+    outcomes = [{ failure: 'network', after: new Promise<void>((r) => (answer = r)) }, { code: 0 }];
+    const first = sendStudyTime(report(6));
+    let started = false;
+    const before = keptFirst();
+    expect(before).not.toBeNull();
+    void before!.then(() => (started = true));
+    await Promise.resolve();
+    expect(started).toBe(false);
+    // it fails without an answer: kept, then sent, and only then may the start go
+    answer();
+    expect(await first).toBe('kept');
+    await before;
+    expect(sent.map((r) => r.length)).toEqual([6, 6]);
+    expect(kept()).toEqual([]);
+    expect(keptFirst()).toBeNull();
   });
 
   it('a report refused by the LMS is not sent again', async () => {

@@ -73,12 +73,18 @@ export function sendStudyTime(report: TimeReport): Promise<ReportOutcome> {
     void resendKept();
     return Promise.resolve('kept');
   }
-  return deliver(report).then((d) => {
+  const going = deliver(report).then((d): ReportOutcome => {
     if (d !== 'unsent') return d;
     keep(report);
     return 'kept';
   });
+  inFlight.add(going);
+  void going.finally(() => inFlight.delete(going));
+  return going;
 }
+
+// reports on their way now: a new study start waits for them as for the kept ones
+const inFlight = new Set<Promise<ReportOutcome>>();
 
 /** Keeps the visit of a course made without a line; true once kept. */
 export function keepVisit(userCourseId: string | number): boolean {
@@ -124,10 +130,12 @@ export function resendKept(): Promise<void> {
 }
 
 /**
- * Before a new study start: the kept reports go first, since a start sets the LMS's study clock
- * anew and a stretch made before it would then count as impossible. Null when none waits.
+ * Before a new study start: the kept reports and those on their way go first, since a start sets
+ * the LMS's study clock anew and a stretch made before it would then count as impossible. Null
+ * when none waits.
  */
 export function keptFirst(): Promise<void> | null {
+  if (inFlight.size) return Promise.all([...inFlight]).then(() => keptFirst() ?? undefined);
   return resending || readKept().length ? resendKept() : null;
 }
 

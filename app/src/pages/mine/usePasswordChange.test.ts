@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
 import { writeRememberedLogin } from '@/platform/remembered-login';
 import { fakeConnect, freshDevice, nav, overlays, remembered, server, settle } from '../login/account.fixture';
-import { usePasswordChange } from './usePasswordChange';
+import { CHANGE_NOT_MADE, CHANGE_UNKNOWN, usePasswordChange } from './usePasswordChange';
 
 vi.mock('@/pages/com/connect', async () => ({ Connect: (await import('../login/account.fixture')).fakeConnect }));
 vi.mock('@/platform/overlays', async () => (await import('../login/account.fixture')).overlays);
@@ -60,6 +60,31 @@ describe('change password', () => {
     expect(overlays.toast).toHaveBeenCalledWith('原密码错误', { duration: 2000 });
     await new Promise((r) => setTimeout(r, 600));
     expect(nav.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('change password, no answer in time', () => {
+  // the read-back asks with the old password and an empty new one, which the server must refuse
+  it.each([
+    ['went through', { code: 0, message: '原密码错误', data: null }, '密码修改成功', true],
+    ['did not arrive', { code: 0, message: '密码不能为空', data: null }, CHANGE_NOT_MADE, false],
+    ['cannot be told', 'timeout', CHANGE_UNKNOWN, false],
+  ] as const)('tells the student what the server did when the change %s', async (_, second, said, back) => {
+    await writeRememberedLogin({ userName: 'demo', password: 'Demo@2026', ispassword: false, islogin: true });
+    let n = 0;
+    server.replies.changepasswordbyold = () => (n++ === 0 ? 'timeout' : second);
+    vi.useFakeTimers();
+    const page = usePasswordChange(new AbortController().signal);
+    await page.load();
+    Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
+    await page.submit();
+    await settle();
+    const changes = server.calls.filter((c) => c.service === 'changepasswordbyold');
+    expect(changes[1]?.params).toEqual({ oldPassword: 'Demo@2026', newPassword: '', confirmPassword: '' });
+    expect(overlays.toast).toHaveBeenLastCalledWith(said, expect.anything());
+    vi.advanceTimersByTime(500);
+    expect(nav.back).toHaveBeenCalledTimes(back ? 1 : 0);
+    expect(remembered()?.password).toBe(back ? 'NewPass123' : 'Demo@2026');
   });
 });
 

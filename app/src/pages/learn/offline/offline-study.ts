@@ -3,7 +3,7 @@ import { documentViewer } from '@/platform/document-viewer';
 import { fileAddress, readFile } from '@/platform/offline-store';
 import { eToast } from '@/platform/overlays';
 import { StudyTimer } from '@/pages/com/study-timer';
-import { sendStudyTime } from '@/pages/com/study-reports';
+import { sendStudyTime, sendStudyTimeOnExit } from '@/pages/com/study-reports';
 import { NOT_SAVED_TEXT, type SavedItem } from './saved-items';
 
 /** Whose reading time a document counts: the web-page record it stands in for. */
@@ -31,19 +31,38 @@ export async function openSavedDocument(item: SavedItem, alive: () => boolean = 
     eToast(NOT_SAVED_TEXT);
     return false;
   }
+  const timer = new StudyTimer();
+  const stretch = () => {
+    timer.pause();
+    return Math.floor(timer.currentTime / 1000);
+  };
+  // a tab closed or reloaded with the viewer open still counts the time read so far
+  const onHide = () => {
+    const length = stretch();
+    if (reading && length > 0) sendStudyTimeOnExit({ service: 'marlo.study.webpage.updateRecord', ...reading, length });
+  };
+  const onShow = (e: PageTransitionEvent) => {
+    if (e.persisted) timer.start();
+  };
+  const stopWatching = () => {
+    window.removeEventListener('pagehide', onHide);
+    window.removeEventListener('pageshow', onShow);
+  };
   try {
-    const timer = new StudyTimer();
-    const onClose = reading
-      ? () => {
-          timer.pause();
-          const length = Math.floor(timer.currentTime / 1000);
-          if (length > 0) void sendStudyTime({ service: 'marlo.study.webpage.updateRecord', ...reading, length });
-        }
-      : undefined;
+    const onClose = () => {
+      stopWatching();
+      const length = stretch();
+      if (reading && length > 0) void sendStudyTime({ service: 'marlo.study.webpage.updateRecord', ...reading, length });
+    };
+    if (reading) {
+      window.addEventListener('pagehide', onHide);
+      window.addEventListener('pageshow', onShow);
+    }
     timer.start();
-    await documentViewer.open(blob, { fileType: item.fileType, fileName: item.name, showMenu: true, onClose });
+    await documentViewer.open(blob, { fileType: item.fileType, fileName: item.name, showMenu: true, onClose: reading ? onClose : undefined });
     return true;
   } catch (e) {
+    stopWatching();
     eToast(e instanceof Error ? e.message : '文件打开失败');
     return false;
   }
