@@ -239,7 +239,8 @@ export default defineConfig({
   publicDir: r('./app/public'),
   // Vant components are registered where a template uses them, each with its own style
   plugins: [
-    vue(),
+    // every component is written with setup: the options API's code stays out of the first chunk
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     launchScreenFirst(),
     iconFontAsFile(),
@@ -256,6 +257,9 @@ export default defineConfig({
     outDir: r('./app/dist'),
     emptyOutDir: true,
     target: 'es2020',
+    // the pages' code is fetched while idle from the list in the page; the browsers without
+    // modulepreload (older Safari) still load every chunk, only without the early hint
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
   server: {

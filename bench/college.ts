@@ -13,7 +13,7 @@ import { openDatabase, type Db } from '../server/src/db/database';
 import { createRepositories } from '../server/src/db/repositories';
 import { Dispatcher } from '../server/src/openapi/dispatcher';
 import { SERVICES } from '../server/src/openapi/registry';
-import { envelopeOf, type Outcome } from '../server/src/openapi/outcome';
+import { envelopeText, type Outcome } from '../server/src/openapi/outcome';
 import { tokenDigest } from '../server/src/passwords';
 import { DEMO_PASSWORD, startCampus } from '../tests/e2e/harness';
 import { buildCollegeDb } from './college-db';
@@ -40,21 +40,45 @@ const CALLS: Call[] = [
 const BATCHES = 7;
 const PER_BATCH = 150;
 
-/** The mean time of one call per batch, in µs, answered and encoded as the server sends it (the envelopes are signed beforehand). */
-async function serviceTime(dispatcher: Dispatcher, key: string, token: string, call: Call): Promise<number[]> {
+interface Side {
+  dispatcher: Dispatcher;
+  token: string;
+}
+
+/** How many rows an answer carries: a page's items, a list's entries, or one. */
+function rowsOf(data: unknown): number {
+  if (Array.isArray(data)) return data.length;
+  const items = (data as { items?: unknown } | null)?.items;
+  return Array.isArray(items) ? items.length : 1;
+}
+
+/**
+ * The mean time of one call per batch, in µs, answered and encoded as the server sends it (the
+ * envelopes are signed beforehand), on the seeded and the big database: their batches take turns,
+ * so that a change in the machine's load falls on both alike. Both must answer the same number of
+ * rows (the big database's notices fill more pages, but the first page is as long).
+ */
+async function serviceTimes(seeded: Side, big: Side, key: string, call: Call): Promise<{ seeded: number[]; big: number[] }> {
   const signed = () => Array.from({ length: PER_BATCH }, () => buildEnvelope(call.service, call.params, key, Date.now()));
-  const once = async (envelope: unknown) => {
-    const outcome: Outcome = await dispatcher.dispatch({ envelope, token });
+  const once = async (side: Side, envelope: unknown) => {
+    const outcome: Outcome = await side.dispatcher.dispatch({ envelope, token: side.token });
     if (outcome.kind !== 'answer' || outcome.code !== 1) throw new Error(`${call.service} was refused: ${JSON.stringify(outcome)}`);
-    return JSON.stringify(envelopeOf(outcome)).length;
+    envelopeText(outcome);
+    return outcome;
   };
-  for (const envelope of signed().slice(0, 30)) await once(envelope);
-  const out: number[] = [];
+  const [a, b] = await Promise.all([seeded, big].map((side) => once(side, signed()[0])));
+  if (a.kind !== 'answer' || b.kind !== 'answer' || rowsOf(a.data) !== rowsOf(b.data)) {
+    throw new Error(`${call.service} answers a different number of rows on the two databases`);
+  }
+  for (const side of [seeded, big]) for (const envelope of signed().slice(0, 30)) await once(side, envelope);
+  const out = { seeded: [] as number[], big: [] as number[] };
   for (let b = 0; b < BATCHES; b++) {
-    const envelopes = signed();
-    const t = process.hrtime.bigint();
-    for (const envelope of envelopes) await once(envelope);
-    out.push(Number(process.hrtime.bigint() - t) / PER_BATCH / 1000);
+    for (const [side, times] of [[seeded, out.seeded], [big, out.big]] as const) {
+      const envelopes = signed();
+      const t = process.hrtime.bigint();
+      for (const envelope of envelopes) await once(side, envelope);
+      times.push(Number(process.hrtime.bigint() - t) / PER_BATCH / 1000);
+    }
   }
   return out;
 }
@@ -123,9 +147,9 @@ export const college: Measurement = {
         const seeded = sessions(seededDb, key);
         const big = sessions(bigDb, key);
         for (const call of CALLS) {
-          const ref = await serviceTime(seeded.dispatcher, key, seeded.tokens.get(call.userName)!, call);
-          const got = await serviceTime(big.dispatcher, key, big.tokens.get(call.userName)!, call);
-          const r = row(area, `"${call.service}" (${call.userName}), big database`, 'µs', got, { reference: row('', '', 'µs', ref).median });
+          const side = (s: typeof seeded): Side => ({ dispatcher: s.dispatcher, token: s.tokens.get(call.userName)! });
+          const times = await serviceTimes(side(seeded), side(big), key, call);
+          const r = row(area, `"${call.service}" (${call.userName}), big database`, 'µs', times.big, { reference: row('', '', 'µs', times.seeded).median });
           out.push(Object.assign(r, { goal: '≤ 1.5× seeded', met: r.median <= 1.5 * r.reference! }));
         }
       } finally {

@@ -15,6 +15,7 @@ import { serverLoad } from './server-load';
 import { college } from './college';
 import { returningStart } from './returning-start';
 import { chunks } from './chunks';
+import { lighthouseArea } from './lighthouse';
 import { conditions, table, writeReadme } from './report';
 import { coursePageBytes } from './course-page';
 import { measureLongList } from './long-list';
@@ -53,8 +54,9 @@ const paymentList: Measurement = {
 };
 
 // Each area is one module; an area's own measurement (a long list of its records, say) is added
-// here as one more entry: { name, run(ctx) => rows }. The server load runs last, on a quiet machine.
-const MEASUREMENTS: Measurement[] = [firstScreen, firstVisit, returningStart, navigation, noticeList, paymentList, coursePage, offlineStudy, chunks, college, serverLoad];
+// here as one more entry: { name, run(ctx) => rows }. The server load runs on a quiet machine;
+// Lighthouse, a second opinion with its own Chromium, after everything else.
+const MEASUREMENTS: Measurement[] = [firstScreen, firstVisit, returningStart, navigation, noticeList, paymentList, coursePage, offlineStudy, chunks, college, serverLoad, lighthouseArea];
 
 async function demoToken(base: string, key: string): Promise<string> {
   const res = await fetch(base + OPENAPI_PATH, {

@@ -1,5 +1,6 @@
 // The campus server under load: signed "myinfo" with a fresh signature per request, beside a plain
-// Fastify hello-world in the same run; memory after the load; start-up time.
+// Fastify POST of the same envelope (the two take turns) and a hello-world in the same run; memory
+// after the load; start-up time.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +10,9 @@ import { startCampus } from '../tests/e2e/harness';
 import { row, repeat, type BenchContext, type Measurement, type Row } from './figures';
 
 const SECONDS = 5;
+// the signed call and its plain POST take turns in short loads, so that a change in the machine's
+// load (other work sharing it) falls on both alike; together each has SECONDS of load
+const TURNS = 5;
 
 interface Load {
   rps: number;
@@ -17,16 +21,32 @@ interface Load {
   failed: number;
 }
 
-async function load(url: string, connections: number, request?: () => { body: string; headers: Record<string, string> }): Promise<Load> {
+type Request = () => { body: string; headers: Record<string, string> };
+
+async function load(url: string, connections: number, request?: Request, seconds = SECONDS): Promise<Load> {
   const r = await autocannon({
     url,
     connections,
-    duration: SECONDS,
+    duration: seconds,
     requests: request
       ? [{ method: 'POST', setupRequest: (req) => ({ ...req, ...request(), method: 'POST' }) }]
       : undefined,
   });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+  // over the whole load: a short one has a single per-second sample, and that one partial
+  return { rps: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+}
+
+/** The rate of each side over loads that take turns. */
+async function inTurns(sides: { url: string; request: Request }[], connections: number): Promise<number[]> {
+  const rates = sides.map(() => 0);
+  for (let t = 0; t < TURNS; t++) {
+    for (const [i, side] of sides.entries()) {
+      const l = await load(side.url, connections, side.request, SECONDS / TURNS);
+      if (l.failed) throw new Error(`${l.failed} requests to ${side.url} failed under load`);
+      rates[i] += l.rps / TURNS;
+    }
+  }
+  return rates;
 }
 
 async function helloWorld(): Promise<{ url: string; stop(): void }> {
@@ -63,16 +83,17 @@ export const serverLoad: Measurement = {
       for (const connections of [16, 100]) {
         await load(hello.url, connections); // warm-up of both sides' code paths is the same length
         const ref = await load(hello.url, connections);
-        const echo = await load(hello.url + '/echo', connections, myinfo);
         await load(campus.url + OPENAPI_PATH, connections, myinfo);
+        const [echoRps, gotRps] = await inTurns([{ url: hello.url + '/echo', request: myinfo }, { url: campus.url + OPENAPI_PATH, request: myinfo }], connections);
+        // latency from one unbroken load: a short turn's first connections weigh on its p99
         const got = await load(campus.url + OPENAPI_PATH, connections, myinfo);
         if (got.failed) throw new Error(`${got.failed} "myinfo" requests failed under load`);
         // the yardstick of the signed call is the plain POST of the same envelope, doing nothing
-        const rps = row(area, `signed "myinfo" req/s, ${connections} connections (reference: the plain POST)`, 'req/s', [got.rps], { reference: echo.rps });
-        if (connections === 16) Object.assign(rps, { goal: '≥ 0.5× plain POST', met: got.rps >= 0.5 * echo.rps });
+        const rps = row(area, `signed "myinfo" req/s, ${connections} connections (reference: the plain POST)`, 'req/s', [gotRps], { reference: echoRps });
+        if (connections === 16) Object.assign(rps, { goal: '≥ 0.5× plain POST', met: gotRps >= 0.5 * echoRps });
         const p99 = row(area, `p99 latency, ${connections} connections`, 'ms', [got.p99], { reference: ref.p99 });
         if (connections === 100) Object.assign(p99, { goal: '< 20 ms', met: got.p99 < 20 });
-        out.push(rps, row(area, `plain Fastify POST of the same envelope req/s, ${connections} connections`, 'req/s', [echo.rps], { reference: ref.rps }));
+        out.push(rps, row(area, `plain Fastify POST of the same envelope req/s, ${connections} connections`, 'req/s', [echoRps], { reference: ref.rps }));
         out.push(row(area, `p50 latency, ${connections} connections`, 'ms', [got.p50], { reference: ref.p50 }), p99);
       }
     } finally {

@@ -5,7 +5,7 @@ import './theme.css';
 import { loadSettings } from '@/pages/com/settings';
 import { Connect } from '@/pages/com/connect';
 import { rootjs } from '@/pages/com/root';
-import { eToast } from '@/platform/overlays';
+import { eToast, toastsReady } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import { installHistory, routeFromAddress } from '@/shell/history';
 import { installPageLoader } from '@/shell/registry';
@@ -16,6 +16,7 @@ import { onLaunch, onShow, installShowHook } from '@/launch/launch';
 import { openwin } from '@/launch/openwin';
 import { prefetchPages } from '@/launch/prefetch';
 import { whenRequestsSettle } from '@/platform/http';
+import { earlyAnswersIn } from '@/platform/early-answers';
 import { dropKeptScreen, replaceKeptScreen } from '@/launch/kept-screen';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
@@ -29,8 +30,13 @@ function stylesLoaded(): Promise<unknown> {
   return Promise.all(pending);
 }
 
+// about two round trips of a slow line: longer, the home tab shows without them and adds them after
+const EARLY_ANSWERS_WAIT_MS = 300;
+
 async function start() {
   const s = await loadSettings();
+  // the answers the page asked for itself go into the home tab's first frame when they are near
+  await earlyAnswersIn(EARLY_ANSWERS_WAIT_MS);
   // what the lower layers need is handed down here, so they import nothing from above
   configurePlatform({ faceCheckURL: s.faceCheckURL, updatePublicKey: s.updatePublicKey });
   Connect.openLogin = () => void openLoginByRule();
@@ -45,17 +51,25 @@ async function start() {
   app.config.globalProperties.openwin = openwin;
   // the launch screen (and the kept first screen over it) stays up until the entry page has rendered
   const hideLaunch = () =>
-    void stylesLoaded().then(() => {
+    stylesLoaded().then(() => {
       document.getElementById('launch')?.remove();
       return replaceKeptScreen();
     });
-  navigator.state.stack[0].hooks.ready.push(hideLaunch);
+  // the entry page is on screen in the frame after the launch screen went
+  const entryPainted = new Promise<void>((painted) => {
+    navigator.state.stack[0].hooks.ready.push(() => void hideLaunch().then(() => requestAnimationFrame(() => setTimeout(painted))));
+  });
   // the first screen is up once the entry page has rendered and its own requests are answered
   const firstScreen = new Promise<void>((shown) => {
     navigator.state.stack[0].hooks.ready.push(shown);
     setTimeout(shown, 8000);
   }).then(() => whenRequestsSettle());
   app.mount('#app');
+  // the focus and key handling, which the first paint does not need
+  void entryPainted
+    .then(() => import('@/shell/a11y'))
+    .then(({ installAccessibility }) => installAccessibility())
+    .catch(() => undefined);
   // read before the history takes over the address
   const reopen = routeFromAddress();
   installHistory();
@@ -64,9 +78,13 @@ async function start() {
   // then the code of the pages opened first from the home tab, while the phone is idle; then the
   // worker, whose install takes what the first screen and the idle fetches already have from the
   // browser's cache, and downloads only the rest, once
-  void firstScreen.then(() => prefetchPages(loadPage)).then(registerOfflineShell);
+  // the toast's code first, a toast being what a tap may show soonest
+  void firstScreen
+    .then(() => toastsReady())
+    .then(() => prefetchPages(loadPage))
+    .then(registerOfflineShell);
   // never leave the launch screen up if the entry page fails to load
-  setTimeout(hideLaunch, 8000);
+  setTimeout(() => void hideLaunch(), 8000);
 }
 
 // The service worker keeps the shell, the pages' code and the app's pictures for a start without

@@ -25,9 +25,10 @@ import { FACE_CHECK_PATH, faceCheckRoutes } from './site/face-check';
 import { noticeRoutes } from './site/notices';
 import { studyRoutes } from './site/study-files';
 import { miniProgramRoutes } from './site/mini-program';
-import { appPageScriptHashes, openToFramedPages, securityHeaders } from './site/hardening';
+import { answerHeaders, appPageScriptHashes, openToFramedPages, securityHeaders } from './site/hardening';
 import { AttemptLimits } from './openapi/limits';
 import { tokenDigest } from './passwords';
+import { requestLogger } from './request-log';
 import rateLimit from '@fastify/rate-limit';
 import { demoPackage, keyFolderOf, loadSigningKey, packageSignatureRoutes, publicKeyBase64 } from './site/update-package';
 
@@ -97,6 +98,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const limits = { ...CONNECTION_LIMITS, ...opts.connections };
   const app = Fastify({
     logger: opts.logger ?? false,
+    ...(opts.logger ? { childLoggerFactory: requestLogger } : {}),
     // a body sent byte by byte, or a connection left open and silent, is not held for ever
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
@@ -116,8 +118,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
-  securityHeaders(app, appPageScriptHashes(appDir));
-  openToFramedPages(app);
   // limits are set per route (the face check); the account services keep their own per account
   await app.register(rateLimit, { global: false });
   app.setErrorHandler((err: { statusCode?: number; message?: string; result?: string }, request, reply) => {
@@ -129,7 +129,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send({ code: 500, message: '服务器繁忙，请稍后重试' });
   });
 
-  allowCrossOrigin(app, (p) => isServerPath(p) && p !== PUSH_SEND_PATH && p !== FACE_CHECK_PATH);
+  const crossOrigin = allowCrossOrigin(app, (p) => isServerPath(p) && p !== PUSH_SEND_PATH && p !== FACE_CHECK_PATH);
+  answerHeaders(app, [securityHeaders(appPageScriptHashes(appDir)), openToFramedPages, crossOrigin]);
 
   // pictures go out as WebP where the browser takes it, under their own names
   const variants = new PictureVariants([IMAGES_DIR, FILES_DIR, STUDENT_FILES_DIR, ...(appDir ? [path.join(appDir, 'static')] : [])]);

@@ -81,6 +81,18 @@ describe('courses in progress', () => {
     expect(byCode.MA1101.learningProgress).toBe(0);
     expect(byCode.MA1103.teacherUserName).toBe('');
     expect(byCode.CS2101.coursewareCoverUrl).toMatch(/^\/upload\//);
+    // finished records only: each course also has one begun but unfinished activity
+    expect(all.map((c) => c.learningProgress)).toEqual([38, 100, 62, 15, 85, 19, 0, 50, 73, 8, 31, 92, 46, 0]);
+  });
+
+  it('counts a record towards the progress only once it is finished', async () => {
+    const demo = await tokenOf('demo');
+    const first = async () => (await call('courselist4studing', { pageIndex: 1, pageSize: 1 }, demo)).data.items[0];
+    const { userCourseId, learningProgress } = await first();
+    const open = db.prepare(`SELECT activity_id FROM lms_records WHERE user_course_id = ? AND finished = 0`).pluck().get(userCourseId);
+    expect(open).toBeDefined();
+    db.prepare(`UPDATE lms_records SET finished = 1 WHERE user_course_id = ? AND activity_id = ?`).run(userCourseId, open);
+    expect((await first()).learningProgress).toBeGreaterThan(learningProgress);
   });
 
   it('answers an empty page for a student without courses', async () => {

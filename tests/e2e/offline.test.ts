@@ -164,6 +164,8 @@ describe('offline study', () => {
     await page.reload();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('studyTimeKept')), { timeout: 15_000 }).toBeNull();
     await expect.poll(() => studiedSeconds(LECTURE), { timeout: 10_000 }).toBe(before + kept);
+    await waitRoute(page, MAIN);
+    await main.getByRole('tab', { name: '目录' }).click();
     const mmss = (n: number) => `${String(Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`;
     await expect
       .poll(() => dir.locator('.activity', { hasText: LECTURE }).innerText(), { timeout: 15_000 })

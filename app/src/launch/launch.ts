@@ -1,26 +1,35 @@
 // The application object's hooks: launch once, show at launch and on every return to the front.
-import { getSystemInfoSync } from '@/platform/sysinfo';
+// What the launch does besides the first screen (push, version check, automatic login, study
+// reports kept earlier) comes in chunks of its own, once the first screen's own requests are done,
+// so that it does not compete with them on a slow network.
+import { getSystemInfoSync, type SystemInfo } from '@/platform/sysinfo';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
-import { subscribePush } from '@/platform/push';
 import { settings } from '@/pages/com/settings';
-import { resendKept } from '@/pages/com/study-reports';
 import { buildMenuInfo } from '@/platform/menu-info';
-import { handlePush } from './push-handler';
-import { checkVersion } from './version-check';
 import { openStartArgument, openwin } from './openwin';
-import { autoLogin } from './auto-login';
+
+let firstScreenUp: () => void = () => {};
+const afterFirstScreen = new Promise<void>((up) => (firstScreenUp = up));
+
+const resendKept = () =>
+  void afterFirstScreen.then(() => import('@/pages/com/study-reports')).then((m) => m.resendKept(), () => undefined);
+
+// The reading of the last show. The launch comes right after the app has mounted, when reading the
+// sizes again would make the browser lay out the whole new page at once: it takes this one.
+let shownInfo: SystemInfo | undefined;
 
 /** Writes `menuInfo`; when the system information is unavailable the old record stays. */
 export function onShow(): void {
   try {
-    const info = buildMenuInfo(getSystemInfoSync());
+    shownInfo = getSystemInfoSync();
+    const info = buildMenuInfo(shownInfo);
     storage.setSync(STORAGE_KEYS.menuInfo, JSON.stringify(info));
   } catch {
     /* keep the previous metrics */
   }
   // study time that could not be sent before goes out now
-  void resendKept();
+  resendKept();
 }
 
 /**
@@ -30,16 +39,22 @@ export function onShow(): void {
  */
 export function onLaunch(reopen = '', firstScreen: Promise<unknown> = Promise.resolve()): void {
   const s = settings();
-  const sys = getSystemInfoSync();
+  const sys = shownInfo ?? getSystemInfoSync();
   // a course page closed by the end of the last run left its visit mark behind
   void storage.remove(STORAGE_KEYS.updateStudyNum);
-  void firstScreen.then(() => {
+  void firstScreen.then(firstScreenUp, firstScreenUp);
+  void afterFirstScreen.then(async () => {
+    const [{ subscribePush }, { handlePush }, { checkVersion }] = await Promise.all([
+      import('@/platform/push'),
+      import('./push-handler'),
+      import('./version-check'),
+    ]);
     // 1. push messages
     // the student's own channel: it opens with his token and follows a login or a log-out
     subscribePush(s.pushURL, (m) => void handlePush(m), { token: () => storage.getSync('token') });
     // 2. version check, answered whenever it comes
     void checkVersion({ webSite: s.webSite, appStoreUrl: s.appStoreUrl, ownVersionCode: sys.appVersionCode, platform: sys.platform });
-  });
+  }).catch(() => undefined);
   // a reload reopens the page the address names
   if (reopen) openwin(reopen);
   // 3. start argument
@@ -48,7 +63,7 @@ export function onLaunch(reopen = '', firstScreen: Promise<unknown> = Promise.re
     openStartArgument(sys.startArgument);
   }
   // 4. automatic login
-  void autoLogin();
+  void afterFirstScreen.then(() => import('./auto-login')).then((m) => m.autoLogin(), () => undefined);
 }
 
 // A reload must not run the start link again; the address keeps the page it opened instead.
@@ -63,5 +78,5 @@ export function installShowHook(): void {
     if (document.visibilityState === 'visible') onShow();
   });
   // study made without a line goes out as soon as the line is back
-  window.addEventListener('online', () => void resendKept());
+  window.addEventListener('online', resendKept);
 }

@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { envelopeSign } from '@protocol/openapi';
 import { base64DecodeUtf8 } from '@protocol/encoding';
-import { takeEarlyAnswer, type EarlyCall } from './early-answers';
+import { earlyAnswersIn, takeEarlyAnswer, type EarlyCall } from './early-answers';
 import { HttpFailure } from './http';
 
 const KEY = 'Kx7#pq2026Lm';
@@ -119,5 +119,52 @@ describe('takeEarlyAnswer', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('earlyAnswersIn', () => {
+  const g = globalThis as { __korvelEarly?: Record<string, EarlyCall> };
+  const deferred = () => {
+    let resolve!: (v: { status: number; data: unknown }) => void;
+    const answer = new Promise<{ status: number; data: unknown }>((r) => (resolve = r));
+    return { call: { token: 't', data: 'e30=', at: Date.now(), answer } as EarlyCall, resolve };
+  };
+  const state = (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    return () => done;
+  };
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('waits for the to-do list, then for the course page its answer sent', async () => {
+    const todo = deferred();
+    const course = deferred();
+    g.__korvelEarly = { getstudenttodolist: todo.call };
+    // the page's own handler comes first and sends the next call
+    void todo.call.answer.then(() => (g.__korvelEarly!.courselist4studing = course.call));
+    const done = state(earlyAnswersIn(10_000));
+    todo.resolve({ status: 200, data: null });
+    await flush();
+    expect(done()).toBe(false);
+    course.resolve({ status: 200, data: null });
+    await flush();
+    expect(done()).toBe(true);
+  });
+
+  it('settles at once without early calls, and after the cap when one hangs', async () => {
+    delete g.__korvelEarly;
+    const none = state(earlyAnswersIn(10_000));
+    await flush();
+    expect(none()).toBe(true);
+    vi.useFakeTimers();
+    g.__korvelEarly = { getstudenttodolist: deferred().call };
+    const capped = state(earlyAnswersIn(300));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(capped()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(capped()).toBe(true);
+    vi.useRealTimers();
   });
 });

@@ -51,3 +51,24 @@ export function takeEarlyAnswer(
     );
   });
 }
+
+/**
+ * Settles once the page's early calls have all answered (the course page is sent on the to-do
+ * list's answer, so it is waited for in turn), or after `capMs`; at once when there are none. The
+ * home tab mounted before them draws its first frame without the cards, and the cards a whole
+ * render later: waiting a little for answers already on their way puts both in one frame.
+ */
+export function earlyAnswersIn(capMs: number): Promise<void> {
+  const all = calls();
+  if (!all) return Promise.resolve();
+  const seen = new Set<EarlyCall>();
+  const unseen = () => Object.values(all).find((c): c is EarlyCall => !!c && !seen.has(c));
+  const chain = async () => {
+    // each answer may have sent the next call: the page's handler runs before this one
+    for (let next = unseen(); next; next = unseen()) {
+      seen.add(next);
+      await next.answer.catch(() => undefined);
+    }
+  };
+  return Promise.race([chain(), new Promise<void>((done) => setTimeout(done, capMs))]);
+}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('vant', async (original) => ({
   ...(await original<typeof import('vant')>()),
@@ -15,7 +15,10 @@ vi.mock('vant/es/action-sheet/style', () => ({}));
 
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import { closeTopLayer } from './back-layers';
-import { eToast, hideLoading, showActionSheet, showLoading, showModal, toast } from './overlays';
+import { eToast, hideLoading, showActionSheet, showLoading, showModal, toast, toastsReady } from './overlays';
+
+// once the toast's code is in, every call reaches the toolkit at once
+beforeAll(() => toastsReady());
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
@@ -79,6 +82,24 @@ describe('loading indicator', () => {
     hideLoading();
     hideLoading();
     expect(closeToast).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('calls made before the toast\'s code has arrived', () => {
+  it('reach the toolkit in their order once it arrives', async () => {
+    vi.resetModules();
+    const fresh = await import('./overlays');
+    const kit = await import('vant');
+    fresh.showLoading('提交中');
+    fresh.toast('已提交');
+    fresh.hideLoading();
+    fresh.showLoading();
+    expect(kit.showLoadingToast).not.toHaveBeenCalled();
+    await fresh.toastsReady();
+    const order = [kit.showLoadingToast, kit.showToast, kit.showLoadingToast].map((f, i) => vi.mocked(f).mock.invocationCallOrder[i === 2 ? 1 : 0]);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    // the toast had taken the indicator's place: that hide closed nothing
+    expect(kit.closeToast).not.toHaveBeenCalled();
   });
 });
 

@@ -1,10 +1,42 @@
 // Toasts, the loading indicator, dialogs and bottom sheets over Vant, and the system toast eToast.
 import { createApp, h, ref } from 'vue';
-import { showToast, showLoadingToast, closeToast } from 'vant';
+import { openBackLayer } from './back-layers';
+// the toast's style (with the popup's and the overlay's) stays in the first style sheet: the sheets
+// of later chunks go into the head, before it, and would lose to its rules of equal weight (the
+// badge wrapper's position would win over the popup's close icon)
 import 'vant/es/toast/style';
 
 const sheets = () => import('./overlay-sheets');
-import { openBackLayer } from './back-layers';
+
+// The toolkit's toast comes in its own chunk. Calls made before it has arrived wait for it and are
+// played in the order they were made; should it fail to arrive, a toast's text shows as the pill.
+type ToastKit = typeof import('./overlay-toast');
+let toastKit: ToastKit | undefined;
+let toastKitLost = false;
+let toastKitComing: Promise<void> | undefined;
+const waitingForKit: { run: (kit: ToastKit) => void; orElse?: () => void }[] = [];
+
+/** Loads the toast's code (once); the calls made meanwhile have run when it settles. */
+export function toastsReady(): Promise<void> {
+  toastKitComing ??= import('./overlay-toast').then(
+    (kit) => {
+      toastKit = kit;
+      for (const w of waitingForKit.splice(0)) w.run(kit);
+    },
+    () => {
+      toastKitLost = true;
+      for (const w of waitingForKit.splice(0)) w.orElse?.();
+    },
+  );
+  return toastKitComing;
+}
+
+function withToastKit(run: (kit: ToastKit) => void, orElse?: () => void): void {
+  if (toastKit) return run(toastKit);
+  if (toastKitLost) return orElse?.();
+  waitingForKit.push({ run, orElse });
+  void toastsReady();
+}
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -92,20 +124,24 @@ function toastImpl(text: string, opts: ToastOptions = {}): void {
   const { icon = 'none', duration = 2000, mask = false } = opts;
   loadingUp = false;
   const message = String(text ?? '');
-  showToast({
-    type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-    message,
-    duration,
-    forbidClick: mask,
-    ...(TOAST_ATTRS as object),
-  });
+  withToastKit(
+    (kit) =>
+      kit.showToast({
+        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+        message,
+        duration,
+        forbidClick: mask,
+        ...(TOAST_ATTRS as object),
+      }),
+    () => systemPill(message),
+  );
   announce(message);
 }
 
 function showLoadingImpl(text = '加载中', opts: LoadingOptions = {}): number {
   loadingUp = true;
   loadingSignal = opts.signal;
-  showLoadingToast({ message: text, duration: 0, forbidClick: opts.mask ?? false, ...(TOAST_ATTRS as object) });
+  withToastKit((kit) => kit.showLoadingToast({ message: text, duration: 0, forbidClick: opts.mask ?? false, ...(TOAST_ATTRS as object) }));
   announce(text);
   const id = ++loadingId;
   opts.signal?.addEventListener('abort', () => hideLoadingImpl(id), { once: true });
@@ -118,7 +154,7 @@ function hideLoadingImpl(which?: number | AbortSignal): void {
   if (typeof which === 'number' && which !== loadingId) return;
   if (typeof which !== 'number' && loadingSignal !== undefined && loadingSignal !== which) return;
   loadingUp = false;
-  closeToast();
+  withToastKit((kit) => kit.closeToast());
 }
 
 async function showModalImpl(opts: ModalOptions): Promise<boolean> {

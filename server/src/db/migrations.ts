@@ -4,7 +4,7 @@
 // cannot say.
 import { randomBytes } from 'node:crypto';
 import type { Db } from './database';
-import { INDEXES } from './schema/indexes';
+import { COURSE_CARD_INDEXES, INDEXES } from './schema/indexes';
 
 export type MigrationStep = string | readonly string[] | ((db: Db) => void);
 
@@ -23,6 +23,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'study time is credited against the clock', up: studyCredit },
   { version: 6, name: "students' files under unguessable names", up: unguessableStudentFiles },
   { version: 7, name: 'indexes for college-sized lists', up: INDEXES },
+  { version: 8, name: 'indexes for the course cards', up: COURSE_CARD_INDEXES },
 ];
 
 export const LATEST_VERSION = MIGRATIONS.reduce((v, m) => {

@@ -31,7 +31,8 @@ export class Dispatcher {
 
   private windowOf = (service: string): TimeWindow => this.lookup(service)?.window ?? DEFAULT_WINDOW;
 
-  async dispatch({ envelope, token, origin = '', address = '' }: DispatchInput): Promise<Outcome> {
+  /** The outcome; a promise only when the service's handler waits for something (a password check). */
+  dispatch({ envelope, token, origin = '', address = '' }: DispatchInput): Outcome | Promise<Outcome> {
     const now = this.clock();
     const opened = openEnvelope(envelope, this.key, now, this.windowOf);
     if (!opened.ok) return refused(opened.refusal);

@@ -54,14 +54,13 @@ export function refused(refusal: Refusal): AnswerOutcome<never> {
   return { kind: 'answer', code: refusal.code, message: refusal.message };
 }
 
-export interface Envelope {
-  code: number;
-  message: string;
-  data?: string;
-}
-
-export function envelopeOf(answer: AnswerOutcome): Envelope {
-  const out: Envelope = { code: answer.code, message: answer.message };
-  if (answer.data !== undefined && answer.data !== null) out.data = encodeData(JSON.stringify(answer.data));
-  return out;
+/**
+ * The answer envelope as the JSON text that is sent: code, message and, when there is data, the
+ * Base64 of its JSON. Written out rather than stringified, as Base64 needs no escaping and the
+ * scan of a kilobyte of it is saved on every answer.
+ */
+export function envelopeText(answer: AnswerOutcome): string {
+  const head = `{"code":${JSON.stringify(answer.code)},"message":${JSON.stringify(answer.message)}`;
+  if (answer.data === undefined || answer.data === null) return head + '}';
+  return `${head},"data":"${encodeData(JSON.stringify(answer.data))}"}`;
 }

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { OPENAPI_PATH } from '../../../protocol/openapi';
 import { queryPairs, uniqueRecord } from '../query';
 import type { Dispatcher } from './dispatcher';
-import { REFUSALS, envelopeOf, refused, type Outcome } from './outcome';
+import { REFUSALS, envelopeText, refused, type Outcome } from './outcome';
 import type { PictureVariants } from '../site/picture-variants';
 import { COMPRESS_FROM, codingFor, compress } from './compress';
 
@@ -23,7 +23,7 @@ function send(reply: FastifyReply, outcome: Outcome, variants?: PictureVariants)
       .send(sent.bytes);
   }
   reply.code(outcome.status ?? 200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
-  const body = JSON.stringify(envelopeOf(outcome));
+  const body = envelopeText(outcome);
   if (body.length < COMPRESS_FROM) return reply.send(body);
   return sendCompressed(reply, Buffer.from(body, 'utf8'));
 }
@@ -51,13 +51,14 @@ export function openapiRoutes(
       return send(reply, refused(REFUSALS.internal));
     });
 
-    app.post(OPENAPI_PATH, async (request, reply) =>
-      send(
-        reply,
-        await dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token), origin: originOf(request), address: request.ip }),
-        variants,
-      ),
-    );
+    // most services answer at once: their answer is sent without a turn through a promise
+    app.post(OPENAPI_PATH, (request, reply) => {
+      const outcome = dispatcher.dispatch({ envelope: request.body, token: tokenOf(request.headers.token), origin: originOf(request), address: request.ip });
+      if (outcome instanceof Promise) return outcome.then((o) => send(reply, o, variants));
+      const sent = send(reply, outcome, variants);
+      // a compressed answer is still on its way: its failure goes to the error handler
+      return sent instanceof Promise ? sent : undefined;
+    });
 
     app.get(OPENAPI_PATH, async (request, reply) => {
       const pairs = queryPairs(request.url);

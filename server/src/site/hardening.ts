@@ -93,30 +93,41 @@ export function isDocument(contentType: string): boolean {
   return DOCUMENT_TYPE.test(contentType);
 }
 
+/** Sets headers on an answer of the given path, as it is about to be sent. */
+export type HeaderStep = (path: string, reply: FastifyReply) => void;
+
 /**
- * Adds the headers to every answer sent after this call. A header the route has set itself (a
- * page that forbids framing, a picture other sites may embed) is kept.
+ * Runs the steps on every answer sent after this call, in their order, in one hook: a hook is one
+ * more turn through Fastify's hook runner for every request.
  */
-export function securityHeaders(app: FastifyInstance, scriptHashes: string[]): void {
+export function answerHeaders(app: FastifyInstance, steps: readonly HeaderStep[]): void {
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, p: unknown) => void) => {
+    const path = request.url.split('?', 1)[0];
+    for (const step of steps) step(path, reply);
+    done(null, payload);
+  });
+}
+
+/**
+ * The security headers. A header the route has set itself (a page that forbids framing, a picture
+ * other sites may embed) is kept.
+ */
+export function securityHeaders(scriptHashes: string[]): HeaderStep {
   const full = documentHeaders(scriptHashes);
   const fullNames = Object.keys(full);
   const shortNames = Object.keys(SHORT_HEADERS);
-  app.addHook('onSend', (_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, p: unknown) => void) => {
+  return (_path, reply) => {
     const type = reply.getHeader('content-type');
     const doc = typeof type === 'string' && isDocument(type);
     const set = doc ? full : SHORT_HEADERS;
     for (const name of doc ? fullNames : shortNames) if (!reply.hasHeader(name)) reply.header(name, set[name]);
-    done(null, payload);
-  });
+  };
 }
 
 // The college's pages open in a frame of no origin (no allow-same-origin, so the app's storage and
 // answers stay out of their reach): to the browser, everything such a page loads is cross-site.
 // Those pages and their pictures are public and may be loaded from anywhere; the app's own data
-// keeps the same-site policy.
-export function openToFramedPages(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, next) => {
-    if (isUnder(FRAMED_PAGE_PATHS, request.url.split('?', 1)[0])) reply.header('cross-origin-resource-policy', 'cross-origin');
-    next(null, payload);
-  });
-}
+// keeps the same-site policy. Runs after the security headers.
+export const openToFramedPages: HeaderStep = (path, reply) => {
+  if (isUnder(FRAMED_PAGE_PATHS, path)) reply.header('cross-origin-resource-policy', 'cross-origin');
+};

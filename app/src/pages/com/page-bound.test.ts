@@ -1,6 +1,6 @@
 // A request belongs to the page that made it (it carries the page's signal): the real shell,
 // client and overlays, with only the network and the toolkit's toast standing in.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const vant = vi.hoisted(() => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 vi.mock('vant', () => ({ ...vant, showDialog: vi.fn(), ActionSheet: {} }));
@@ -13,7 +13,7 @@ import { Connect } from './connect';
 import type { AppSettings } from '@protocol/settings';
 import { useSettings } from './settings';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
-import { hideLoading, showLoading } from '@/platform/overlays';
+import { hideLoading, showLoading, toastsReady } from '@/platform/overlays';
 import { navigator, signalOf } from '@/shell/navigator';
 import { latestWins } from '@/shell/wanted';
 import { base64EncodeUtf8 } from '@protocol/encoding';
@@ -21,6 +21,8 @@ import { base64EncodeUtf8 } from '@protocol/encoding';
 let answer: (body: unknown) => void;
 const answers: ((body: unknown) => void)[] = [];
 let requests = 0;
+
+beforeAll(() => toastsReady());
 
 beforeEach(async () => {
   navigator.reset();

@@ -147,7 +147,7 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
     const start = () =>
       void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: wanted }).then((asked) => {
         asking = null;
-        if (!asked.ok) return saved ? playSaved() : toast(asked.failure.message);
+        if (!asked.ok) return saved ? playSaved() : toast(asked.failure.kind === 'network' ? NOT_SAVED_TEXT : asked.failure.message);
         const { answer } = asked;
         if (Number(answer.code) === 0 && answer.data) {
           if (saved) playSaved();

@@ -23,3 +23,10 @@ CREATE INDEX IF NOT EXISTS thesis_writing_records_by_student_file ON thesis_writ
 CREATE INDEX IF NOT EXISTS thesis_writing_records_by_comment_file ON thesis_writing_records (comment_file_path);
 CREATE INDEX IF NOT EXISTS thesis_writing_records_by_pass_file ON thesis_writing_records (pass_file_path);
 `;
+
+// The course cards: a student's enrolments in one state in their order, and the finished study
+// records of an enrolment without reading the record rows themselves.
+export const COURSE_CARD_INDEXES = `
+CREATE INDEX IF NOT EXISTS enrolments_by_state ON enrolments (student_id, study_state, user_course_id);
+CREATE INDEX IF NOT EXISTS lms_records_finished ON lms_records (user_course_id, activity_id) WHERE finished = 1;
+`;

@@ -213,13 +213,19 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     if (c.open && Number(c.studyStatus) === 1) eToast('本章未解锁，暂不可学习');
   }
 
-  async function startRecord(kind: 'webpage' | 'etext', activityId: number | string): Promise<LmsResource | null> {
+  /**
+   * `noLine`: what to do instead when the request got no answer at all (the copy saved on the
+   * device); the browser's online flag can say there is a line when there is none.
+   */
+  async function startRecord(kind: 'webpage' | 'etext', activityId: number | string, noLine?: () => Promise<void>): Promise<LmsResource | null> {
     const service = `marlo.study.${kind}.${study() ? 'startStudy' : 'getResource'}` as const;
     // study made offline is counted before this start resets the LMS's clock
     await keptFirst();
     const a = await askLMS({ service, userCourseId: props.userCourseId, courseActivityId: activityId }, { signal });
     if (!a.ok) {
-      eToast(offlineNow() ? NOT_SAVED_TEXT : a.failure.message);
+      const none = offlineNow() || a.failure.kind === 'network';
+      if (none && noLine) await noLine();
+      else eToast(none ? NOT_SAVED_TEXT : a.failure.message);
       return null;
     }
     if (Number(a.answer.code) !== 0 || !a.answer.data) {
@@ -276,7 +282,8 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
         // a saved document opens from the device; with a line its record starts all the same
         const saved = savedItem(props.userCourseId, a.id);
         if (saved && offlineNow()) return void (await openSavedDocument(saved, alive));
-        const r = await startRecord('etext', a.id);
+        const fromDevice = saved ? async () => void (await openSavedDocument(saved, alive)) : undefined;
+        const r = await startRecord('etext', a.id, fromDevice);
         if (r && saved) await openSavedDocument(saved, alive);
         else if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, signal });
       });
@@ -324,7 +331,7 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     state.currentCourseActivityId = id;
     if (id === null || (saved && offlineNow())) return once(play);
     return once(async () => {
-      if (await startRecord('webpage', id)) await play();
+      if (await startRecord('webpage', id, saved ? play : undefined)) await play();
     });
   }
 
@@ -335,12 +342,11 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     }
     // the LMS page stands for the document; without a line, the document saved on the device does
     const saved = entry && savedItem(props.userCourseId, catalogueKey(entry, 'document'));
-    if (saved && offlineNow()) {
-      const reading = { userCourseId: props.userCourseId, courseActivityId: record.id };
-      return once(async () => void (await openSavedDocument(saved, alive, reading)));
-    }
+    const reading = { userCourseId: props.userCourseId, courseActivityId: record.id };
+    const fromDevice = saved ? async () => void (await openSavedDocument(saved, alive, reading)) : undefined;
+    if (fromDevice && offlineNow()) return once(fromDevice);
     return once(async () => {
-      const r = await startRecord('webpage', record.id);
+      const r = await startRecord('webpage', record.id, fromDevice);
       if (r) openWebPage(record.id, record.name, r.url);
     });
   }
