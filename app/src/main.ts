@@ -17,6 +17,7 @@ import { openwin } from '@/launch/openwin';
 import { prefetchPages } from '@/launch/prefetch';
 import { whenRequestsSettle } from '@/platform/http';
 import { earlyAnswersIn } from '@/platform/early-answers';
+import { dropKeptScreen, replaceKeptScreen } from '@/launch/kept-screen';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -49,8 +50,12 @@ async function start() {
   app.config.globalProperties.Connect = Connect;
   app.config.globalProperties.eToast = eToast;
   app.config.globalProperties.openwin = openwin;
-  // the launch screen stays up until the entry page has rendered
-  const hideLaunch = () => stylesLoaded().then(() => document.getElementById('launch')?.remove());
+  // the launch screen (and the kept first screen over it) stays up until the entry page has rendered
+  const hideLaunch = () =>
+    stylesLoaded().then(() => {
+      document.getElementById('launch')?.remove();
+      return replaceKeptScreen();
+    });
   // the entry page is on screen in the frame after the launch screen went
   const entryPainted = new Promise<void>((painted) => {
     navigator.state.stack[0].hooks.ready.push(() => void hideLaunch().then(() => requestAnimationFrame(() => setTimeout(painted))));
@@ -104,6 +109,7 @@ function registerOfflineShell(): void {
 }
 
 start().catch(() => {
+  dropKeptScreen();
   const el = document.getElementById('launch');
   if (el) el.textContent = '无法连接学院服务器，请检查网络后重新打开';
 });

@@ -222,3 +222,102 @@ describe('an offline start', () => {
     await context.close();
   });
 });
+
+describe('the kept first screen', () => {
+  interface Seen {
+    /** children of #app when the kept screen went up: 0 is before the app's code ran */
+    app: number;
+    controlled: boolean;
+    names: string[];
+  }
+  /** Records every kept screen that goes up in this context's pages, and when it goes. */
+  async function watchKept(page: Page): Promise<void> {
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { __kept: unknown[]; __keptGone: boolean };
+      w.__kept = [];
+      w.__keptGone = false;
+      new MutationObserver(() => {
+        const el = document.getElementById('kept-screen');
+        if (el && w.__kept.length === 0) {
+          w.__kept.push({
+            app: document.getElementById('app')?.children.length ?? -1,
+            controlled: !!navigator.serviceWorker?.controller,
+            names: [...el.querySelectorAll('.classitem .name')].map((n) => n.textContent),
+          });
+        }
+        if (!el && w.__kept.length > 0) w.__keptGone = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+  const seen = (page: Page) => page.evaluate(() => (window as unknown as { __kept: Seen[] }).__kept);
+  const keptHtml = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('homeKeptScreen') ?? 'null') as { html: string } | null)?.html ?? null);
+  const cardNames = (page: Page) => on(page, HOME).locator('.classitem .name').allInnerTexts();
+
+  function renameCourse(from: string, to: string): void {
+    const db = new Database(join(campus.dir, 'campus.db'));
+    try {
+      db.prepare('UPDATE courses SET course_name = ? WHERE course_name = ?').run(to, from);
+    } finally {
+      db.close();
+    }
+  }
+
+  it('shows what the same student saw last before the app\'s code runs, as text, and gives way to the fresh answers', async () => {
+    // a course name with markup in it: the kept copy shows it as the app did, as text
+    const marked = '数据结构<img src=x onerror="window.__ran=1">';
+    renameCourse('数据结构', marked);
+    try {
+      const { context, page } = await returning(browser, campus);
+      await expect.poll(async () => (await keptHtml(page))?.includes('数据结构&lt;img') ?? false).toBe(true);
+      renameCourse(marked, '数据结构（新版）');
+      await watchKept(page);
+      await page.reload();
+      await page.waitForSelector('#kept-screen', { state: 'detached', timeout: 20_000 });
+      const [first] = await seen(page);
+      expect(first).toMatchObject({ app: 0, controlled: true });
+      expect(first.names).toContain(marked);
+      expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+      // the app's own screen, which then takes the fresh page
+      await expect.poll(() => cardNames(page)).toContain('数据结构（新版）');
+      expect(await cardNames(page)).not.toContain(marked);
+      await expect.poll(async () => (await keptHtml(page))?.includes('数据结构（新版）') ?? false).toBe(true);
+      expect(await page.locator('#kept-screen').count()).toBe(0);
+      await context.close();
+    } finally {
+      renameCourse(marked, '数据结构');
+      renameCourse('数据结构（新版）', '数据结构');
+    }
+  });
+
+  it.each([
+    ['another student signed in on the device', () => localStorage.setItem('myinfo', JSON.stringify({ userName: 'zhaolei' }))],
+    ['a profile without a name', () => localStorage.setItem('myinfo', '{}')],
+    ['nobody signed in', () => localStorage.removeItem('token')],
+  ])('never shows with %s', async (_, change) => {
+    const { context, page } = await returning(browser, campus);
+    await expect.poll(() => keptHtml(page)).not.toBeNull();
+    await page.evaluate(change);
+    await watchKept(page);
+    await page.reload();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+    expect(await seen(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('goes at log-out', async () => {
+    const { context, page } = await returning(browser, campus);
+    await expect.poll(() => keptHtml(page)).not.toBeNull();
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await on(page, 'pages/mine/index').getByText('退出登录').click();
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+    await waitRoute(page, HOME);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(await keptHtml(page)).toBeNull();
+    await watchKept(page);
+    await page.reload();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+    await on(page, HOME).getByText('用户登录').waitFor();
+    expect(await seen(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -14,6 +14,7 @@ vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), showLoading: vi.fn(), hi
 
 const { useHome } = await import('./useHome');
 const { HOME_KEPT_KEY } = await import('./home-keep');
+const { KEPT_SCREEN_KEY } = await import('./kept-screen');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const next = async (service: string) => {
@@ -88,15 +89,18 @@ describe('home tab kept for the next start', () => {
     const { useMine } = await import('@/pages/mine/useMine');
     signIn('demo');
     await visit(TODO, { items: courses(6), totalPage: 3 });
+    // and the screen as it was drawn (kept-screen.ts)
+    storage.setSync(KEPT_SCREEN_KEY, '{"owner":"demo"}');
     expect(storage.getSync(HOME_KEPT_KEY)).not.toBeNull();
     await useMine().logOut();
-    expect(storage.getSync(HOME_KEPT_KEY)).toBeNull();
+    expect([storage.getSync(HOME_KEPT_KEY), storage.getSync(KEPT_SCREEN_KEY)]).toEqual([null, null]);
 
     signIn('demo');
     await visit(TODO, { items: courses(6), totalPage: 3 });
+    storage.setSync(KEPT_SCREEN_KEY, '{"owner":"demo"}');
     const { finishLogin } = await import('@/pages/login/session');
     void finishLogin('tok-2', '登录成功', 1);
     await flush();
-    expect(storage.getSync(HOME_KEPT_KEY)).toBeNull();
+    expect([storage.getSync(HOME_KEPT_KEY), storage.getSync(KEPT_SCREEN_KEY)]).toEqual([null, null]);
   });
 });

@@ -19,7 +19,7 @@ export interface KeptHome {
 }
 
 /** The signed-in student, by the profile stored at his login; null when nobody is signed in. */
-function ownerNow(): string | null {
+export function ownerNow(): string | null {
   if (!storage.getSync(STORAGE_KEYS.token)) return null;
   try {
     const profile = JSON.parse(storage.getSync(STORAGE_KEYS.myinfo) ?? 'null') as { userName?: unknown } | null;
@@ -54,6 +54,7 @@ export function keepHome(part: Partial<Omit<KeptHome, 'owner'>>): void {
   }
 }
 
-export function forgetKeptHome(): Promise<void> {
-  return storage.remove(HOME_KEPT_KEY);
+/** Both what was shown and how it was drawn (kept-screen.ts). */
+export async function forgetKeptHome(): Promise<void> {
+  await Promise.all([storage.remove(HOME_KEPT_KEY), storage.remove(STORAGE_KEYS.homeKeptScreen)]);
 }

@@ -72,8 +72,8 @@ export function courseQuery(c: CourseItem): string {
   return Connect.parseParams(q);
 }
 
-/** `signal`: the page's. */
-export function useHome(signal: AbortSignal) {
+/** `signal`: the page's; `kept`: told each time a fresh first page has been kept. */
+export function useHome(signal: AbortSignal, hooks: { kept?: () => void } = {}) {
   const login = ref(false);
   const dealList = ref<DecoratedToDo[]>([]);
   const delStatus = ref<StripStatus>('loading');
@@ -128,6 +128,7 @@ export function useHome(signal: AbortSignal) {
   /** The first course page, as the home tab asks for it, is kept for the next start. */
   function keepFirstPage(): void {
     keepHome({ courses: courses.state.items.slice(0, HOME_PAGE_SIZE), totalPage: courses.state.totalPage });
+    hooks.kept?.();
   }
 
   async function loadCourses(): Promise<void> {
