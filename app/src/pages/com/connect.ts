@@ -3,7 +3,7 @@ import { buildEnvelope, envelopeQuery, envelopeSign, type Envelope } from '@prot
 import { lmsUrl, makePairs, ropSignOf, type LmsPair } from '@protocol/lms';
 import { base64DecodeUtf8, parseParams } from '@protocol/encoding';
 import type { AnswerOf, LmsAnswer, LmsAnswerOf, LmsParamsOf, LmsServiceName, ParamsOf, ServiceName } from '@protocol/services';
-import { http, HttpFailure } from '@/platform/http';
+import { http, HttpFailure, type HttpResponse } from '@/platform/http';
 import { leaveEarlyAnswer, takeEarlyAnswer } from '@/platform/early-answers';
 import { storage } from '@/platform/storage';
 import { hideLoading, toast } from '@/platform/overlays';
@@ -84,6 +84,13 @@ function whileWanted<A extends unknown[]>(signal: AbortSignal | undefined, fn: (
   };
 }
 
+/** The signed envelope's one request to the open API. */
+function sendEnvelope(env: Envelope, token: string | null): Promise<HttpResponse<unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== null) headers.token = token;
+  return http.request<unknown>({ url: Connect.serverURL, method: 'POST', headers, body: JSON.stringify(env), timeoutMs: REQUEST_TIMEOUT_MS });
+}
+
 function post(
   env: Envelope,
   token: string | null,
@@ -92,21 +99,12 @@ function post(
   onRefusal: (refusal: Refusal) => void,
   signal: AbortSignal | undefined,
 ): void {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token !== null) headers.token = token;
   const failed = (f: TransportFailure) => {
     if (!fail) return;
     toast(f.message, { icon: 'none', duration: 2000 });
     fail(f);
   };
-  const send = () =>
-    http.request<unknown>({
-      url: Connect.serverURL,
-      method: 'POST',
-      headers,
-      body: JSON.stringify(env),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
+  const send = () => sendEnvelope(env, token);
   // the page may have asked already, before the app's code arrived
   (takeEarlyAnswer(env, token, REQUEST_TIMEOUT_MS)?.then((early) => early ?? send()) ?? send())
     .then(
@@ -205,13 +203,7 @@ export class Connect {
     const token = storage.getSync(STORAGE_KEYS.token);
     if (token === null) return;
     const env = Connect.envelope(service, params as Params);
-    const answer = http.request<unknown>({
-      url: Connect.serverURL,
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token },
-      body: JSON.stringify(env),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
+    const answer = sendEnvelope(env, token);
     // a failure here only means the page asks again itself
     answer.catch(() => undefined);
     leaveEarlyAnswer(service, { token, data: env.data, at: Date.now(), answer });
