@@ -27,6 +27,12 @@ export function leaveEarlyAnswer(service: string, call: EarlyCall): void {
   (g.__korvelEarly ??= {})[service] = call;
 }
 
+/** Whether the same call was already started and waits to be taken: a second would be the same request again. */
+export function earlyCallWaiting(service: string, token: string, data: string, now = Date.now()): boolean {
+  const early = calls()?.[service];
+  return !!early && early.token === token && early.data === data && now - early.at <= EARLY_MAX_AGE_MS;
+}
+
 /**
  * The early answer for this call, once; undefined when there is none to take. Resolves null when
  * the early request failed: the caller then sends its own. The early request is this call's

@@ -473,6 +473,8 @@ describe('answers the page asked for before the app arrived', () => {
     const params = { pageIndex: 1, pageSize: 999 };
     reply = () => json({ code: 1, message: 'ahead', data: b64({ items: [{ remark: 'r' }] }) });
     Connect.ahead('gethistorypayorderlist', params);
+    // a double tap: the same call is already on its way
+    Connect.ahead('gethistorypayorderlist', { ...params });
     expect(sent).toHaveLength(1);
     const body = JSON.parse(String(sent[0].init.body)) as { service: string; data: string; timestamp: string; sign: string };
     expect(body.service).toBe('gethistorypayorderlist');

@@ -4,7 +4,7 @@ import { lmsUrl, makePairs, ropSignOf, type LmsPair } from '@protocol/lms';
 import { base64DecodeUtf8, parseParams } from '@protocol/encoding';
 import type { AnswerOf, LmsAnswer, LmsAnswerOf, LmsParamsOf, LmsServiceName, ParamsOf, ServiceName } from '@protocol/services';
 import { http, HttpFailure, type HttpResponse } from '@/platform/http';
-import { leaveEarlyAnswer, takeEarlyAnswer } from '@/platform/early-answers';
+import { earlyCallWaiting, leaveEarlyAnswer, takeEarlyAnswer } from '@/platform/early-answers';
 import { storage } from '@/platform/storage';
 import { hideLoading, toast } from '@/platform/overlays';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
@@ -203,6 +203,8 @@ export class Connect {
     const token = storage.getSync(STORAGE_KEYS.token);
     if (token === null) return;
     const env = Connect.envelope(service, params as Params);
+    // a second tap before the page has taken the first answer sends nothing again
+    if (earlyCallWaiting(service, token, env.data)) return;
     const answer = sendEnvelope(env, token);
     // a failure here only means the page asks again itself
     answer.catch(() => undefined);
