@@ -111,5 +111,8 @@ function registerOfflineShell(): void {
 start().catch(() => {
   dropKeptScreen();
   const el = document.getElementById('launch');
-  if (el) el.textContent = '无法连接学院服务器，请检查网络后重新打开';
+  if (!el) return;
+  // the plain launch screen, not the home tab it was drawn as
+  el.classList.remove('home-drawn');
+  el.textContent = '无法连接学院服务器，请检查网络后重新打开';
 });
