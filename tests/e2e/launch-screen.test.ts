@@ -141,6 +141,23 @@ describe('the launch screen of a first visit', () => {
     await context.close();
   });
 
+  it('gives way to the app\'s message when the app cannot start', async () => {
+    const { context, page } = await phone(browser, 'android', { serviceWorkers: 'block' });
+    // settings that name the image host but not the server: the drawing goes up, the start fails
+    await page.route('**/config.json', async (route) => {
+      const settings = (await (await route.fetch()).json()) as Record<string, unknown>;
+      await route.fulfill({ json: { ...settings, serverURL: '' } });
+    });
+    const release = await holdCode(page);
+    await page.goto(campus.url + '/', { waitUntil: 'commit' });
+    await page.waitForSelector('#launch.home-drawn');
+    release();
+    await page.locator('#launch', { hasText: '无法连接学院服务器' }).waitFor();
+    expect(await page.locator('#launch .fs').count()).toBe(0);
+    expect(await page.locator('#launch.home-drawn').count()).toBe(0);
+    await context.close();
+  });
+
   it('is not drawn under a returning student\'s kept screen', async () => {
     const { context, page } = await returning(browser, campus);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('homeKeptScreen') !== null)).toBe(true);
