@@ -114,16 +114,18 @@ export const serverLoad: Measurement = {
           connections,
         );
         const [echoRps, gotRps] = [echo.rps, signed.rps];
-        // latency from one unbroken load: a short turn's first connections weigh on its p99
+        // latency from one unbroken load: a short turn's first connections weigh on its p99; the
+        // plain POST's, its reference, from one taken right after it
         const got = await load(campus.url + OPENAPI_PATH, connections, myinfo);
+        const plain = await load(hello.url + '/echo', connections, myinfo);
         if (got.failed) throw new Error(`${got.failed} "myinfo" requests failed under load`);
         // the yardstick of the signed call is the plain POST of the same envelope, doing nothing
         const rps = row(area, `signed "myinfo" req/s, ${connections} connections (reference: the plain POST)`, 'req/s', [gotRps], { reference: echoRps });
         if (connections === 16) Object.assign(rps, { goal: '≥ 0.5× plain POST', met: gotRps >= 0.5 * echoRps });
-        const p99 = row(area, `p99 latency, ${connections} connections`, 'ms', [got.p99], { reference: ref.p99 });
+        const p99 = row(area, `p99 latency, ${connections} connections (reference: the plain POST)`, 'ms', [got.p99], { reference: plain.p99 });
         if (connections === 100) Object.assign(p99, { goal: '< 20 ms', met: got.p99 < 20 });
         out.push(rps, row(area, `plain Fastify POST of the same envelope req/s, ${connections} connections`, 'req/s', [echoRps], { reference: ref.rps }));
-        out.push(row(area, `p50 latency, ${connections} connections`, 'ms', [got.p50], { reference: ref.p50 }), p99);
+        out.push(row(area, `p50 latency, ${connections} connections (reference: the plain POST)`, 'ms', [got.p50], { reference: plain.p50 }), p99);
         out.push(
           row(area, `server processor time per signed "myinfo", ${connections} connections (reference: the plain POST)`, 'µs', [signed.cpuUs], {
             reference: echo.cpuUs,
