@@ -98,7 +98,9 @@ function paintRows(area: string, samples: Sample[], ref: Sample[], signedIn = tr
     );
   }
   rows.push(figure('largest contentful paint', lcp, signedIn ? 1.3 : undefined));
-  rows.push(figure('blocked main thread (to LCP)', (s) => blockedMs(s.t, lcp(s) + 1)));
+  // to the screen drawn: the largest paint may now come before the app's code runs at all
+  const drawn = (s: Sample) => Math.max(lcp(s), signedIn ? cards(s) : Math.min(...elementTimes(s.t, 'home-content')));
+  rows.push(figure('blocked main thread (to LCP and the app\'s content)', (s) => blockedMs(s.t, drawn(s) + 1)));
   return rows;
 }
 
