@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import type { OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { RouteMatchCallbackOptions, WorkboxPlugin } from 'workbox-core/types';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +30,34 @@ function launchScreenFirst(): Plugin {
         });
         return rest.replace('<div id="launch">Korvel</div>', (m) => `${m}\n    ${links.join('\n    ')}`);
       },
+    },
+  };
+}
+
+// Vite puts the style sheet of a chunk loaded later at the end of the head, but the first ones
+// stand in the body (launchScreenFirst): a later sheet would come before them and lose every tie of
+// equal weight (a dialog's own rules to the popup's and the button's). Each later sheet goes after
+// the last one in the page instead, so the cascade is the one of all sheets in the order they came.
+function laterSheetsLast(): Plugin {
+  const helper = /^\0vite\/preload-helper\.js$/;
+  const append = 'else document.head.appendChild(link);';
+  const place =
+    'else if (isCss) { const sheets = document.querySelectorAll(\'link[rel="stylesheet"]\'); ' +
+    'const last = sheets[sheets.length - 1]; if (last) last.after(link); else document.head.appendChild(link); } ' +
+    append;
+  let placed = false;
+  return {
+    name: 'korvel-later-sheets-last',
+    apply: 'build',
+    transform(code, id) {
+      if (!helper.test(id)) return null;
+      if (code.split(append).length !== 2 || !code.includes('isCss')) this.error("Vite's preload helper changed: place later style sheets anew");
+      placed = true;
+      return { code: code.replace(append, place), map: null };
+    },
+    generateBundle(_opts, bundle) {
+      const sheets = Object.values(bundle).filter((out) => out.type === 'asset' && out.fileName.endsWith('.css'));
+      if (sheets.length > 1 && !placed) this.error("Vite's preload helper was not found: later style sheets would go before the first");
     },
   };
 }
@@ -142,6 +171,21 @@ function keptWhenUsed(): Plugin & { files: Set<string> } {
   };
 }
 
+// The kept pictures' rules live in the worker (app/public/pictures-sw.js, imported by it). The
+// functions below run there as written (workbox copies their text), so each names them in full.
+type PictureHooks = Required<Pick<WorkboxPlugin, 'cacheKeyWillBeUsed' | 'cacheWillUpdate' | 'cachedResponseWillBeUsed' | 'requestWillFetch'>>;
+interface KeptPicturesWorker {
+  korvelPictures: { pictureRoute(route: RouteMatchCallbackOptions, nowMs: number): 'kept-only' | 'kept-first' | 'refresh' | null; plugins: PictureHooks };
+}
+
+function keptPicturePlugins(): WorkboxPlugin {
+  return {
+    cacheKeyWillBeUsed: (o) => (globalThis as unknown as KeptPicturesWorker).korvelPictures.plugins.cacheKeyWillBeUsed(o),
+    cacheWillUpdate: (o) => (globalThis as unknown as KeptPicturesWorker).korvelPictures.plugins.cacheWillUpdate(o),
+    cachedResponseWillBeUsed: (o) => (globalThis as unknown as KeptPicturesWorker).korvelPictures.plugins.cachedResponseWillBeUsed(o),
+  };
+}
+
 // The offline shell: the page, every page's code and style, the font and the app's own pictures
 // are kept by a service worker, so the installed app opens without network. Nothing the services
 // answer is kept but pictures; the personal records travel only in service answers, so none of
@@ -169,7 +213,7 @@ function offlineShell(viewers: Set<string>) {
       skipWaiting: false,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       // saved study files (offline study) are answered before any route below
-      importScripts: ['/offline-media-sw.js'],
+      importScripts: ['/offline-media-sw.js', '/pictures-sw.js'],
       runtimeCaching: [
         {
           // a page's last report (study time at pagehide) goes out from the worker, which outlives the page
@@ -188,25 +232,31 @@ function offlineShell(viewers: Set<string>) {
           handler: 'CacheFirst',
           options: { cacheName: 'korvel-kept-code', expiration: { maxEntries: 20, purgeOnQuotaError: true } },
         },
+        // the app's own pictures, those of the image host and of the download service: shown at
+        // once (offline too) and refreshed behind, kept by their address without the per-second
+        // timestamp and signature (the rules: app/public/pictures-sw.js)
         {
-          // the app's own pictures, those of the image host and of the download service: shown at
-          // once (offline too) and refreshed behind, kept by their address without the per-second
-          // timestamp and signature
-          urlPattern: ({ request, url, sameOrigin }) =>
-            request.destination === 'image' &&
-            ((sameOrigin && url.pathname.startsWith('/static/')) || url.pathname.startsWith('/img/') || url.searchParams.get('service') === 'download'),
+          // a link whose signature has lapsed would only bring the server's refusal
+          urlPattern: (route) => (globalThis as unknown as KeptPicturesWorker).korvelPictures.pictureRoute(route, Date.now()) === 'kept-only',
+          handler: 'CacheOnly',
+          options: { cacheName: 'korvel-pictures', plugins: [keptPicturePlugins()] },
+        },
+        {
+          // refreshed a moment ago: the kept first screen asks for it before the app does
+          urlPattern: (route) => (globalThis as unknown as KeptPicturesWorker).korvelPictures.pictureRoute(route, Date.now()) === 'kept-first',
+          handler: 'CacheFirst',
+          options: { cacheName: 'korvel-pictures', expiration: { maxEntries: 400, purgeOnQuotaError: true }, plugins: [keptPicturePlugins()] },
+        },
+        {
+          urlPattern: (route) => (globalThis as unknown as KeptPicturesWorker).korvelPictures.pictureRoute(route, Date.now()) === 'refresh',
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'korvel-pictures',
             expiration: { maxEntries: 400, purgeOnQuotaError: true },
             plugins: [
               {
-                cacheKeyWillBeUsed: async ({ request }) => {
-                  const u = new URL(request.url);
-                  u.searchParams.delete('timestamp');
-                  u.searchParams.delete('sign');
-                  return u.href;
-                },
+                ...keptPicturePlugins(),
+                requestWillFetch: (o) => (globalThis as unknown as KeptPicturesWorker).korvelPictures.plugins.requestWillFetch(o),
               },
             ],
           },
@@ -243,6 +293,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     launchScreenFirst(),
+    laterSheetsLast(),
     iconFontAsFile(),
     pageFiles(),
     precompress(),

@@ -1,6 +1,6 @@
 // The campus server under load: signed "myinfo" with a fresh signature per request, beside a plain
-// Fastify POST of the same envelope (the two take turns) and a hello-world in the same run; memory
-// after the load; start-up time.
+// Fastify POST of the same envelope (the two take turns) and a hello-world in the same run; the
+// processor time each server spent per request; memory after the load; start-up time.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,12 +16,24 @@ const TURNS = 5;
 
 interface Load {
   rps: number;
+  requests: number;
   p50: number;
   p99: number;
   failed: number;
 }
 
 type Request = () => { body: string; headers: Record<string, string> };
+
+/**
+ * Processor time a process has used, in ms (user and system, all its threads). A server's rate on
+ * a shared machine is its share of the processor over its cost per request; the share swings with
+ * what else runs, the cost does not, so the cost is what tells whether a change made it faster.
+ */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, in clock ticks of 10 ms
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
 
 async function load(url: string, connections: number, request?: Request, seconds = SECONDS): Promise<Load> {
   const r = await autocannon({
@@ -33,23 +45,33 @@ async function load(url: string, connections: number, request?: Request, seconds
       : undefined,
   });
   // over the whole load: a short one has a single per-second sample, and that one partial
-  return { rps: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
+  return { rps: r.requests.total / r.duration, requests: r.requests.total, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
 }
 
-/** The rate of each side over loads that take turns. */
-async function inTurns(sides: { url: string; request: Request }[], connections: number): Promise<number[]> {
-  const rates = sides.map(() => 0);
+interface Side {
+  url: string;
+  request: Request;
+  /** the server's process */
+  pid: number;
+}
+
+/** The rate of each side over loads that take turns, and its server's processor time per request in µs. */
+async function inTurns(sides: Side[], connections: number): Promise<{ rps: number; cpuUs: number }[]> {
+  const out = sides.map(() => ({ rps: 0, cpuMs: 0, requests: 0 }));
   for (let t = 0; t < TURNS; t++) {
     for (const [i, side] of sides.entries()) {
+      const before = cpuMs(side.pid);
       const l = await load(side.url, connections, side.request, SECONDS / TURNS);
+      out[i].cpuMs += cpuMs(side.pid) - before;
       if (l.failed) throw new Error(`${l.failed} requests to ${side.url} failed under load`);
-      rates[i] += l.rps / TURNS;
+      out[i].rps += l.rps / TURNS;
+      out[i].requests += l.requests;
     }
   }
-  return rates;
+  return out.map((o) => ({ rps: o.rps, cpuUs: (1000 * o.cpuMs) / o.requests }));
 }
 
-async function helloWorld(): Promise<{ url: string; stop(): void }> {
+async function helloWorld(): Promise<{ url: string; pid: number; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/hello-world.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -60,7 +82,7 @@ async function helloWorld(): Promise<{ url: string; stop(): void }> {
     });
     child.once('exit', (code) => reject(new Error(`hello-world exited with ${code}`)));
   });
-  return { url, stop: () => void child.kill('SIGTERM') };
+  return { url, pid: child.pid!, stop: () => void child.kill('SIGTERM') };
 }
 
 const rssMB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
@@ -84,17 +106,31 @@ export const serverLoad: Measurement = {
         await load(hello.url, connections); // warm-up of both sides' code paths is the same length
         const ref = await load(hello.url, connections);
         await load(campus.url + OPENAPI_PATH, connections, myinfo);
-        const [echoRps, gotRps] = await inTurns([{ url: hello.url + '/echo', request: myinfo }, { url: campus.url + OPENAPI_PATH, request: myinfo }], connections);
-        // latency from one unbroken load: a short turn's first connections weigh on its p99
+        const [echo, signed] = await inTurns(
+          [
+            { url: hello.url + '/echo', request: myinfo, pid: hello.pid },
+            { url: campus.url + OPENAPI_PATH, request: myinfo, pid: campus.pid },
+          ],
+          connections,
+        );
+        const [echoRps, gotRps] = [echo.rps, signed.rps];
+        // latency from one unbroken load: a short turn's first connections weigh on its p99; the
+        // plain POST's, its reference, from one taken right after it
         const got = await load(campus.url + OPENAPI_PATH, connections, myinfo);
+        const plain = await load(hello.url + '/echo', connections, myinfo);
         if (got.failed) throw new Error(`${got.failed} "myinfo" requests failed under load`);
         // the yardstick of the signed call is the plain POST of the same envelope, doing nothing
         const rps = row(area, `signed "myinfo" req/s, ${connections} connections (reference: the plain POST)`, 'req/s', [gotRps], { reference: echoRps });
         if (connections === 16) Object.assign(rps, { goal: '≥ 0.5× plain POST', met: gotRps >= 0.5 * echoRps });
-        const p99 = row(area, `p99 latency, ${connections} connections`, 'ms', [got.p99], { reference: ref.p99 });
+        const p99 = row(area, `p99 latency, ${connections} connections (reference: the plain POST)`, 'ms', [got.p99], { reference: plain.p99 });
         if (connections === 100) Object.assign(p99, { goal: '< 20 ms', met: got.p99 < 20 });
         out.push(rps, row(area, `plain Fastify POST of the same envelope req/s, ${connections} connections`, 'req/s', [echoRps], { reference: ref.rps }));
-        out.push(row(area, `p50 latency, ${connections} connections`, 'ms', [got.p50], { reference: ref.p50 }), p99);
+        out.push(row(area, `p50 latency, ${connections} connections (reference: the plain POST)`, 'ms', [got.p50], { reference: plain.p50 }), p99);
+        out.push(
+          row(area, `server processor time per signed "myinfo", ${connections} connections (reference: the plain POST)`, 'µs', [signed.cpuUs], {
+            reference: echo.cpuUs,
+          }),
+        );
       }
     } finally {
       hello.stop();

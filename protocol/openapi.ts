@@ -5,6 +5,8 @@ import { base64EncodeUtf8, percentEncode, toHexUpper } from './encoding';
 export const TENANT_CODE = 'tarn';
 export const API_VERSION = 'v.1.0';
 export const OPENAPI_PATH = '/webapps-openapi/openapi/app/thirdparty/';
+/** Download links are kept in stored profiles and on screens shown days later: their signature holds this long. */
+export const DOWNLOAD_LINK_LIFETIME_S = 30 * 86_400;
 
 export interface Envelope {
   service: string;

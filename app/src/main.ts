@@ -18,6 +18,7 @@ import { prefetchPages } from '@/launch/prefetch';
 import { whenRequestsSettle } from '@/platform/http';
 import { earlyAnswersIn } from '@/platform/early-answers';
 import { dropKeptScreen, replaceKeptScreen } from '@/launch/kept-screen';
+import { launchScreenPainted } from '@/launch/launch-screen';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -37,6 +38,7 @@ async function start() {
   const s = await loadSettings();
   // the answers the page asked for itself go into the home tab's first frame when they are near
   await earlyAnswersIn(EARLY_ANSWERS_WAIT_MS);
+  await launchScreenPainted();
   // what the lower layers need is handed down here, so they import nothing from above
   configurePlatform({ faceCheckURL: s.faceCheckURL, updatePublicKey: s.updatePublicKey });
   Connect.openLogin = () => void openLoginByRule();
@@ -111,5 +113,8 @@ function registerOfflineShell(): void {
 start().catch(() => {
   dropKeptScreen();
   const el = document.getElementById('launch');
-  if (el) el.textContent = '无法连接学院服务器，请检查网络后重新打开';
+  if (!el) return;
+  // the plain launch screen, not the home tab it was drawn as
+  el.classList.remove('home-drawn');
+  el.textContent = '无法连接学院服务器，请检查网络后重新打开';
 });

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { launchBrowser, on, returning, shown, startCampus, waitRoute, type Campus } from './harness';
+import { DOWNLOAD_LINK_LIFETIME_S, envelopeSign } from '../../protocol/openapi';
 
 let campus: Campus;
 let browser: Browser;
@@ -185,6 +186,87 @@ describe('pictures under the worker', () => {
     await waitRoute(page, HOME);
     await expect.poll(() => allShown(page, covers)).toBe(true);
     expect((await keptCovers(page)).sort()).toEqual([...kept].sort());
+    await context.close();
+  });
+
+  /** Signs a download link of the page as at `atS` (seconds), with the campus server's key, or wrongly. */
+  async function resigned(link: string, atS: number, rightly = true): Promise<string> {
+    const { keyStr } = (await (await fetch(campus.url + '/config.json')).json()) as { keyStr: string };
+    const u = new URL(link);
+    const data = u.searchParams.get('data')!;
+    u.searchParams.set('timestamp', String(atS));
+    u.searchParams.set('sign', rightly ? envelopeSign('download', data, String(atS), keyStr) : '0'.repeat(32));
+    return u.href;
+  }
+  /** The worker's requests for download links, as they go out. */
+  function workerDownloads(page: Page): string[] {
+    const seen: string[] = [];
+    page.context().on('request', (r) => {
+      if (r.serviceWorker() && r.url().includes('service=download')) seen.push(r.url());
+    });
+    return seen;
+  }
+  const coversOffline = async (page: Page, covers: string) => {
+    await campus.halt();
+    try {
+      await page.reload();
+      await waitRoute(page, HOME);
+      await expect.poll(() => allShown(page, covers)).toBe(true);
+    } finally {
+      await campus.resume();
+    }
+  };
+
+  it('never asks with a kept screen\'s signature past its lifetime, and the kept covers stay', async () => {
+    const { context, page } = await returning(browser, campus);
+    const covers = `${shown(HOME)} img[elementtiming="cover"]`;
+    await expect.poll(() => allShown(page, covers)).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('homeKeptScreen')?.includes('service=download') ?? false)).toBe(true);
+    // the student comes back after the links' lifetime: the kept screen names lapsed links
+    const lapsed = Math.round(Date.now() / 1000) - DOWNLOAD_LINK_LIFETIME_S - 3600;
+    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('homeKeptScreen')))!) as { html: string };
+    const tpl = /(https?:\/\/[^"]*service=download[^"]*)"/g;
+    const links = [...kept.html.matchAll(tpl)].map((m) => m[1].replace(/&amp;/g, '&'));
+    expect(links.length).toBeGreaterThan(0);
+    for (const l of links) kept.html = kept.html.replace(l.replace(/&/g, '&amp;'), (await resigned(l, lapsed)).replace(/&/g, '&amp;'));
+    await page.evaluate((k) => localStorage.setItem('homeKeptScreen', k), JSON.stringify(kept));
+    const asked = workerDownloads(page);
+    await page.reload();
+    await waitRoute(page, HOME);
+    await expect.poll(() => allShown(page, covers)).toBe(true);
+    await expect.poll(() => page.locator('#kept-screen').count()).toBe(0);
+    expect(asked.filter((u) => u.includes(`timestamp=${lapsed}`))).toEqual([]);
+    await coversOffline(page, covers);
+    await context.close();
+  });
+
+  it('keeps the picture when the server refuses its refresh', async () => {
+    const { context, page } = await returning(browser, campus);
+    const covers = `${shown(HOME)} img[elementtiming="cover"]`;
+    await expect.poll(() => allShown(page, covers)).toBe(true);
+    const cover = await page.locator(covers).first().evaluate((i) => (i as HTMLImageElement).currentSrc);
+    // a fresh worker, which has refreshed nothing yet
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    // a picture asked for with a signature the server refuses: shown from the kept copy, and its
+    // refresh brings the refusal (a 200 in JSON), which must not replace it
+    const refused = await resigned(cover, Math.round(Date.now() / 1000), false);
+    // received whole, so the server going away next cannot cut it short
+    const answer = context.waitForEvent('requestfinished', (r) => r.serviceWorker() !== null && r.url() === refused);
+    const shownRefused = await page.evaluate(
+      (src) =>
+        new Promise<number>((done) => {
+          const img = new Image();
+          img.onload = img.onerror = () => done(img.naturalWidth);
+          img.src = src;
+        }),
+      refused,
+    );
+    expect(shownRefused).toBeGreaterThan(0);
+    expect((await (await answer).response())?.headers()['content-type']).toMatch(/json/);
+    // the kept copy is what an offline start shows
+    await coversOffline(page, covers);
     await context.close();
   });
 });

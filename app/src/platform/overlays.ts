@@ -1,9 +1,8 @@
 // Toasts, the loading indicator, dialogs and bottom sheets over Vant, and the system toast eToast.
 import { createApp, h, ref } from 'vue';
 import { openBackLayer } from './back-layers';
-// the toast's style (with the popup's and the overlay's) stays in the first style sheet: the sheets
-// of later chunks go into the head, before it, and would lose to its rules of equal weight (the
-// badge wrapper's position would win over the popup's close icon)
+// the toast's style (with the popup's and the overlay's) stays in the first style sheet: the app's
+// own rules for the toast (shell/a11y.css) stand there too and must come after Vant's
 import 'vant/es/toast/style';
 
 const sheets = () => import('./overlay-sheets');

@@ -32,6 +32,8 @@ export interface OwnProfileRow
   datums: string;
 }
 
+type ProfileTuple = [number, string, string, string, string, string, string, string, string, string, string, string];
+
 export class ProfileRepository {
   private readonly studentById;
   private readonly datumByStudent;
@@ -51,23 +53,40 @@ export class ProfileRepository {
       `SELECT datum_type_name AS datumTypeName, file_path AS datumFilePath
          FROM student_datum WHERE student_id = ? ORDER BY sort`,
     );
-    this.profileBySession = db.prepare(
-      `SELECT s.student_id AS studentId, s.user_name AS userName, s.student_name AS studentName,
-              s.student_code AS studentCode, s.position_name AS positionName, s.joined_on AS joinedOn,
-              s.gradation_name AS gradationName, s.subject_name AS subjectName,
-              s.education_len AS educationLen, s.student_info_status_name AS studentInfoStatusName,
-              s.learncenter_name AS learncenterName,
-              (SELECT json_group_array(json_object('datumTypeName', d.datum_type_name, 'datumFilePath', d.file_path))
-                 FROM (SELECT datum_type_name, file_path FROM student_datum
-                        WHERE student_id = s.student_id ORDER BY sort) d) AS datums
-         FROM sessions x JOIN students s ON s.student_id = x.student_id
-        WHERE x.token_hash = ? AND x.expires_at > ?`,
-    );
+    // the row comes as an array, in the order of OwnProfileRow's fields: better-sqlite3 builds a
+    // keyed row name by name, and on the call every screen makes that was a sixth of the read
+    this.profileBySession = db
+      .prepare(
+        `SELECT s.student_id, s.user_name, s.student_name, s.student_code, s.position_name, s.joined_on,
+                s.gradation_name, s.subject_name, s.education_len, s.student_info_status_name,
+                s.learncenter_name,
+                (SELECT json_group_array(json_object('datumTypeName', d.datum_type_name, 'datumFilePath', d.file_path))
+                   FROM (SELECT datum_type_name, file_path FROM student_datum
+                          WHERE student_id = s.student_id ORDER BY sort) d)
+           FROM sessions x JOIN students s ON s.student_id = x.student_id
+          WHERE x.token_hash = ? AND x.expires_at > ?`,
+      )
+      .raw(true);
   }
 
   /** The profile of the student whose session is valid at `now`, in one read. */
   profileOfSession(tokenHash: string, now: number): OwnProfileRow | undefined {
-    return this.profileBySession.get(tokenHash, now) as OwnProfileRow | undefined;
+    const r = this.profileBySession.get(tokenHash, now) as ProfileTuple | undefined;
+    if (!r) return undefined;
+    return {
+      studentId: r[0],
+      userName: r[1],
+      studentName: r[2],
+      studentCode: r[3],
+      positionName: r[4],
+      joinedOn: r[5],
+      gradationName: r[6],
+      subjectName: r[7],
+      educationLen: r[8],
+      studentInfoStatusName: r[9],
+      learncenterName: r[10],
+      datums: r[11],
+    };
   }
 
   student(studentId: number): StudentRow | undefined {

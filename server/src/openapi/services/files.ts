@@ -6,6 +6,7 @@ import { contentTypeOf } from '../../mime';
 import type { StoredFile } from '../../db/files';
 import { REFUSALS, notDone, refused, type Outcome } from '../outcome';
 import type { ServiceTable } from '../service';
+import { DOWNLOAD_LINK_LIFETIME_S } from '../../../../protocol/openapi';
 
 /**
  * The store-relative form of a filePath ("a/b.jpg"), or undefined when it could leave the store.
@@ -34,13 +35,11 @@ function fromFolder(rel: string): StoredFile | undefined {
 
 const truthy = (v: unknown) => v === true || v === 1 || v === 'true' || v === '1';
 
-/** Download links are kept in stored profiles and shown days later, so they stay valid for a while. */
-const LINK_LIFETIME_S = 30 * 86_400;
 
 export const fileServices = {
   download: {
     auth: false,
-    window: { pastS: LINK_LIFETIME_S, futureS: 300 },
+    window: { pastS: DOWNLOAD_LINK_LIFETIME_S, futureS: 300 },
     // A download address carries no token, so a student's file is kept under a path nobody can
     // guess; an address that keeps naming missing files is made to wait.
     handler: ({ params, repos, now, address, limits }): Outcome<null> => {
