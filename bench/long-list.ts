@@ -1,9 +1,13 @@
 // The 999-entry payment history on a phone at 4x CPU slow-down (150 ms latency, 200 kB/s):
 // from the history's answer to the paint of its first entry (Element Timing), from the tap on
-// "历史缴费" to that paint, and a jump to the oldest entry. Medians of cold runs.
+// "历史缴费" to that paint, and a jump to the oldest entry. Medians of cold runs. The phone is slow
+// from the "我的" tab on: personal info opens, its financial tab shows, and the student taps once
+// the page has settled (its answers and what it fetches while idle are in), or, in the early runs,
+// as soon as the button is there.
 import type { Browser } from 'playwright-core';
 import { buildEnvelope } from '../protocol/openapi';
 import { phone, openApp } from '../tests/e2e/harness';
+import { WireLog, throttle } from './throttled';
 
 export interface LongListFigures {
   entries: number;
@@ -11,6 +15,8 @@ export interface LongListFigures {
   answerToPaintMs: number;
   /** tap on "历史缴费" → first entry painted, network and page chunk included */
   tapToPaintMs: number;
+  /** the same, tapped as soon as the button shows */
+  earlyTapToPaintMs: number;
   /** scroll to the end → the oldest entry painted */
   jumpToEndMs: number;
   /** entries in the page at a time */
@@ -33,7 +39,7 @@ async function token(base: string): Promise<string> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function once(browser: Browser, base: string, session: string) {
+async function once(browser: Browser, base: string, session: string, early = false) {
   const { context, page } = await phone(browser);
   try {
     await context.addInitScript((t) => {
@@ -51,15 +57,18 @@ async function once(browser: Browser, base: string, session: string) {
     await openApp(page, base);
     await page.locator('.tabbar .tab', { hasText: '我的' }).click();
     const mine = page.locator('section[data-route="pages/mine/index"]:visible');
+    await mine.locator('.van-grid-item', { hasText: '个人信息' }).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    const wire = new WireLog(cdp);
+    await cdp.send('Network.enable');
+    await throttle(cdp, true);
+
     await mine.locator('.van-grid-item', { hasText: '个人信息' }).click();
     const grsz = page.locator('section[data-route="pages/mine/grsz"]:visible');
     await grsz.getByText('财务信息').click();
     await grsz.locator('.history button').waitFor();
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 90_000 });
+    if (!early) await wire.quiet(600, 15_000);
 
     await grsz.locator('.history button').click();
     await page.waitForFunction(() => (window as unknown as { __paint?: number }).__paint !== undefined, null, { timeout: 30_000 });
@@ -98,11 +107,16 @@ export async function measureLongList(browser: Browser, campusUrl: string, runs 
   const base = campusUrl.replace(/\/+$/, '');
   const session = await token(base);
   const results = [];
-  for (let i = 0; i < runs; i++) results.push(await once(browser, base, session));
+  const earlyTaps = [];
+  for (let i = 0; i < runs; i++) {
+    results.push(await once(browser, base, session));
+    earlyTaps.push(await once(browser, base, session, true));
+  }
   return {
     entries: results[0].entries,
     answerToPaintMs: median(results.map((r) => r.answerToPaintMs)),
     tapToPaintMs: median(results.map((r) => r.tapToPaintMs)),
+    earlyTapToPaintMs: median(earlyTaps.map((r) => r.tapToPaintMs)),
     jumpToEndMs: median(results.map((r) => r.jumpToEndMs)),
     cardsInPage: median(results.map((r) => r.cardsInPage)),
     runs,

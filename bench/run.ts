@@ -48,6 +48,7 @@ const paymentList: Measurement = {
     return [
       row(area, 'answer to first entry painted', 'ms', [f.answerToPaintMs]),
       row(area, 'tap to first entry painted', 'ms', [f.tapToPaintMs]),
+      row(area, 'tap to first entry painted, tapped as the button shows', 'ms', [f.earlyTapToPaintMs]),
       row(area, 'jump to the oldest entry', 'ms', [f.jumpToEndMs]),
     ];
   },

@@ -95,7 +95,7 @@ describe('axe finds nothing beyond the prescribed colours', () => {
     const centre = on(page, 'pages/home/message/home-message');
     await centre.locator('.newcard, .empty').first().waitFor();
     await expectAccessible(page, 'messages');
-    await centre.locator('.van-tab', { hasText: '论文留言' }).click();
+    await centre.locator('[role="tab"]', { hasText: '论文留言' }).click();
     await centre.locator('.papercard, .empty').first().waitFor();
     await expectAccessible(page, 'thesis messages');
     await page.goBack();
@@ -207,7 +207,7 @@ describe('axe on the mine records', () => {
       await page.goBack();
       await waitRoute(page, 'pages/mine/index');
     }
-    await openPage(page, 'pages/mine/zxjf', '.van-tab');
+    await openPage(page, 'pages/mine/zxjf', '[role="tab"]');
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await expectAccessible(page, 'payments').catch((e: Error) => findings.push(e.message));
     expect(findings).toEqual([]);
@@ -228,7 +228,7 @@ describe('axe on the thesis page', () => {
       const paper = on(page, PAPER);
       await paper.locator('.writing-tab .loading').waitFor({ state: 'detached' });
       await expectAccessible(page, `thesis writing (${user})`).catch((e: Error) => findings.push(e.message));
-      await paper.locator('.van-tab', { hasText: '论文答辩' }).click();
+      await paper.locator('[role="tab"]', { hasText: '论文答辩' }).click();
       await paper.locator('.defence-tab').waitFor();
       await paper.locator('.defence-tab .loading').waitFor({ state: 'detached' });
       await expectAccessible(page, `thesis defence (${user})`).catch((e: Error) => findings.push(e.message));

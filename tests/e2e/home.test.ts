@@ -141,7 +141,7 @@ describe('messages', () => {
     await page.locator(home).locator('.navitem').click();
     await waitRoute(page, 'pages/home/message/home-message');
     const centre = page.locator(visible('pages/home/message/home-message'));
-    const systemBadge = centre.locator('.van-tab').nth(0).locator('.van-badge');
+    const systemBadge = centre.locator('[role="tab"]').nth(0).locator('.van-badge');
     const cards = centre.locator('.newcard');
     await expect.poll(() => cards.count()).toBe(9);
     await expect.poll(() => systemBadge.innerText()).toBe('4');
@@ -178,7 +178,7 @@ describe('messages', () => {
     await expect.poll(() => cards.count()).toBe(7);
     await expect.poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-fullscreen'))).toBe(false);
 
-    await centre.locator('.van-tab', { hasText: '论文留言' }).click();
+    await centre.locator('[role="tab"]', { hasText: '论文留言' }).click();
     const papers = centre.locator('.papercard');
     await expect.poll(() => papers.count()).toBe(5);
     await expect(centre.locator('.handTop [data-place="middle"] img').count()).resolves.toBe(0);
@@ -200,8 +200,8 @@ describe('messages', () => {
     await expect(sheet.locator('.heading').innerText()).resolves.toBe('陈思远 老师回复');
     expect(await papers.count()).toBe(5);
     await sheet.getByText('取消').click();
-    await centre.locator('.van-tab', { hasText: '系统消息' }).click();
-    await centre.locator('.van-tab', { hasText: '论文留言' }).click();
+    await centre.locator('[role="tab"]', { hasText: '系统消息' }).click();
+    await centre.locator('[role="tab"]', { hasText: '论文留言' }).click();
     await expect.poll(() => papers.count()).toBe(6);
     await expect(papers.first().innerText()).resolves.toContain('开题报告初稿已上传');
     await expect(papers.first().locator('.name').innerText()).resolves.toBe('张晓明');
@@ -215,7 +215,7 @@ describe('messages', () => {
     const centre = page.locator(visible('pages/home/message/home-message'));
     await expect.poll(() => centre.locator('.empty').innerText()).toBe('没有系统消息');
     await expect(centre.locator('.handTop img').count()).resolves.toBe(0);
-    await centre.locator('.van-tab', { hasText: '论文留言' }).click();
+    await centre.locator('[role="tab"]', { hasText: '论文留言' }).click();
     await expect.poll(() => centre.locator('.empty').innerText()).toBe('没有论文留言');
     await page.goBack();
     await waitRoute(page, 'pages/home/index');

@@ -67,7 +67,7 @@ describe('live classes', () => {
 
   it('offers three replays, opens one; a live room says the web build has no WeChat; hints of the other codes', async () => {
     const { context, page } = await openFromHome('直播预约', LIVE);
-    const tabs = on(page, LIVE).locator('.van-tab');
+    const tabs = on(page, LIVE).locator('[role="tab"]');
 
     const ended = serviceAnswer(page, 'getliveclasslist');
     await tabs.nth(3).click();
@@ -161,7 +161,7 @@ describe('exam booking', () => {
     await expect.poll(() => course.locator('.action').innerText()).toBe('取消预约');
     await expect(segments.nth(1).getAttribute('aria-checked')).resolves.toBe('true');
 
-    const tabs = view.locator('.van-tab');
+    const tabs = view.locator('[role="tab"]');
     const booked = serviceAnswer(page, 'hadbookinglist');
     await tabs.nth(1).click();
     await booked;
@@ -210,7 +210,7 @@ describe('results', () => {
     await sheet.getByText('关闭').click();
     await sheet.waitFor({ state: 'hidden' });
 
-    const tabs = view.locator('.van-tab');
+    const tabs = view.locator('[role="tab"]');
     const unified = serviceAnswer(page, 'unifiedexamscorelistquery');
     await tabs.nth(1).click();
     await unified;
@@ -268,7 +268,7 @@ describe('when the network fails or the student leaves', () => {
     const view = on(page, LIVE);
     await view.locator('.liveitem').first().waitFor();
     await page.route('**/webapps-openapi/**', (route) => (listCall('getliveclasslist')(route) ? route.abort() : route.continue()));
-    await view.locator('.van-tab').nth(3).click();
+    await view.locator('[role="tab"]').nth(3).click();
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     const retry = view.locator('.loadmore');
     await expect.poll(() => retry.innerText()).toBe('加载失败，点击重试');
@@ -281,7 +281,7 @@ describe('when the network fails or the student leaves', () => {
     await expect.poll(() => view.locator('.liveitem').count()).toBe(2);
 
     // hold the reservation until the student has gone back home
-    await view.locator('.van-tab').nth(0).click();
+    await view.locator('[role="tab"]').nth(0).click();
     await card(page, LIVE, '.liveitem', '树与二叉树专题串讲').waitFor();
     let release: () => void = () => {};
     const released = new Promise<void>((r) => (release = r));

@@ -103,7 +103,7 @@ describe('mine records', () => {
     const zxjf = on(page, 'pages/mine/zxjf');
     await expect.poll(() => zxjf.locator('.pay-record').count()).toBe(1);
     expect(sent[0]).toBe('gethistorypayorderlist');
-    await expect(zxjf.locator('.van-tab--active').innerText()).resolves.toContain('历史缴费');
+    await expect(zxjf.locator('[role="tab"][aria-selected="true"]').innerText()).resolves.toContain('历史缴费');
     await expect(zxjf.locator('.pay-record').innerText()).resolves.toMatch(/3600\.00元[\s\S]*支付成功/);
     expect(asked).toEqual(['gethistorypayorderlist']);
     await page.screenshot({ path: 'test-results/mine-zxjf-history.png' });
@@ -121,7 +121,7 @@ describe('mine records', () => {
     await on(page, 'pages/dealwith/index').locator('.card', { hasText: '在线缴费' }).click();
     await waitRoute(page, 'pages/mine/zxjf');
     await expect.poll(() => zxjf.locator('.pay-order').count()).toBe(1);
-    await expect(zxjf.locator('.van-tab--active').innerText()).resolves.toContain('在线缴费');
+    await expect(zxjf.locator('[role="tab"][aria-selected="true"]').innerText()).resolves.toContain('在线缴费');
     await expect(zxjf.locator('.pay-order').innerText()).resolves.toMatch(/2026年春季学期批次\s+3600\.00\s+本次应缴学费（元）/);
     await page.screenshot({ path: 'test-results/mine-zxjf-orders.png' });
     await context.close();

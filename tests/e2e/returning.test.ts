@@ -89,7 +89,7 @@ describe('college pages under the worker', () => {
     await on(page, HOME).locator('.menu .cell', { hasText: '直播预约' }).click();
     const LIVE = 'pages/home/live/live';
     await waitRoute(page, LIVE);
-    await on(page, LIVE).locator('.van-tab').nth(3).click();
+    await on(page, LIVE).locator('[role="tab"]').nth(3).click();
     await on(page, LIVE).locator('.liveitem', { hasText: '进程管理期中复习' }).locator('.action').click();
     const popup = context.waitForEvent('page');
     await page.locator('.van-action-sheet:visible .van-action-sheet__name', { hasText: '直播回放1' }).click();

@@ -29,7 +29,7 @@ async function openPaper(userName: string) {
 
 async function defenceTab(page: Page) {
   const paper = on(page, PAPER);
-  await paper.locator('.van-tab', { hasText: '论文答辩' }).click();
+  await paper.locator('[role="tab"]', { hasText: '论文答辩' }).click();
   await paper.locator('.defence-tab').waitFor();
   await paper.locator('.defence-tab .loading').waitFor({ state: 'detached' });
 }
@@ -222,7 +222,7 @@ describe('journeys', () => {
     await waitRoute(page, 'pages/home/index');
     await on(page, 'pages/home/index').locator('.navitem').click();
     const centre = on(page, 'pages/home/message/home-message');
-    await centre.locator('.van-tab', { hasText: '论文留言' }).click();
+    await centre.locator('[role="tab"]', { hasText: '论文留言' }).click();
     await expect.poll(() => centre.locator('.papercard').first().innerText()).toContain('开题报告修改稿已上传');
     await context.close();
   });
@@ -244,7 +244,7 @@ describe('journeys', () => {
     failing.delete('processdetaillist');
     await paper.getByText('点击重试').click();
     await paper.getByText('开题报告-张晓明.doc').waitFor();
-    await paper.locator('.van-tab', { hasText: '论文答辩' }).click();
+    await paper.locator('[role="tab"]', { hasText: '论文答辩' }).click();
     await paper.getByText('答辩信息加载失败').waitFor();
     failing.clear();
     await paper.getByText('点击重试').click();

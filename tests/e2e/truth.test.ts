@@ -105,7 +105,7 @@ describe('a dropped first load is a failure with a retry, never "nothing here"',
     await listed;
     await expect.poll(() => exam.locator('.segments button').allInnerTexts()).toEqual(['2026春季', '2026春季在线']);
     const booked = serviceAnswer(page, 'hadbookinglist');
-    await exam.locator('.van-tab', { hasText: '预约查询' }).click();
+    await exam.locator('[role="tab"]', { hasText: '预约查询' }).click();
     await booked;
     expect(batches()).toBe(2);
     await context.close();
@@ -122,7 +122,7 @@ describe('a dropped first load is a failure with a retry, never "nothing here"',
     await paper.getByText('点击重试').click();
     await paper.getByText('论文成绩：76').waitFor();
 
-    await paper.locator('.van-tab', { hasText: '论文答辩' }).click();
+    await paper.locator('[role="tab"]', { hasText: '论文答辩' }).click();
     await paper.getByText('答辩信息加载失败').waitFor();
     await paper.getByText('点击重试').click();
     await paper.getByText('褚依同学，您的答辩审核通过').waitFor();

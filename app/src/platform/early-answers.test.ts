@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { envelopeSign } from '@protocol/openapi';
 import { base64DecodeUtf8 } from '@protocol/encoding';
-import { earlyAnswersIn, takeEarlyAnswer, type EarlyCall } from './early-answers';
+import { earlyAnswersIn, earlyCallWaiting, leaveEarlyAnswer, takeEarlyAnswer, type EarlyCall } from './early-answers';
 import { HttpFailure } from './http';
 
 const KEY = 'Kx7#pq2026Lm';
@@ -119,6 +119,41 @@ describe('takeEarlyAnswer', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('an answer asked for a page', () => {
+  const answer = { status: 200, data: { code: 1 } };
+  const env = { service: 'gethistorypayorderlist', data: 'e30=' };
+  const call = (): EarlyCall => ({ token: 't', data: 'e30=', at: Date.now(), answer: Promise.resolve(answer) });
+
+  it.each([
+    ['closes before taking it', false, true, undefined],
+    ['was closed already when it was left', true, false, undefined],
+    ['is still open', false, false, answer],
+  ])('when the page %s, a later call takes %j', async (_, closedBefore, closedAfter, expected) => {
+    delete (globalThis as { __korvelEarly?: unknown }).__korvelEarly;
+    const page = new AbortController();
+    if (closedBefore) page.abort();
+    leaveEarlyAnswer(env.service, call(), page.signal);
+    if (closedAfter) page.abort();
+    // nothing waits for a closed page: the same tap again sends its own request
+    expect(earlyCallWaiting(env.service, 't', env.data)).toBe(expected !== undefined);
+    expect(await takeEarlyAnswer(env, 't', 1000)).toEqual(expected);
+  });
+
+  it('taken by its page, it stays taken when the page closes, and a newer one left after it is kept', async () => {
+    delete (globalThis as { __korvelEarly?: unknown }).__korvelEarly;
+    const first = new AbortController();
+    leaveEarlyAnswer(env.service, call(), first.signal);
+    expect(await takeEarlyAnswer(env, 't', 1000)).toEqual(answer);
+    const second = new AbortController();
+    const newer = call();
+    leaveEarlyAnswer(env.service, newer, second.signal);
+    // the first page closing now drops nothing of the second's
+    first.abort();
+    expect(earlyCallWaiting(env.service, 't', env.data)).toBe(true);
+    expect(await takeEarlyAnswer(env, 't', 1000)).toEqual(answer);
   });
 });
 

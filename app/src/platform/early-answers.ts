@@ -21,10 +21,23 @@ export const EARLY_MAX_AGE_MS = 30_000;
 
 const calls = (): EarlyCalls | undefined => (globalThis as { __korvelEarly?: EarlyCalls }).__korvelEarly;
 
-/** Leaves a call's answer for the app's next call of that service, in place of any left before. */
-export function leaveEarlyAnswer(service: string, call: EarlyCall): void {
+/**
+ * Leaves a call's answer for the app's next call of that service, in place of any left before.
+ * `until`: the signal of the page it was asked for. An answer that page never took is dropped
+ * when it closes, so that a later page's call asks afresh rather than showing an old answer as new.
+ */
+export function leaveEarlyAnswer(service: string, call: EarlyCall, until?: AbortSignal): void {
+  if (until?.aborted) return;
   const g = globalThis as { __korvelEarly?: EarlyCalls };
-  (g.__korvelEarly ??= {})[service] = call;
+  const all = (g.__korvelEarly ??= {});
+  all[service] = call;
+  until?.addEventListener(
+    'abort',
+    () => {
+      if (all[service] === call) delete all[service];
+    },
+    { once: true },
+  );
 }
 
 /** Whether the same call was already started and waits to be taken: a second would be the same request again. */

@@ -36,11 +36,6 @@ export function nameToolkitParts(root: ParentNode, doc: Document = document): vo
     dialog.removeAttribute('aria-labelledby');
     if (ref.trim() && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', ref.trim());
   }
-  // a tab strip used without panels names panels that are not there
-  for (const tab of root.querySelectorAll<HTMLElement>('.van-tab[aria-controls]')) {
-    const id = tab.getAttribute('aria-controls') ?? '';
-    if (!doc.getElementById(id)) tab.removeAttribute('aria-controls');
-  }
 }
 
 export function installOverlayFocus(doc: Document = document): () => void {
@@ -110,7 +105,7 @@ export function installOverlayFocus(doc: Document = document): () => void {
     for (const r of records)
       for (const n of r.addedNodes) {
         if (!(n instanceof Element)) continue;
-        if (n.parentElement && n.matches(`${CLOSE_ICONS}, .van-dialog, .van-tab`)) nameToolkitParts(n.parentElement, doc);
+        if (n.parentElement && n.matches(`${CLOSE_ICONS}, .van-dialog`)) nameToolkitParts(n.parentElement, doc);
         else if (n.firstElementChild) nameToolkitParts(n, doc);
       }
   });

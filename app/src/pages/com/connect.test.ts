@@ -495,6 +495,22 @@ describe('answers the page asked for before the app arrived', () => {
     expect(sent).toHaveLength(3);
   });
 
+  it('an answer asked ahead for a page that closed untaken goes to no later page', async () => {
+    await loggedIn();
+    const params = { pageIndex: 1, pageSize: 999 };
+    reply = () => json({ code: 1, message: 'fresh', data: b64({ items: [] }) });
+    const page = new AbortController();
+    Connect.ahead('gethistorypayorderlist', params, { signal: page.signal });
+    page.abort();
+    const later = vi.fn();
+    Connect.connectToken('gethistorypayorderlist', { ...params }, later);
+    await vi.waitFor(() => expect(later).toHaveBeenCalled());
+    expect(sent).toHaveLength(2);
+    // and a page already closed asks for nothing ahead
+    Connect.ahead('gethistorypayorderlist', params, { signal: page.signal });
+    expect(sent).toHaveLength(2);
+  });
+
   it('starts nothing ahead without a session', () => {
     Connect.ahead('gethistorypayorderlist', { pageIndex: 1, pageSize: 999 });
     expect(sent).toHaveLength(0);

@@ -196,19 +196,20 @@ export class Connect {
   }
 
   /**
-   * Starts a signed call for the page about to open, so that its answer travels with the page's
-   * code: the page's own first call of it, with the same parameters, takes that answer.
+   * Starts a signed call for the page just opened, so that its answer travels with the page's
+   * code: the page's own first call of it, with the same parameters, takes that answer. `signal`:
+   * that page's; once it aborts, the answer is no one's.
    */
-  static ahead<S extends ServiceName>(service: S, params: ParamsOf<S>): void {
+  static ahead<S extends ServiceName>(service: S, params: ParamsOf<S>, opts: CallOptions = {}): void {
     const token = storage.getSync(STORAGE_KEYS.token);
-    if (token === null) return;
+    if (token === null || opts.signal?.aborted) return;
     const env = Connect.envelope(service, params as Params);
     // a second tap before the page has taken the first answer sends nothing again
     if (earlyCallWaiting(service, token, env.data)) return;
     const answer = sendEnvelope(env, token);
     // a failure here only means the page asks again itself
     answer.catch(() => undefined);
-    leaveEarlyAnswer(service, { token, data: env.data, at: Date.now(), answer });
+    leaveEarlyAnswer(service, { token, data: env.data, at: Date.now(), answer }, opts.signal);
   }
 
   /** The same post without a token, for the services used before login. A refusal only shows its message. */

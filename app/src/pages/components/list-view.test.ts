@@ -110,7 +110,7 @@ describe('tab strip', () => {
   it('reports the tapped index, shows badges above 0 and frames titles when asked', async () => {
     const w = mount(TabStrip, { props: { titles: ['系统消息', '论文留言'], active: 0, badges: [0, 3], framed: true }, attachTo: document.body });
     await flushPromises();
-    const tabs = w.findAll('.van-tab');
+    const tabs = w.findAll('[role="tab"]');
     expect(tabs.map((t) => t.element.textContent)).toEqual(['\u3000\u3000系统消息\u3000\u3000', '\u3000\u3000论文留言\u3000\u30003']);
     await tabs[1].trigger('click');
     expect(w.emitted('pick')).toEqual([[1]]);

@@ -17,10 +17,10 @@ export function tabOf(query: string | undefined): number {
 // each list comes whole, in one request
 const wholeList = () => ({ pageIndex: 1, pageSize: 999 });
 
-/** Starts the first call of the page opening on `tab` with the tap, beside the page's code. */
-export function askAheadFor(tab: number): void {
-  if (tab === HISTORY_TAB) Connect.ahead('gethistorypayorderlist', wholeList());
-  else Connect.ahead('getpayorderlist', wholeList());
+/** Starts the first call of the page just opened on `tab` with the tap, beside the page's code. `signal`: that page's. */
+export function askAheadFor(tab: number, signal: AbortSignal): void {
+  if (tab === HISTORY_TAB) Connect.ahead('gethistorypayorderlist', wholeList(), { signal });
+  else Connect.ahead('getpayorderlist', wholeList(), { signal });
 }
 
 /** `signal`: the page\'s. */

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import type { FinancialInfo, PersonalInfo } from '@protocol/services-mine';
 import { ask } from '@/pages/com/ask';
 import { Connect } from '@/pages/com/connect';
-import { navigator } from '@/shell/navigator';
+import { navigator, signalOf } from '@/shell/navigator';
 import { createRequestSlots } from './request-slots';
 import { HISTORY_TAB, askAheadFor } from './usePayments';
 
@@ -53,8 +53,9 @@ export function usePersonalInfo(signal: AbortSignal) {
   }
 
   function openHistory(): void {
-    askAheadFor(HISTORY_TAB);
-    navigator.push(`zxjf?showmenu=${HISTORY_TAB}`);
+    if (!navigator.push(`zxjf?showmenu=${HISTORY_TAB}`)) return;
+    // the answer asked for with the tap is the new page's: gone with it if it closes first
+    askAheadFor(HISTORY_TAB, signalOf(navigator.top()));
   }
 
   return { showmenu, jbxxdata, cwxxdata, clickfn, show, openHistory };

@@ -4,7 +4,12 @@ vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-c
 const ahead = vi.fn();
 vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `https://campus/dl?${p}`, ahead } }));
 const pushed: string[] = [];
-vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
+// the page on top is the one pushed last, with a signal of its own
+const pushedPage = new AbortController();
+vi.mock('@/shell/navigator', () => ({
+  navigator: { push: (u: string) => pushed.push(u) > 0, top: () => pushedPage },
+  signalOf: (e: AbortController | undefined) => e?.signal,
+}));
 const overlay = { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() };
 vi.mock('@/platform/overlays', () => overlay);
 
@@ -38,8 +43,8 @@ describe('personal info', () => {
     (await next('getfinancialinfo')).answer(ok({ paidAmount: '1.00' }));
     g.openHistory();
     expect(pushed).toEqual(['zxjf?showmenu=1']);
-    // the history the page opens on is asked for with the tap, as the page itself asks for it
-    expect(ahead.mock.calls).toEqual([['gethistorypayorderlist', { pageIndex: 1, pageSize: 999 }]]);
+    // the history the page opens on is asked for with the tap, as the page itself asks for it, for that page
+    expect(ahead.mock.calls).toEqual([['gethistorypayorderlist', { pageIndex: 1, pageSize: 999 }, { signal: pushedPage.signal }]]);
     g.show();
     await next('getfinancialinfo');
     expect(calls).toEqual([]);
