@@ -110,7 +110,7 @@ describe('course page in LMS mode', () => {
     const { context, page } = await signedIn(browser, campus);
     await learnTab(page);
     const main = await openCourse(page, '高等数学（一）');
-    await expect(main.locator('.poster').isVisible()).resolves.toBe(true);
+    await main.locator('.poster').waitFor({ state: 'visible' });
     await expect(main.locator('.teacher').innerText()).resolves.toBe('主讲教师：郑雪梅');
     const dir = await directory(main);
     await settled(page);
