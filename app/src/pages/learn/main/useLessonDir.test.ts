@@ -6,13 +6,14 @@ import type { Asked } from '@/pages/com/ask';
 import type { LmsCall } from '@/pages/com/connect';
 
 type SentLms = LmsCall<LmsServiceName>;
-type LmsReply = (params: SentLms) => LmsAnswer | 'fail' | 'offline';
+type LmsReply = (params: SentLms) => LmsAnswer | 'fail' | 'offline' | Promise<LmsAnswer>;
 let lmsReply: LmsReply;
 const lmsSeen: SentLms[] = [];
 // a whole answer of the catalogue service, or a partial one as a broken server sends it
 let catalogue: Partial<Asked<AnswerOf<'getcoursecatalogue'>>> & { ok: boolean };
 let switchFile: CourseSwitchFile | 'fail';
 const toasts: string[] = [];
+const loading: string[] = [];
 const pushed: string[] = [];
 
 vi.mock('@/pages/com/connect', async () => {
@@ -27,7 +28,7 @@ vi.mock('@/pages/com/ask', () => ({
   ask: async () => catalogue,
   askLMS: async (params: SentLms) => {
     lmsSeen.push(params);
-    const r = lmsReply(params);
+    const r = await lmsReply(params);
     await Promise.resolve();
     if (r === 'fail') return { ok: false, failure: { message: '网络连接失败，请检查网络' } };
     if (r === 'offline') return { ok: false, failure: { message: '网络连接失败，请检查网络', kind: 'network' } };
@@ -43,11 +44,15 @@ vi.mock('@/platform/http', () => ({
     },
   },
 }));
-vi.mock('@/platform/overlays', () => ({ eToast: (t: string) => toasts.push(t) }));
+vi.mock('@/platform/overlays', () => ({
+  eToast: (t: string) => toasts.push(t),
+  showLoading: (t: string) => loading.push(`show ${t}`),
+  hideLoading: (n: number) => loading.push(`hide ${n}`),
+}));
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
 vi.mock('./open-document', () => ({ openStudyDocument: vi.fn(async () => true) }));
 
-const { useLessonDir } = await import('./useLessonDir');
+const { useLessonDir, SLOW_START_MS } = await import('./useLessonDir');
 const { addSaved, reloadSaved } = await import('../offline/saved-items');
 const { STORAGE_KEYS } = await import('@/platform/storage-keys');
 const KEPT_REPORTS_KEY = STORAGE_KEYS.studyTimeKept;
@@ -71,7 +76,7 @@ const settle = async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   setStorageBackend(memoryBackend());
-  lmsSeen.length = toasts.length = pushed.length = 0;
+  lmsSeen.length = toasts.length = pushed.length = loading.length = 0;
   lmsReply = (p) => (p.service === 'marlo.study.index.list' ? { code: 0, msg: '', data: structuredClone(CHAPTERS) } : { code: 0, msg: '', data: { url: 'http://s/web.html?activity=10&x=1' } });
   switchFile = { unlist: [{ code: 'CS2106', desc: '暂未开放' }], list: [{ code: 'CS2101' }] };
   catalogue = { ok: true, code: 1, message: '', data: { firstCatalogue: [{ title: '1.1\u3000讲解', secondCatalogue: [{ title: 'S', videoPath: 'v.mp4' }] }] } };
@@ -165,6 +170,21 @@ describe('opening activities', () => {
     const q = new URLSearchParams(pushed[0].split('?').slice(1).join('?'));
     expect(pushed[0].startsWith('/pages/learn/web?')).toBe(true);
     expect([q.get('title'), q.get('webURL')]).toEqual(['导学?x=1&y=2', 'http://s/web.html?activity=10&x=1']);
+  });
+
+  it('a start that takes long shows the loading indicator until its answer; a quick one shows none', async () => {
+    const { d } = dir();
+    await d.openMedia(CHAPTERS[0].activities[0] as LmsActivity, CHAPTERS[0] as LmsChapter);
+    expect(loading).toEqual([]);
+    let answer = (_: LmsAnswer) => {};
+    lmsReply = () => new Promise<LmsAnswer>((r) => (answer = r));
+    const opening = d.openMedia(CHAPTERS[0].activities[0] as LmsActivity, CHAPTERS[0] as LmsChapter);
+    await vi.advanceTimersByTimeAsync(SLOW_START_MS + 10);
+    expect(loading).toEqual(['show 加载中']);
+    answer({ code: 0, msg: '', data: { url: 'http://s/web.html?activity=10' } });
+    await opening;
+    expect(loading).toEqual(['show 加载中', 'hide 1']);
+    expect(pushed).toHaveLength(2);
   });
 
   it('review mode asks for resources only; a catalogue entry of a locked record shows its toast', async () => {

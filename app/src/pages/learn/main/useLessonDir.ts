@@ -7,7 +7,7 @@ import { ask, askLMS } from '@/pages/com/ask';
 import { Connect } from '@/pages/com/connect';
 import { settings } from '@/pages/com/settings';
 import { http } from '@/platform/http';
-import { eToast } from '@/platform/overlays';
+import { eToast, hideLoading, showLoading } from '@/platform/overlays';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { navigator } from '@/shell/navigator';
@@ -39,6 +39,9 @@ export interface DirEvents {
 }
 
 type Mode = 'lms' | 'pavo' | 'warning';
+
+/** After this long a study start shows the loading indicator. */
+export const SLOW_START_MS = 400;
 
 /** `signal`: the tab's (it aborts when the tab or its page goes). */
 export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEvents) {
@@ -219,9 +222,18 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
    */
   async function startRecord(kind: 'webpage' | 'etext', activityId: number | string, noLine?: () => Promise<void>): Promise<LmsResource | null> {
     const service = `marlo.study.${kind}.${study() ? 'startStudy' : 'getResource'}` as const;
-    // study made offline is counted before this start resets the LMS's clock
-    await keptFirst();
-    const a = await askLMS({ service, userCourseId: props.userCourseId, courseActivityId: activityId }, { signal });
+    // a start that takes long (a stalled line, a report still on its way) says it is under way
+    let shown = 0;
+    const slow = setTimeout(() => (shown = showLoading('加载中', { signal })), SLOW_START_MS);
+    let a: Awaited<ReturnType<typeof askLMS<typeof service>>>;
+    try {
+      // study made offline is counted before this start resets the LMS's clock
+      await keptFirst();
+      a = await askLMS({ service, userCourseId: props.userCourseId, courseActivityId: activityId }, { signal });
+    } finally {
+      clearTimeout(slow);
+      if (shown) hideLoading(shown);
+    }
     if (!a.ok) {
       const none = offlineNow() || a.failure.kind === 'network';
       if (none && noLine) await noLine();
