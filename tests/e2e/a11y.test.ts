@@ -1,28 +1,10 @@
 // Accessibility of every page built so far: axe in Chromium, the accessibility tree, keyboard use.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { writeFileSync, mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import {
-  expectAccessible,
-  launchBrowser,
-  loginThroughPage,
-  on,
-  openApp,
-  phone,
-  prescribedContrastFindings,
-  serviceAnswer,
-  signedIn,
-  startCampus,
-  waitRoute,
-  type Campus,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { expectAccessible, loginThroughPage, on, openApp, phone, prescribedContrastFindings, serviceAnswer, signedIn, waitRoute } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
 afterAll(async () => {
   // the designers' list: prescribed colours below 4.5:1, with where they were met
   const seen = prescribedContrastFindings();
@@ -30,8 +12,6 @@ afterAll(async () => {
     mkdirSync('test-results', { recursive: true });
     writeFileSync('test-results/a11y-contrast.json', JSON.stringify(seen, null, 2));
   }
-  await browser?.close();
-  await campus?.stop();
 });
 
 const HOME = 'pages/home/index';

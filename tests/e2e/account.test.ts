@@ -1,22 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildEnvelope, OPENAPI_PATH } from '../../protocol/openapi';
 import { base64DecodeUtf8 } from '../../protocol/encoding';
 import { DEFAULTS } from '../../server/src/config';
-import { DEMO_PASSWORD, launchBrowser, on, openApp, phone, settled, startCampus, startIdentityLogin, toastText, topRoute, waitRoute, withCamera, type Campus } from './harness';
+import { DEMO_PASSWORD, on, openApp, phone, settled, startCampus, startIdentityLogin, toastText, topRoute, waitRoute, withCamera, type Campus } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 /** A login straight against the campus server, to see which password it holds. */
 async function serverAccepts(base: string, userName: string, password: string): Promise<boolean> {

@@ -1,19 +1,10 @@
 // Style sheets that arrive with later code take their place after the first ones, so a widget
 // styled by them looks as Vant draws it: its own rules win the ties with the popup's and the button's.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, settled, shown, signedIn, startCampus, waitRoute, type Campus } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { settled, shown, signedIn, waitRoute } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 /** Each [property, the Vant variable that should set it] of the element, as computed. */
 function styleOf(page: Page, selector: string, pairs: [string, string][]) {

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { launchBrowser, loginThroughPage, openApp, phone, settled, shown, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';
+import { loginThroughPage, openApp, phone, settled, shown, signedIn, topRoute, waitRoute } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 const visible = shown;
 const home = visible('pages/home/index');

@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { base64DecodeUtf8, parseParams } from '../../protocol/encoding';
 import type { OnlineHomeworkPaper, PaperGroup, QuestionBase } from '../../protocol/services-homework';
-import { launchBrowser, on, settled, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';
+import { on, settled, signedIn, topRoute, waitRoute } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 const LIST = 'pages/learn/homework/list';
 const DOING = 'pages/learn/homework/doing';

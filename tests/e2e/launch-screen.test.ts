@@ -1,20 +1,11 @@
 // The launch screen of a first visit, drawn as the home tab's upper part before the app's code has
 // arrived: in the app's own boxes, silent, and only where the home tab is the first page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { launchBrowser, phone, returning, signedIn as signedInThroughPage, startCampus, type Campus } from './harness';
+import { phone, returning, signedIn as signedInThroughPage } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 const APP_CODE = /\/assets\/index-[^/]*\.js$/;
 

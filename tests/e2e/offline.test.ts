@@ -1,22 +1,13 @@
 // Offline study: lectures and documents saved from the directory, studied without a line, their
 // time sent once the line is back; the storage page; saved files that stay the student's own.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { expectAccessible, launchBrowser, loginThroughPage, on, openApp, signedIn, startCampus, waitRoute, type Campus } from './harness';
+import { expectAccessible, loginThroughPage, on, openApp, signedIn, waitRoute } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 const LEARN = 'pages/learn/index';
 const MAIN = 'pages/learn/main';

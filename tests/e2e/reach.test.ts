@@ -1,19 +1,10 @@
 // Reach: small controls take a finger's tap, a signed-out student always finds his way back to the
 // tabs, and a missing photo or an empty search shows what it is.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { expectAccessible, launchBrowser, on, openApp, phone, serviceAnswer, settled, signedIn, startCampus, topRoute, waitRoute, type Campus } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { expectAccessible, on, openApp, phone, serviceAnswer, settled, signedIn, topRoute, waitRoute } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 const HOME = 'pages/home/index';
 const MINE = 'pages/mine/index';

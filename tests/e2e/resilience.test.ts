@@ -1,20 +1,11 @@
 // The app under a bad network and an impatient thumb: the campus server stopped, stalled and
 // restarted mid-journey, double taps on every action button, returns to the home tab, and an
 // installed app opened without the server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginThroughPage, on, openApp, phone, serviceAnswer, signedIn, startCampus, startIdentityLogin, toastText, topRoute, waitRoute, withCamera, type Campus } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loginThroughPage, on, openApp, phone, serviceAnswer, signedIn, startIdentityLogin, toastText, topRoute, waitRoute, withCamera } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 const NO_WORKER = { serviceWorkers: 'block' } as const;
 

@@ -1,22 +1,13 @@
 // The journeys of a returning student: signed in, the service worker installed and in control.
 // Each behaves as it does on a first visit, without the worker.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { launchBrowser, on, returning, shown, startCampus, waitRoute, type Campus } from './harness';
+import { on, returning, shown, waitRoute } from './harness';
 import { DOWNLOAD_LINK_LIFETIME_S, envelopeSign } from '../../protocol/openapi';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 const HOME = 'pages/home/index';
 const LEARN = 'pages/learn/index';

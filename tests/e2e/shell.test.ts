@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, phone, shown, signedIn, startCampus, topRoute, type Campus } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, phone, shown, signedIn, startCampus, topRoute } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 // Sends until an app has received it: the app subscribes to the stream a moment after launch.
 async function sendPush(type: string, payload: string) {

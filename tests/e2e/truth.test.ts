@@ -1,26 +1,14 @@
 // What a page shows stays true on a bad line: a dropped first load is a failure with a retry, a write
 // whose answer comes after the time-out shows what the server did, one tap is one request, and the
 // back gesture closes what is on top.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { parseParams } from '../../protocol/encoding';
-import {
-  expectAccessible, launchBrowser, loginThroughPage, on, openApp, phone, prescribedContrastFindings, serviceAnswer, shown, signedIn,
-  startCampus, toastText, topRoute, waitRoute, type Campus,
-} from './harness';
+import { expectAccessible, loginThroughPage, on, openApp, phone, prescribedContrastFindings, serviceAnswer, shown, signedIn, toastText, topRoute, waitRoute } from './harness';
+import { browser, campus } from './shared-campus';
 
-let campus: Campus;
-let browser: Browser;
-
-beforeAll(async () => {
-  [campus, browser] = await Promise.all([startCampus(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await campus?.stop();
-});
 
 const PAPER = 'pages/home/paper/paper';
 const EXAM = 'pages/home/exam/exam';
