@@ -77,6 +77,13 @@ describe('loading indicator', () => {
     expect(closeToast).not.toHaveBeenCalled();
   });
 
+  it('shows nothing for a wait that has ended already', () => {
+    const page = new AbortController();
+    page.abort();
+    expect(showLoading('加载中', { signal: page.signal })).toBe(0);
+    expect(showLoadingToast).not.toHaveBeenCalled();
+  });
+
   it('hiding twice closes once', () => {
     showLoading();
     hideLoading();

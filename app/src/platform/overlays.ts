@@ -138,6 +138,8 @@ function toastImpl(text: string, opts: ToastOptions = {}): void {
 }
 
 function showLoadingImpl(text = '加载中', opts: LoadingOptions = {}): number {
+  // its wait has ended already (the page went): shown now, nothing would ever take it down
+  if (opts.signal?.aborted) return 0;
   loadingUp = true;
   loadingSignal = opts.signal;
   withToastKit((kit) => kit.showLoadingToast({ message: text, duration: 0, forbidClick: opts.mask ?? false, ...(TOAST_ATTRS as object) }));
