@@ -15,6 +15,17 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
+// a remembered login, then the change submitted from the loaded page (timers faked for the way back)
+async function submitChange() {
+  await writeRememberedLogin({ userName: 'demo', password: 'Demo@2026', ispassword: false, islogin: true });
+  vi.useFakeTimers();
+  const page = usePasswordChange(new AbortController().signal);
+  await page.load();
+  Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
+  await page.submit();
+  await settle();
+}
+
 describe('change password', () => {
   it('shows the name from the stored profile', async () => {
     const page = usePasswordChange(new AbortController().signal);
@@ -37,13 +48,7 @@ describe('change password', () => {
   });
 
   it('on success toasts, goes back after 500 ms and updates a remembered password', async () => {
-    await writeRememberedLogin({ userName: 'demo', password: 'Demo@2026', ispassword: false, islogin: true });
-    vi.useFakeTimers();
-    const page = usePasswordChange(new AbortController().signal);
-    await page.load();
-    Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
-    await page.submit();
-    await settle();
+    await submitChange();
     expect(overlays.toast).toHaveBeenCalledWith('密码修改成功', { icon: 'success', duration: 2000 });
     expect(nav.back).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
@@ -70,15 +75,9 @@ describe('change password, no answer in time', () => {
     ['did not arrive', { code: 0, message: '密码不能为空', data: null }, CHANGE_NOT_MADE, false],
     ['cannot be told', 'timeout', CHANGE_UNKNOWN, false],
   ] as const)('tells the student what the server did when the change %s', async (_, second, said, back) => {
-    await writeRememberedLogin({ userName: 'demo', password: 'Demo@2026', ispassword: false, islogin: true });
     let n = 0;
     server.replies.changepasswordbyold = () => (n++ === 0 ? 'timeout' : second);
-    vi.useFakeTimers();
-    const page = usePasswordChange(new AbortController().signal);
-    await page.load();
-    Object.assign(page.form, { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass123' });
-    await page.submit();
-    await settle();
+    await submitChange();
     const changes = server.calls.filter((c) => c.service === 'changepasswordbyold');
     expect(changes[1]?.params).toEqual({ oldPassword: 'Demo@2026', newPassword: '', confirmPassword: '' });
     expect(overlays.toast).toHaveBeenLastCalledWith(said, expect.anything());

@@ -35,7 +35,6 @@ function fromFolder(rel: string): StoredFile | undefined {
 
 const truthy = (v: unknown) => v === true || v === 1 || v === 'true' || v === '1';
 
-
 export const fileServices = {
   download: {
     auth: false,
