@@ -121,14 +121,14 @@ describe('the launch screen of a first visit', () => {
     await context.close();
   });
 
-  it('gives way to the plain launch screen when the app\'s code fails to load', async () => {
+  it('says the app cannot reach the college when its code fails to load', async () => {
     const { context, page } = await phone(browser);
     const release = await holdCode(page);
     await page.goto(campus.url + '/', { waitUntil: 'commit' });
     await page.waitForSelector('#launch.home-drawn');
     release(false);
     await page.waitForSelector('#launch:not(.home-drawn)');
-    expect(await page.locator('#launch').innerText()).toBe('Korvel');
+    expect(await page.locator('#launch').innerText()).toBe('无法连接学院服务器，请检查网络后重新打开');
     await context.close();
   });
 
