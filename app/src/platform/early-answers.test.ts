@@ -30,6 +30,7 @@ async function runPage({ token = 'tok-1', hash = '', search = '', todoCode = 1 }
     },
     TextEncoder,
     btoa,
+    addEventListener: () => {},
     fetch: async (url: string, init?: { headers: Record<string, string>; body: string }) => {
       if (url === '/config.json') return json({ serverURL: 'http://campus/api', keyStr: KEY, imageHost: 'http://campus/img/' });
       const env = JSON.parse(init!.body) as Sent['env'];
