@@ -70,6 +70,7 @@ describe('entries of each source', () => {
     expect(items).toHaveLength(1);
     expect(items[0]).toMatchObject({ uid: 'live-601@agenda.korvel', kind: 'live', detail: '第2场 · 已预约', route: 'pages/home/live/live' });
     expect(timeText(items[0])).toBe('19:30–21:30');
+    expect(timeText(items[0], Date.UTC(2027, 0, 6, 12))).toBe('进行中 至21:30');
   });
 
   it('booking: one entry per slot with a course open to book now; closed or booked ones are none', () => {

@@ -105,12 +105,13 @@ const shortDay = (ms: number) => {
   return `${w.getUTCMonth() + 1}月${w.getUTCDate()}日`;
 };
 
-/** The time shown beside an entry. */
-export function timeText(item: AgendaItem): string {
+/** The time shown beside an entry; `now` tells a class on now (begun perhaps the day before). */
+export function timeText(item: AgendaItem, now = NaN): string {
   const { start, end } = item;
   switch (item.shape) {
     case 'span':
-      return start === null || end === null ? '' : `${collegeClock(start)}–${collegeClock(end)}`;
+      if (start === null || end === null) return '';
+      return start <= now && now < end ? `进行中 至${collegeClock(end)}` : `${collegeClock(start)}–${collegeClock(end)}`;
     case 'due':
       return end === null ? '' : `${collegeClock(end)} 截止`;
     case 'days':
