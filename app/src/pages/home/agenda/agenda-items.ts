@@ -272,7 +272,7 @@ export function thesisStepItems(batchId: Id, batchName: string, steps: ProcessSt
     const end = parseCollegeTime(s.endTime);
     if (!Number.isFinite(end)) continue;
     const start = parseCollegeTime(s.startTime);
-    const opens = Number.isFinite(start) ? `${collegeDay(start)} ${collegeClock(start)} 开放` : '';
+    const opens = Number.isFinite(start) ? `自 ${collegeDay(start)} ${collegeClock(start)} 起` : '';
     out.push({
       uid: uidOf('thesis', batchId, s.thesisProcessDetailId),
       kind: 'thesis',
