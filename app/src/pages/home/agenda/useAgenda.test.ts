@@ -5,6 +5,7 @@ vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-c
 const { useAgenda, AGENDA_KEPT_KEY } = await import('./useAgenda');
 const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
 const { memoryBackend, setStorageBackend, storage } = await import('@/platform/storage');
+const { forgetKeptHome } = await import('@/pages/home/home-keep');
 
 const NOW = Date.UTC(2027, 0, 3, 8, 0);
 const clock = () => NOW;
@@ -94,6 +95,10 @@ describe('the agenda sources', () => {
     expect(other.keptSince.value).toBeNull();
     expect(other.view.value.coming).toEqual([]);
     calls.length = 0;
+
+    // log-out and every login forget it with the home tab's kept screen
+    await forgetKeptHome();
+    expect(storage.getSync(AGENDA_KEPT_KEY)).toBeNull();
   });
 
   it('answers for a page that has closed change nothing', async () => {
