@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 
 const { useAgenda, AGENDA_KEPT_KEY } = await import('./useAgenda');
-const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@support/held-calls');
 const { memoryBackend, setStorageBackend, storage } = await import('@/platform/storage');
 const { forgetKeptHome } = await import('@/pages/home/home-keep');
 

@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue';
 import type { ParamsOf, ServiceName } from '@protocol/services';
 import type { ThesisBatch } from '@protocol/services-thesis';
-import { ask, type Asked } from '@/pages/com/ask';
+import { ask, type Asked } from '@/api/ask';
 import { ownerNow } from '@/pages/home/home-keep';
 import { navigator } from '@/shell/navigator';
 import { latestWins, type Latest } from '@/shell/wanted';
