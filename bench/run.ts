@@ -10,6 +10,7 @@ import type { BenchContext, Measurement, Row } from './figures';
 import { firstScreen } from './first-screen';
 import { firstVisit } from './first-visit';
 import { navigation } from './navigation';
+import { agenda } from './agenda';
 import { noticeList } from './notice-list';
 import { serverLoad } from './server-load';
 import { college } from './college';
@@ -57,7 +58,7 @@ const paymentList: Measurement = {
 // Each area is one module; an area's own measurement (a long list of its records, say) is added
 // here as one more entry: { name, run(ctx) => rows }. The server load runs on a quiet machine;
 // Lighthouse, a second opinion with its own Chromium, after everything else.
-const MEASUREMENTS: Measurement[] = [firstScreen, firstVisit, returningStart, navigation, noticeList, paymentList, coursePage, offlineStudy, chunks, college, serverLoad, lighthouseArea];
+const MEASUREMENTS: Measurement[] = [firstScreen, firstVisit, returningStart, navigation, agenda, noticeList, paymentList, coursePage, offlineStudy, chunks, college, serverLoad, lighthouseArea];
 
 async function demoToken(base: string, key: string): Promise<string> {
   const res = await fetch(base + OPENAPI_PATH, {

@@ -115,7 +115,8 @@ export async function phone(
     hasTouch: true,
     userAgent: ua === 'android' ? ANDROID_UA : IPHONE_UA,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // a student abroad sets his phone to another zone; the college's stays the default
+    timezoneId: extra.timezoneId ?? 'Asia/Shanghai',
   });
   const page = await context.newPage();
   return { context, page };

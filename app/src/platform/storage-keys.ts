@@ -24,6 +24,8 @@ export const STORAGE_KEYS = {
   homeKept: 'homeKept',
   /** the home tab's screen as it was drawn then, for the page to draw before the app's code runs (JSON; read by index.html) */
   homeKeptScreen: 'homeKeptScreen',
+  /** the agenda last shown, by source with the time it was read, for an offline start (JSON) */
+  agendaKept: 'agendaKept',
   /** the remembered login, in the secure store */
   rememberedLogin: 'vivovUreRoru',
 } as const;

@@ -57,6 +57,7 @@ const rows: Row[] = [
   ['pages/home/paper/paper', '我的论文', 'own', 'white', false],
   ['pages/login/scanlogin', '核身登录', 'own', 'black', false],
   ['pages/home/auxiliary/auxiliary', '职业加油站', 'own', 'white', false],
+  ['pages/home/agenda/agenda', '日程', 'own', 'white', true],
 ];
 
 // Pages whose own header is the common bar, with its title where it is not the page's title.
@@ -83,6 +84,7 @@ const barHeadings: Record<string, string | true> = {
   'pages/mine/wjmm': true,
   'pages/home/paper/paper': true,
   'pages/home/auxiliary/auxiliary': true,
+  'pages/home/agenda/agenda': true,
 };
 
 export const pageRecords: readonly PageRecord[] = rows.map(([path, title, header, statusBarText, bounce, tab]) => {

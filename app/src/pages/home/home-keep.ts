@@ -54,7 +54,7 @@ export function keepHome(part: Partial<Omit<KeptHome, 'owner'>>): void {
   }
 }
 
-/** Both what was shown and how it was drawn (kept-screen.ts). */
+/** Both what was shown and how it was drawn (kept-screen.ts), and the agenda kept beside it. */
 export async function forgetKeptHome(): Promise<void> {
-  await Promise.all([storage.remove(HOME_KEPT_KEY), storage.remove(STORAGE_KEYS.homeKeptScreen)]);
+  await Promise.all([storage.remove(HOME_KEPT_KEY), storage.remove(STORAGE_KEYS.homeKeptScreen), storage.remove(STORAGE_KEYS.agendaKept)]);
 }
