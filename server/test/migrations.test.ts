@@ -83,7 +83,8 @@ describe('schema migrations', () => {
       const { db } = opened;
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
       expect(db.prepare(`SELECT content FROM system_messages`).pluck().all()).toEqual(['保留下来的消息']);
-      expect(db.prepare(`SELECT studied_seconds, credited_until FROM lms_records`).get()).toEqual({ studied_seconds: 120, credited_until: T0 - 60_000 });
+      // the time is kept; the record's clock waits for the next start
+      expect(db.prepare(`SELECT studied_seconds, credited_until FROM lms_records`).get()).toEqual({ studied_seconds: 120, credited_until: 0 });
       const photo = db.prepare(`SELECT d.file_path AS path, f.file_name AS name FROM student_datum d JOIN files f ON f.path = d.file_path`).get();
       expect(photo).toEqual({ path: expect.stringMatching(/^\/upload\/photo\/[0-9a-f]{32}\.jpg$/), name: 'demo-admission.jpg' });
     } finally {
@@ -115,7 +116,7 @@ describe('schema migrations', () => {
       };
       expect(thesis.path).toMatch(/^\/upload\/thesis\/[0-9a-f]{32}\.doc$/);
       expect(thesis.name).toBe('开题报告-张晓明.doc');
-      expect(db.prepare(`SELECT studied_seconds, credited_until FROM lms_records`).get()).toEqual({ studied_seconds: 120, credited_until: T0 - 60_000 });
+      expect(db.prepare(`SELECT studied_seconds, credited_until FROM lms_records`).get()).toEqual({ studied_seconds: 120, credited_until: 0 });
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
       db.close();
     } finally {

@@ -90,8 +90,6 @@ function lay(db: Db, now: number): void {
     db.prepare(`INSERT INTO schema_meta (fingerprint) VALUES (?)`).run(SCHEMA_FINGERPRINT);
     for (const m of MIGRATIONS) runStep(db, m.up);
     seedAll(db, now);
-    // seeded study records count from their last change, as migrated ones do
-    db.exec(`UPDATE lms_records SET credited_until = updated_at WHERE credited_until = 0`);
     db.pragma(`user_version = ${LATEST_VERSION}`);
   });
 }
