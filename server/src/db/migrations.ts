@@ -25,6 +25,12 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, name: 'indexes for college-sized lists', up: INDEXES },
   { version: 8, name: 'indexes for the course cards', up: COURSE_CARD_INDEXES },
   { version: 9, name: 'the LMS counts a report once, on one clock per student', up: countOnce },
+  {
+    version: 10,
+    name: 'a face pass is bound to the address and the identity that earned it',
+    // passes of before (two minutes long) bind to nothing, so none of them is taken
+    up: [`ALTER TABLE face_passes ADD COLUMN address TEXT NOT NULL DEFAULT ''`, `ALTER TABLE face_passes ADD COLUMN identity TEXT NOT NULL DEFAULT ''`],
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS.reduce((v, m) => {
