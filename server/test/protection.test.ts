@@ -1,6 +1,7 @@
 // Account protection and web hardening: attempt limits, ended sessions, the phone handle, headers,
 // the open API's methods, body size, the app's files and the LMS's fixed pairs.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -336,6 +337,28 @@ describe('what is served', () => {
       expect(res.headers['content-security-policy']).toBeUndefined();
       expect(res.headers['strict-transport-security']).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['an address that cannot be decoded', 'GET /%zz<b>secret HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['a head too large', `GET /secret-path HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a broken request line', 'GARBAGE /secret-path\r\n\r\n', 400],
+  ])("answers %s with the security headers, in Chinese, and nothing of the request", async (_case, request, status) => {
+    s = await startServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (b) => (text += b.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    for (const header of ['x-content-type-options: nosniff', 'referrer-policy: no-referrer', 'cross-origin-resource-policy: same-site']) expect(head.toLowerCase()).toContain(header);
+    expect(JSON.parse(body)).toEqual({ code: status, message: expect.stringMatching(/^请求/) });
+    expect(answer).not.toContain('secret');
   });
 
   it('follows no link out of the build folder', async () => {
