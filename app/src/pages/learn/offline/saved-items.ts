@@ -2,7 +2,8 @@
 // from, and the directory as it was last seen. Everything is the saving student's own.
 import { reactive } from 'vue';
 import type { LmsChapter } from '@protocol/services';
-import { readRecords, removeFile, writeRecords } from '@/platform/offline-store';
+import { anyUnsealed, readRecords, removeFile, sealOldFiles, writeRecords } from '@/platform/offline-store';
+import { lockOwner, unlockOwner } from '@/platform/offline-lock';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import type { FirstEntry } from '../main/dir-rules';
@@ -161,6 +162,28 @@ export async function removeSaved(which: (i: SavedItem) => boolean): Promise<voi
 }
 
 export const removeOwnerSaved = (owner: string) => removeSaved((i) => i.owner === owner);
+
+/**
+ * Signed in with his password: his saved files open again. Those his key can no longer open (the
+ * password was reset by check code) are gone for him too, so their records go.
+ */
+export async function unlockSaved(password: string, owner = currentOwner()): Promise<void> {
+  if (!owner) return;
+  const outcome = await unlockOwner(owner, password);
+  if (outcome === 'replaced') await removeOwnerSaved(owner);
+  else if (outcome === 'unlocked') await sealOldFiles(owner, savedItems(owner).map((i) => i.id));
+}
+
+/**
+ * Log-out: his key is forgotten, so nobody signing in after him can open his files. Kept files
+ * stay only when they can come back at his next sign-in: sealed, under a key his password unwraps.
+ */
+export async function lockSaved(owner: string, keep: boolean): Promise<void> {
+  const ids = savedItems(owner).map((i) => i.id);
+  const unsealed = keep && (await anyUnsealed(ids).catch(() => true));
+  const lockable = await lockOwner(owner);
+  if (!keep || !lockable || unsealed) await removeOwnerSaved(owner);
+}
 
 /** "12.3 MB", "456 KB". */
 export function sizeText(bytes: number): string {
