@@ -68,6 +68,11 @@ describe('a report sent again', () => {
     // the next stretch is new and counts
     expect((await lms(s, { service: 'marlo.study.video.updateRecord', ...ref(video), position: 20, length: 10 })).code).toBe(0);
     expect(studied(video)).toBe(20);
+    // opened again and watched from the start: the same stretch is new study
+    expect((await startVideo(video)).code).toBe(0);
+    s.clock.now += 10_000;
+    expect(await lms(s, { service: 'marlo.study.video.updateRecord', ...ref(video), position: 10, length: 10 })).toEqual(first);
+    expect(studied(video)).toBe(30);
   });
 
   it('of a web page: the same length before the clock could have run it again is the same report', async () => {

@@ -68,6 +68,7 @@ export class LmsRepository {
   private readonly countedStretch;
   private readonly keepStretch;
   private readonly forgetStretches;
+  private readonly forgetRecordStretches;
   private readonly seenAnswer;
   private readonly keepSeen;
   private readonly forgetSeen;
@@ -140,6 +141,7 @@ export class LmsRepository {
        VALUES (@userCourseId, @activityId, @position, @seconds, @now)`,
     );
     this.forgetStretches = db.prepare(`DELETE FROM lms_counted_stretches WHERE counted_at <= ?`);
+    this.forgetRecordStretches = db.prepare(`DELETE FROM lms_counted_stretches WHERE user_course_id = ? AND activity_id = ?`);
     this.seenAnswer = db.prepare(`SELECT answer FROM lms_seen_requests WHERE sign = ? AND expires_at > ?`).pluck();
     this.keepSeen = db.prepare(`INSERT OR REPLACE INTO lms_seen_requests (sign, answer, expires_at) VALUES (?, ?, ?)`);
     this.forgetSeen = db.prepare(`DELETE FROM lms_seen_requests WHERE expires_at <= ?`);
@@ -163,6 +165,9 @@ export class LmsRepository {
     this.db.transaction(() => {
       this.startRow.run({ userCourseId: enrolment.userCourseId, activityId, finishedAtStart: finishedAtStart ? 1 : 0, now });
       this.startStudentClock.run(enrolment.studentId, now);
+      // watching again begins here: a stretch like one counted before is new from now on (the
+      // app sends what it kept before it starts anything)
+      this.forgetRecordStretches.run(enrolment.userCourseId, activityId);
     })();
   }
 
@@ -171,7 +176,7 @@ export class LmsRepository {
     return this.clockOf.get(userCourseId, activityId) as StudyClock | undefined;
   }
 
-  /** True when this stretch of the record was counted within the last day. */
+  /** True when this stretch of the record was counted since its last start, within the last day. */
   countedBefore(r: Stretch, now: number): boolean {
     return this.countedStretch.get({ ...r, since: now - COUNTED_KEPT_MS }) !== undefined;
   }
