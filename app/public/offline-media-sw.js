@@ -59,6 +59,22 @@ async function openRange(key, iv, sealed, start, end) {
   return new Uint8Array(plain, start - first * 16);
 }
 
+// a lecture is read a megabyte at a time: a player's "bytes=0-" never waits for the whole file
+const OPEN_CHUNK = 1 << 20;
+
+/** Bytes [start, end] of a sealed file as a stream, decrypted as the player reads. */
+function openStream(key, iv, sealed, start, end) {
+  let at = start;
+  return new ReadableStream({
+    async pull(ctl) {
+      if (at > end) return ctl.close();
+      const to = Math.min(end, at - (at % OPEN_CHUNK) + OPEN_CHUNK - 1);
+      ctl.enqueue(await openRange(key, iv, sealed, at, to));
+      at = to + 1;
+    },
+  });
+}
+
 /** [start, end] (inclusive) of a "bytes=" range over `size` bytes; null when none is asked; 'bad' when it cannot be met. */
 function byteRange(header, size) {
   if (!header) return null;
@@ -104,7 +120,7 @@ async function answerSaved(request) {
     return new Response(null, { status: 416, headers: { ...SAVED_HEADERS, 'content-range': `bytes */${size}` } });
   }
   const [start, end] = range || [0, size - 1];
-  const body = size === 0 ? new Blob([], { type }) : key ? new Blob([await openRange(key, iv, stored, start, end)], { type }) : stored.slice(start, end + 1, type);
+  const body = size === 0 ? new Blob([], { type }) : key ? openStream(key, iv, stored, start, end) : stored.slice(start, end + 1, type);
   const headers = { ...SAVED_HEADERS, 'content-type': type, 'content-length': String(size === 0 ? 0 : end - start + 1), 'accept-ranges': 'bytes' };
   if (!range) return new Response(body, { status: 200, headers });
   return new Response(body, { status: 206, headers: { ...headers, 'content-range': `bytes ${start}-${end}/${size}` } });

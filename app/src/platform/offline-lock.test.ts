@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { memoryBackend, setStorageBackend } from './storage';
-import { counterAt, lockOwner, unlockOwner } from './offline-lock';
+import { counterAt, lockOwner, rewrapOwner, unlockOwner } from './offline-lock';
 import { OFFLINE_CACHE, fileKey, putFile, readFile } from './offline-store';
 
 // one Cache Storage for the page and the worker, as the browser has
@@ -38,7 +38,9 @@ function worker() {
   };
 }
 
-const lecture = new Uint8Array(5000).map((_, i) => (i * 7) % 256);
+// a little over two of the worker's megabyte pieces, so a range crosses from one to the next
+const lecture = new Uint8Array(2 * 1024 * 1024 + 5000).map((_, i) => (i * 7 + (i >> 11)) % 256);
+const SIZE = lecture.length;
 const bytes = async (r: Response | Blob | null) => [...new Uint8Array(await r!.arrayBuffer())];
 
 beforeEach(async () => {
@@ -55,16 +57,18 @@ describe('a saved file on a shared phone', () => {
     await putFile('f1', new Blob([lecture]), 'video/mp4', 'demo');
     // what lies in the store is not the file
     const kept = (await (await fakeCaches.open(OFFLINE_CACHE)).match(fileKey('f1')))!;
-    expect(await bytes(kept)).not.toEqual([...lecture]);
+    expect((await bytes(kept)).slice(0, 64)).not.toEqual([...lecture.slice(0, 64)]);
 
     const part = await sw.fetch(fileKey('f1'), { range: 'bytes=1000-1033' });
-    expect([part.status, part.headers.get('content-range')]).toEqual([206, 'bytes 1000-1033/5000']);
+    expect([part.status, part.headers.get('content-range')]).toEqual([206, `bytes 1000-1033/${SIZE}`]);
     expect(await bytes(part)).toEqual([...lecture.slice(1000, 1034)]);
-    // an odd start within a block, and the whole file
-    expect(await bytes(await sw.fetch(fileKey('f1'), { range: 'bytes=4093-' }))).toEqual([...lecture.slice(4093)]);
+    // an odd start within a block, across a piece's end, and the whole file
+    const across = await sw.fetch(fileKey('f1'), { range: `bytes=${(1 << 20) - 7}-` });
+    expect(across.headers.get('content-length')).toBe(String(SIZE - (1 << 20) + 7));
+    expect((await bytes(across)).join() === [...lecture.slice((1 << 20) - 7)].join()).toBe(true);
     const whole = await sw.fetch(fileKey('f1'));
     expect(whole.headers.get('content-security-policy')).toMatch(/^sandbox/);
-    expect(await bytes(whole)).toEqual([...lecture]);
+    expect((await bytes(whole)).join() === [...lecture].join()).toBe(true);
 
     // he logs out keeping it; lisi signs in: neither the worker nor the page opens it
     expect(await lockOwner('demo')).toBe(true);
@@ -75,8 +79,17 @@ describe('a saved file on a shared phone', () => {
 
     // he signs in again: it is his once more
     expect(await unlockOwner('demo', 'Demo@2026')).toBe('unlocked');
-    expect(await bytes(await readFile('f1'))).toEqual([...lecture]);
+    expect((await bytes(await readFile('f1'))).join() === [...lecture].join()).toBe(true);
     expect(await bytes(await sw.fetch(fileKey('f1'), { range: 'bytes=10-19' }))).toEqual([...lecture.slice(10, 20)]);
+  });
+
+  it('follows a password changed while he is signed in', async () => {
+    await unlockOwner('demo', 'Demo@2026');
+    await putFile('f3', new Blob([lecture]), 'video/mp4', 'demo');
+    await rewrapOwner('demo', 'Newpass123');
+    await lockOwner('demo');
+    expect(await unlockOwner('demo', 'Newpass123')).toBe('unlocked');
+    expect((await bytes(await readFile('f3'))).join() === [...lecture].join()).toBe(true);
   });
 
   it('says when a key kept before no longer opens (a password reset), and a session without a password cannot keep his files', async () => {
