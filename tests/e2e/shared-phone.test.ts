@@ -129,6 +129,10 @@ describe('a shared phone', () => {
     // the worker refuses it, and what lies in the store is not an MP4 file
     expect(read.status).toBe(404);
     expect(read.head).not.toBe('ftyp');
+    // nor does the device's list of saved files say what demo kept
+    const lists = await page.evaluate(() => [localStorage.getItem('offlineItems'), localStorage.getItem('offlineCourses')].join());
+    expect(lists).not.toContain('demo');
+    expect(lists).not.toContain(LECTURE);
     await (await mineTab(page)).getByText('我的下载').click();
     await waitRoute(page, DOWNLOADS);
     await on(page, DOWNLOADS).getByText('暂无下载内容', { exact: false }).waitFor();

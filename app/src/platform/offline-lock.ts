@@ -146,6 +146,34 @@ async function keyFor(owner: string): Promise<CryptoKey | null> {
   return key;
 }
 
+/** Whether his key is unlocked and a wrapped copy will bring it back after log-out. */
+export async function keyKept(owner: string): Promise<boolean> {
+  return (await readRecord(owner).catch(() => undefined))?.wrapped === true;
+}
+
+/** A text sealed under his unlocked key (the list of what he saved); null when it is not unlocked. */
+export async function sealText(owner: string, text: string): Promise<string | null> {
+  const r = await readRecord(owner).catch(() => undefined);
+  if (!r || !subtle()) return null;
+  const iv = crypto.getRandomValues(new Uint8Array(16));
+  iv.fill(0, 8);
+  const data = await subtle()!.encrypt({ name: 'AES-CTR', counter: iv, length: 64 }, r.key, new TextEncoder().encode(text));
+  return JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) });
+}
+
+/** The text of `sealText`, once his key is unlocked again; null when it cannot be opened. */
+export async function openText(owner: string, sealed: string): Promise<string | null> {
+  const r = await readRecord(owner).catch(() => undefined);
+  if (!r || !subtle()) return null;
+  try {
+    const { iv, data } = JSON.parse(sealed) as { iv: string; data: string };
+    const plain = await subtle()!.decrypt({ name: 'AES-CTR', counter: fromBase64(iv) as BufferSource, length: 64 }, r.key, fromBase64(data) as BufferSource);
+    return new TextDecoder().decode(plain);
+  } catch {
+    return null;
+  }
+}
+
 /** The counter of the AES block `block` of a file whose counter starts at `iv` (low 64 bits count). */
 export function counterAt(iv: Uint8Array, block: number): Uint8Array {
   const out = iv.slice();
