@@ -1,5 +1,5 @@
 // To-do messages may carry simple markup; it is rendered only after sanitising, and nothing in it runs.
-import { richHtml } from '@/pages/com/rich-html';
+import { richHtml } from '@/html/rich-html';
 
 export function safeMessage(html: string): string {
   return richHtml(html, {
