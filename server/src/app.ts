@@ -1,7 +1,7 @@
 // The campus server: open API, LMS, the college's site files, image host, push channel and the app.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { isServerPath } from '../../protocol/served-paths';
 import { DEFAULTS, checkLmsKey, checkOpenapiKey } from './config';
@@ -25,7 +25,7 @@ import { FACE_CHECK_PATH, faceCheckRoutes } from './site/face-check';
 import { noticeRoutes } from './site/notices';
 import { studyRoutes } from './site/study-files';
 import { miniProgramRoutes } from './site/mini-program';
-import { answerHeaders, appPageScriptHashes, openToFramedPages, securityHeaders } from './site/hardening';
+import { SHORT_HEADERS, answerHeaders, appPageScriptHashes, earlyAnswer, openToFramedPages, securityHeaders } from './site/hardening';
 import { AttemptLimits } from './openapi/limits';
 import { tokenDigest } from './passwords';
 import { requestLogger } from './request-log';
@@ -104,6 +104,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: { connectionsCheckingInterval: limits.checkEveryMs, headersTimeout: Math.min(limits.requestTimeoutMs, 20_000) },
+    // what the parser cannot read is answered with the headers every answer has, and nothing of it
+    clientErrorHandler: (err: NodeJS.ErrnoException & { code?: string }, socket) => {
+      if (err.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+      const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      socket.end(earlyAnswer(status));
+    },
+    // an address that cannot be decoded is refused without being repeated back
+    frameworkErrors: (_err, _request, reply: FastifyReply) => {
+      // answered before the hooks that add the headers
+      reply.headers({ ...SHORT_HEADERS, 'cache-control': 'no-store' }).code(400).send({ code: 400, message: '请求格式错误' });
+    },
   });
   app.server.maxConnections = limits.maxConnections;
   const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, publicUrl, host);

@@ -21,6 +21,32 @@ const download = (filePath: string, address = '203.0.113.7') =>
   s.app.inject({ method: 'GET', url: downloadUrl(filePath, { isonline: true }, s.clock.now), remoteAddress: address });
 
 describe("students' files", () => {
+  it("slows the one who misses, not the learning centre: 40 misses, then another student's cover answers 200", async () => {
+    s = await startServer();
+    const db = openDb(s);
+    const centre = '10.2.0.1';
+    const cover = db
+      .prepare(`SELECT c.cover_path FROM courses c JOIN enrolments e ON e.course_list_id = c.course_list_id JOIN students t ON t.student_id = e.student_id WHERE t.user_name = 'lisi'`)
+      .pluck()
+      .get() as string;
+    const miss = (n: number, headers: Record<string, string> = {}) =>
+      s.app.inject({ method: 'GET', url: downloadUrl(`/upload/photo/missing-${n}.jpg`, { isonline: true }, s.clock.now), remoteAddress: centre, headers });
+    const anonymous = [];
+    for (let n = 0; n < 40; n++) anonymous.push((await miss(n)).statusCode);
+    expect(anonymous.slice(-1)).toEqual([429]);
+    // the address's misses are stopped, its files are not
+    expect((await download(cover, centre)).statusCode).toBe(200);
+    // a signed-in student who misses is slowed by his session, not by the centre's address
+    const token = await login(s, 'demo');
+    const his = [];
+    for (let n = 0; n < 40; n++) his.push((await miss(100 + n, { token })).statusCode);
+    expect(his.slice(0, LIMIT_RULES.downloadMissAddress.max).every((c) => c === 404)).toBe(true);
+    expect(his.slice(-1)).toEqual([429]);
+    const lisi = await login(s, 'lisi');
+    expect((await miss(999, { token: lisi })).statusCode).toBe(404);
+    expect((await download(cover, centre)).statusCode).toBe(200);
+  });
+
   it('keeps every stored file of a student under an unguessable name that tells nothing of him', async () => {
     s = await startServer();
     const db = openDb(s);
@@ -41,7 +67,7 @@ describe("students' files", () => {
     }
   });
 
-  it('finds nothing by the old guessable addresses, and stops an address that keeps guessing', async () => {
+  it('finds nothing by the old guessable addresses, and stops the guesses of an address that keeps guessing', async () => {
     s = await startServer();
     const db = openDb(s);
     const guesses = ['/upload/photo/demo-admission.jpg', '/upload/photo/lisi-admission.png'];
@@ -50,10 +76,10 @@ describe("students' files", () => {
     for (const g of guesses) answers.push((await download(g)).statusCode);
     expect(answers.slice(0, LIMIT_RULES.downloadMissAddress.max).every((c) => c === 404)).toBe(true);
     expect(answers.slice(LIMIT_RULES.downloadMissAddress.max).every((c) => c === 429)).toBe(true);
-    // the stopped address waits even for a real file; another address is served
+    // the stopped address still gets the files that exist: a learning centre keeps its pictures
     const [photo] = db.prepare(`SELECT file_path FROM student_datum`).pluck().all() as string[];
-    expect((await download(photo)).statusCode).toBe(429);
-    expect((await download(photo, '203.0.113.8')).statusCode).toBe(200);
+    expect((await download(photo)).statusCode).toBe(200);
+    expect((await download('/upload/photo/another-guess.jpg', '203.0.113.8')).statusCode).toBe(404);
   });
 
   it('counts a material download only in a course the student is enrolled in', async () => {

@@ -149,6 +149,7 @@ describe('LMS study records', () => {
 
   it('counts a course visit', async () => {
     expect((await lms(s, { service: 'marlo.study.record.updateStudyNum', userCourseId: 510001 })).code).toBe(0);
+    s.clock.now += 60_000;
     expect((await lms(s, { service: 'marlo.study.record.updateStudyNum', userCourseId: 510001 })).code).toBe(0);
     expect(db.prepare('SELECT visits FROM study_visits WHERE user_course_id = 510001').pluck().get()).toBe(2);
     expect((await lms(s, { service: 'marlo.study.record.updateStudyNum', userCourseId: 999999 })).code).toBe(4004);

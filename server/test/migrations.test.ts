@@ -83,7 +83,8 @@ describe('schema migrations', () => {
       const { db } = opened;
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
       expect(db.prepare(`SELECT content FROM system_messages`).pluck().all()).toEqual(['保留下来的消息']);
-      expect(db.prepare(`SELECT studied_seconds, credited_until FROM lms_records`).get()).toEqual({ studied_seconds: 120, credited_until: T0 - 60_000 });
+      // the time is kept; the record's clock waits for the next start
+      expect(db.prepare(`SELECT studied_seconds, credited_until FROM lms_records`).get()).toEqual({ studied_seconds: 120, credited_until: 0 });
       const photo = db.prepare(`SELECT d.file_path AS path, f.file_name AS name FROM student_datum d JOIN files f ON f.path = d.file_path`).get();
       expect(photo).toEqual({ path: expect.stringMatching(/^\/upload\/photo\/[0-9a-f]{32}\.jpg$/), name: 'demo-admission.jpg' });
     } finally {
@@ -115,7 +116,7 @@ describe('schema migrations', () => {
       };
       expect(thesis.path).toMatch(/^\/upload\/thesis\/[0-9a-f]{32}\.doc$/);
       expect(thesis.name).toBe('开题报告-张晓明.doc');
-      expect(db.prepare(`SELECT studied_seconds, credited_until FROM lms_records`).get()).toEqual({ studied_seconds: 120, credited_until: T0 - 60_000 });
+      expect(db.prepare(`SELECT studied_seconds, credited_until FROM lms_records`).get()).toEqual({ studied_seconds: 120, credited_until: 0 });
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
       db.close();
     } finally {
@@ -137,14 +138,25 @@ describe('schema migrations', () => {
     ['a newer schema', (db: Database.Database) => db.pragma(`user_version = ${LATEST_VERSION + 1}`), /newer than this server/],
     ['another schema text', (db: Database.Database) => db.exec(`UPDATE schema_meta SET fingerprint = 'other'`), /not made by this server/],
     ['tables of no known schema', (db: Database.Database) => db.exec(`DROP TABLE schema_meta`), /not made by this server/],
-  ])('refuses %s at start, clearly, and leaves the data as it was', async (_case, alter, message) => {
+    [
+      'tables of the latest schema that say an earlier version',
+      (db: Database.Database) => {
+        for (const m of MIGRATIONS) runStep(db, m.up);
+        db.pragma(`user_version = ${BASELINE_VERSION + 1}`);
+      },
+      new RegExp(`标明的结构版本为 ${BASELINE_VERSION + 1}，但其中的表属于版本 ${LATEST_VERSION}[^]*says schema version ${BASELINE_VERSION + 1}, but its tables are those of version ${LATEST_VERSION}`),
+    ],
+  ])('refuses %s at start, clearly, and leaves the file byte for byte as it was', async (_case, alter, message) => {
     const dbPath = tempFile();
     previousSchemaDatabase(dbPath);
     const db = new Database(dbPath);
     alter(db);
     db.close();
+    const bytes = fs.readFileSync(dbPath);
     await expect(buildServer({ dbPath, appDir: false })).rejects.toThrow(SchemaError);
     await expect(buildServer({ dbPath, appDir: false })).rejects.toThrow(message);
+    expect(fs.readFileSync(dbPath).equals(bytes)).toBe(true);
+    expect(fs.existsSync(dbPath + '-wal') && fs.statSync(dbPath + '-wal').size > 0).toBe(false);
     const after = new Database(dbPath, { readonly: true });
     expect(after.prepare(`SELECT content FROM system_messages`).pluck().all()).toEqual(['保留下来的消息']);
     after.close();

@@ -1,6 +1,7 @@
 // Account protection and web hardening: attempt limits, ended sessions, the phone handle, headers,
 // the open API's methods, body size, the app's files and the LMS's fixed pairs.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildEnvelope, OPENAPI_PATH, envelopeQuery } from '../../protocol/openapi';
 import { LMS_PATH, lmsUrl, makePairs, ropSignOf } from '../../protocol/lms';
 import { DEMO_PASSWORD, STUDENTS, idCardNumber } from '../src/db/seed/students';
+import { THESIS_STUDENTS } from '../src/db/seed/thesis';
 import { ADDRESS_SLOWDOWN, LIMIT_RULES } from '../src/openapi/limits';
 import { FACE_CHECKS_PER_MINUTE } from '../src/site/face-check';
 import { DAILY_CODES_PER_ACCOUNT } from '../src/openapi/limits';
@@ -70,14 +72,49 @@ describe('login attempts', () => {
     expect((await login('guess3', 'Other5678', centre)).message).toBe('该网络登录失败过多，此账号请15分钟后再试');
     // a new name still gets its one try
     expect((await login('guess999', 'Wrong1234', centre)).message).toBe('用户名或密码错误，还可尝试4次');
-    // only a few of its logins are checked at once; the rest are asked to come back
+    // a burst of new names each gets its one try, in turn
     const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => login(`spray${i}`, 'Wrong1234', centre)));
-    const busy = burst.filter((a) => a.message === ADDRESS_SLOWDOWN.busyMessage).length;
-    expect(busy).toBe(10 - ADDRESS_SLOWDOWN.inFlight);
+    expect(burst.every((a) => a.message === '用户名或密码错误，还可尝试4次')).toBe(true);
     // other addresses are not slowed, and the window passes
     expect((await login('guess3', DEMO_PASSWORD, '10.0.0.10')).message).toBe('用户名或密码错误，还可尝试3次');
     s.clock.now += ADDRESS_SLOWDOWN.windowMs + 1;
     expect((await login('lisi', DEMO_PASSWORD, centre)).code).toBe(1);
+  }, 30_000);
+
+  it('lets students in while made-up names flood from their centre, four at a time', async () => {
+    s = await startServer({ loginSlowdownMs: 200 });
+    const centre = '10.0.0.30';
+    for (let i = 0; i <= ADDRESS_SLOWDOWN.names; i++) await login(`made-up${i}`, 'Wrong1234', centre);
+    let flooding = true;
+    let n = 0;
+    const floodAnswers: string[] = [];
+    const flooder = async () => {
+      while (flooding) floodAnswers.push((await login(`flood${n++}`, 'Wrong1234', centre)).message);
+    };
+    const flood = Array.from({ length: 4 }, flooder);
+    const students = [...STUDENTS, ...THESIS_STUDENTS].slice(0, 8);
+    expect(students).toHaveLength(8);
+    const answers = await Promise.all(students.map((x) => login(x.userName, DEMO_PASSWORD, centre)));
+    flooding = false;
+    await Promise.all(flood);
+    expect(answers.map((a) => a.code)).toEqual(students.map(() => 1));
+    // the flood was not let off: each made-up name got its one try and was refused
+    expect(floodAnswers.length).toBeGreaterThan(4);
+    expect(floodAnswers.every((m) => m === '用户名或密码错误，还可尝试4次')).toBe(true);
+  }, 30_000);
+
+  it('queues the checks of real names sprayed from a slowed address, a few at a time, and asks the rest to come back', async () => {
+    s = await startServer({ loginSlowdownMs: 20 });
+    const centre = '10.0.0.31';
+    for (let i = 0; i < ADDRESS_SLOWDOWN.names; i++) await login(`guess${i}`, 'Wrong1234', centre);
+    // one guess per real name, and the queue has room for so many
+    const names = [...STUDENTS, ...THESIS_STUDENTS].map((x) => x.userName);
+    const burst = await Promise.all(
+      Array.from({ length: ADDRESS_SLOWDOWN.inFlight + ADDRESS_SLOWDOWN.queued + 2 }, (_, i) => login(names[i % names.length], 'Wrong1234', centre)),
+    );
+    expect(burst.filter((a) => a.message === ADDRESS_SLOWDOWN.busyMessage).length).toBeGreaterThanOrEqual(2);
+    // a name that had its guess is refused from there; brute force on one account stays locked
+    expect((await login(names[0], DEMO_PASSWORD, centre)).message).toBe('该网络登录失败过多，此账号请15分钟后再试');
   }, 30_000);
 
   it('does not let students of one centre who mistype lock out the others', async () => {
@@ -107,6 +144,27 @@ describe('login attempts', () => {
     const certificateNO = idCardNumber(demo.idBase);
     for (let i = 0; i < LIMIT_RULES.faceAccount.max; i++) await ask(s, 'loginbyfacematching', { name: demo.name, certificateNO });
     expect((await ask(s, 'loginbyfacematching', { name: demo.name, certificateNO })).message).toBe('核身登录失败次数过多，请1分钟后再试');
+  });
+
+  it('slows identity-check logins as password logins at a centre, and takes a face pass only where it was earned', async () => {
+    s = await startServer();
+    const centre = '10.0.0.40';
+    const faceLogin = (name: string, certificateNO: string, address = centre) =>
+      s.app
+        .inject({ method: 'POST', url: OPENAPI_PATH, remoteAddress: address, payload: buildEnvelope('loginbyfacematching', { name, certificateNO }, KEY, s.clock.now) })
+        .then((r) => r.json() as { code: number; message: string });
+    const frame = 'data:image/jpeg;base64,' + Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4000, 7)]).toString('base64');
+    const faceCheck = (address: string) =>
+      s.app.inject({ method: 'POST', url: '/face/check', remoteAddress: address, payload: { name: demo.name, idCardNumber: idCardNumber(demo.idBase), image: frame } });
+    // a pass earned at one address is not taken at another
+    expect((await faceCheck('10.0.0.41')).json().result).toBe('success');
+    expect((await faceLogin(demo.name, idCardNumber(demo.idBase), '10.0.0.42')).message).toBe('请先完成人脸核验');
+    // more identities fail from the centre than an address lock would have let pass
+    for (let i = 0; i <= ADDRESS_SLOWDOWN.names; i++) expect((await faceLogin('无名', `11010519900101${String(i).padStart(4, '0')}`)).message).toBe('姓名与身份证号不匹配');
+    expect((await faceLogin('无名', '110105199001010003')).message).toBe('该网络登录失败过多，此账号请15分钟后再试');
+    // a student who has not failed there, with his pass earned there, signs in
+    expect((await faceCheck(centre)).json().result).toBe('success');
+    expect((await faceLogin(demo.name, idCardNumber(demo.idBase))).code).toBe(1);
   });
 
   it('limits face checks per address', async () => {
@@ -279,6 +337,28 @@ describe('what is served', () => {
       expect(res.headers['content-security-policy']).toBeUndefined();
       expect(res.headers['strict-transport-security']).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['an address that cannot be decoded', 'GET /%zz<b>secret HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['a head too large', `GET /secret-path HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a broken request line', 'GARBAGE /secret-path\r\n\r\n', 400],
+  ])("answers %s with the security headers, in Chinese, and nothing of the request", async (_case, request, status) => {
+    s = await startServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (b) => (text += b.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', () => resolve(text));
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    for (const header of ['x-content-type-options: nosniff', 'referrer-policy: no-referrer', 'cross-origin-resource-policy: same-site']) expect(head.toLowerCase()).toContain(header);
+    expect(JSON.parse(body)).toEqual({ code: status, message: expect.stringMatching(/^请求/) });
+    expect(answer).not.toContain('secret');
   });
 
   it('follows no link out of the build folder', async () => {

@@ -1,5 +1,7 @@
-// College markup (activity introductions, homework stems) shown in the app: sanitised, with only
-// the styles that shape text inside its box. Positioning, sizes and negative margins are dropped,
+// The one policy for every markup the server sends (homework stems, activity introductions,
+// to-do messages, update notes): sanitised, with only the styles that shape text inside its box.
+// Positioning, sizes and negative margins are dropped, and so are ids and classes (the app's own
+// styles hang on them: a stem's "van-overlay" would be drawn as the toolkit's full-screen mask),
 // so a college text can never lay a fake screen over the app. The picture rule is applied to the
 // sanitised tree, never to its text, so no attribute value can become markup.
 import DOMPurify from 'dompurify';
@@ -66,7 +68,9 @@ export function richHtml(html: unknown, options: RichOptions = {}): string {
   const fragment = DOMPurify.sanitize(String(html ?? ''), {
     ...(options.allowedTags ? { ALLOWED_TAGS: options.allowedTags } : {}),
     ...(options.allowedAttributes ? { ALLOWED_ATTR: options.allowedAttributes } : {}),
-    FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'textarea', 'select', 'button', ...(options.forbidTags ?? [])],
+    FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'textarea', 'select', 'button', 'dialog', ...(options.forbidTags ?? [])],
+    // what would tie the text to the app's styles and scripts, or lift it into the top layer
+    FORBID_ATTR: ['id', 'class', 'name', 'popover'],
     RETURN_DOM_FRAGMENT: true,
   });
   if (!fragment) return '';

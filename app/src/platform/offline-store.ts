@@ -1,6 +1,7 @@
 // Files saved on the device for study without a line: kept in Cache Storage under an address of
 // their own, which the service worker answers (ranges included) and the page can also read itself.
 import { storage } from './storage';
+import { IV_HEADER, OWNER_HEADER, openSealed, ownerUnlocked, sealFile } from './offline-lock';
 
 /** The one cache of saved files, and the address prefix the worker answers from it. */
 export const OFFLINE_CACHE = 'korvel-offline-files';
@@ -57,17 +58,19 @@ export async function askPersistence(): Promise<boolean> {
   }
 }
 
-/** Keeps a whole file; nothing half-written stays when the space runs out. */
-export async function putFile(id: string, blob: Blob, type: string): Promise<void> {
+/**
+ * Keeps a whole file, sealed under its owner's key (the next student on the phone cannot read
+ * it); nothing half-written stays when the space runs out.
+ */
+export async function putFile(id: string, blob: Blob, type: string, owner: string): Promise<void> {
   const api = cacheApi();
   if (!api) throw new SaveFailure('space', '此浏览器不支持离线下载');
+  const sealed = await sealFile(owner, blob, type || blob.type || 'application/octet-stream').catch(() => null);
+  if (!sealed) throw new SaveFailure('space', '此浏览器不支持离线下载');
   const cache = await api.open(OFFLINE_CACHE);
   const key = fileKey(id);
   try {
-    await cache.put(
-      key,
-      new Response(blob, { headers: { 'content-type': type || blob.type || 'application/octet-stream', 'content-length': String(blob.size) } }),
-    );
+    await cache.put(key, new Response(sealed.body, { headers: sealed.headers }));
   } catch (e) {
     await cache.delete(key).catch(() => false);
     if (isQuota(e)) throw new SaveFailure('space', NO_SPACE_TEXT);
@@ -75,11 +78,40 @@ export async function putFile(id: string, blob: Blob, type: string): Promise<voi
   }
 }
 
+/** The saved file, readable only while its owner is signed in here. */
 export async function readFile(id: string): Promise<Blob | null> {
   const api = cacheApi();
   if (!api) return null;
   const res = await (await api.open(OFFLINE_CACHE)).match(fileKey(id));
-  return res ? res.blob() : null;
+  if (!res) return null;
+  // kept before files were sealed: the owner's next sign-in seals it
+  if (!res.headers.has(IV_HEADER)) return res.blob();
+  return openSealed(res);
+}
+
+/** Seals the owner's files kept before files were sealed (his key is unlocked now). */
+export async function sealOldFiles(owner: string, ids: string[]): Promise<void> {
+  const api = cacheApi();
+  if (!api) return;
+  const cache = await api.open(OFFLINE_CACHE);
+  for (const id of ids) {
+    const res = await cache.match(fileKey(id));
+    if (!res || res.headers.has(IV_HEADER)) continue;
+    const blob = await res.blob();
+    await putFile(id, blob, res.headers.get('content-type') ?? blob.type, owner);
+  }
+}
+
+/** Whether any of these files is kept as it came, readable by whoever holds the phone. */
+export async function anyUnsealed(ids: string[]): Promise<boolean> {
+  const api = cacheApi();
+  if (!api) return false;
+  const cache = await api.open(OFFLINE_CACHE);
+  for (const id of ids) {
+    const res = await cache.match(fileKey(id));
+    if (res && !res.headers.has(IV_HEADER)) return true;
+  }
+  return false;
 }
 
 export async function hasFile(id: string): Promise<boolean> {
@@ -94,12 +126,22 @@ export async function removeFile(id: string): Promise<void> {
   await (await api.open(OFFLINE_CACHE)).delete(fileKey(id));
 }
 
+/** Saved and, when sealed, its owner's key is unlocked here. */
+async function readable(id: string): Promise<boolean> {
+  const api = cacheApi();
+  if (!api) return false;
+  const res = await (await api.open(OFFLINE_CACHE)).match(fileKey(id));
+  if (!res) return false;
+  const owner = res.headers.get(OWNER_HEADER);
+  return !res.headers.has(IV_HEADER) || (owner !== null && (await ownerUnlocked(owner)));
+}
+
 /**
  * The address a player or viewer opens: the worker's when it looks after the page (it answers
  * ranges, so seeking reads only what it needs), else an object address of the file itself.
  */
 export async function fileAddress(id: string): Promise<string | null> {
-  if (globalThis.navigator?.serviceWorker?.controller) return (await hasFile(id)) ? fileKey(id) : null;
+  if (globalThis.navigator?.serviceWorker?.controller) return (await readable(id)) ? fileKey(id) : null;
   const blob = await readFile(id);
   return blob ? URL.createObjectURL(blob) : null;
 }

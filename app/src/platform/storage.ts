@@ -5,6 +5,8 @@ export interface TextBackend {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** The keys held, where the backend can list them (localStorage lists by `key(i)`). */
+  keys?(): string[];
 }
 
 export function memoryBackend(): TextBackend & { clear(): void } {
@@ -13,6 +15,7 @@ export function memoryBackend(): TextBackend & { clear(): void } {
     getItem: (k) => (m.has(k) ? m.get(k)! : null),
     setItem: (k, v) => void m.set(k, String(v)),
     removeItem: (k) => void m.delete(k),
+    keys: () => [...m.keys()],
     clear: () => m.clear(),
   };
 }
@@ -48,6 +51,19 @@ export const storage = {
 
   async remove(key: string): Promise<void> {
     current().removeItem(key);
+  },
+
+  /** Removes every key that starts with `prefix` (the records of one kind). */
+  async removePrefixed(prefix: string): Promise<void> {
+    const b = current() as TextBackend & Partial<Pick<Storage, 'key' | 'length'>>;
+    let keys: string[] = [];
+    try {
+      if (b.keys) keys = b.keys();
+      else if (typeof b.key === 'function') for (let i = 0; i < (b.length ?? 0); i++) keys.push(b.key(i) ?? '');
+    } catch {
+      return;
+    }
+    for (const k of keys) if (k.startsWith(prefix)) b.removeItem(k);
   },
 
   /** For start-up, where the first page must find the record already written. */

@@ -23,12 +23,16 @@ const RESET_HINT = 'Start the server that made it, or run `npm run campus:reset`
 function connect(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
   // an acknowledged write survives a power cut, not only a crash of the process
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+/** Write-ahead logging writes the file's header: only for a file this server has accepted. */
+function useWal(db: Db): void {
+  db.pragma('journal_mode = WAL');
 }
 
 /**
@@ -41,10 +45,12 @@ export function openDatabase(file: string, now: number): OpenResult {
     const version = db.pragma('user_version', { simple: true }) as number;
     let opened: OpenResult;
     if (version === 0 && tableNames(db).length === 0) {
+      useWal(db);
       lay(db, now);
       opened = { db, seeded: true, migrated: [] };
     } else {
       checkKnown(db, version, file);
+      useWal(db);
       opened = { db, seeded: false, migrated: migrate(db, version) };
     }
     return opened;
@@ -65,6 +71,50 @@ function checkKnown(db: Db, version: number, file: string): void {
     throw new SchemaError(
       `The campus database ${file} was not made by this server's schema (version ${version}, fingerprint ${fingerprint ?? 'none'}). ${RESET_HINT}`,
     );
+  }
+  // tables of another version than the one the file names: migrating would fail half-way
+  const shapes = versionShapes();
+  const shape = tableShape(db);
+  if (shape === shapes.get(version)) return;
+  const actual = [...shapes].reverse().find(([, s]) => s === shape)?.[0];
+  if (actual === undefined) return;
+  throw new SchemaError(
+    `校园数据库 ${file} 标明的结构版本为 ${version}，但其中的表属于版本 ${actual}，服务器不做改动。请把版本号改正或运行 npm run campus:reset 重建演示数据（原有数据将丢失）。\n` +
+      `The campus database ${file} says schema version ${version}, but its tables are those of version ${actual}; it is left as it is. Correct its user_version, or ${RESET_HINT}`,
+  );
+}
+
+/** The tables and their columns, in order: what tells one version of the schema from another. */
+function tableShape(db: Db): string {
+  return (
+    db
+      .prepare(
+        `SELECT m.name || '(' || group_concat(p.name, ',') || ')' FROM sqlite_master m, pragma_table_info(m.name) p
+          WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' GROUP BY m.name ORDER BY m.name`,
+      )
+      .pluck()
+      .all() as string[]
+  ).join(';');
+}
+
+let shapes: Map<number, string> | undefined;
+
+/** The shape of the tables at each version, from the baseline laid in memory and migrated. */
+function versionShapes(): Map<number, string> {
+  if (shapes) return shapes;
+  const mem = new Database(':memory:');
+  try {
+    mem.exec(SCHEMA);
+    mem.exec(`CREATE TABLE schema_meta (fingerprint TEXT NOT NULL)`);
+    const out = new Map([[BASELINE_VERSION, tableShape(mem)]]);
+    for (const m of MIGRATIONS) {
+      runStep(mem, m.up);
+      out.set(m.version, tableShape(mem));
+    }
+    shapes = out;
+    return out;
+  } finally {
+    mem.close();
   }
 }
 
@@ -90,8 +140,6 @@ function lay(db: Db, now: number): void {
     db.prepare(`INSERT INTO schema_meta (fingerprint) VALUES (?)`).run(SCHEMA_FINGERPRINT);
     for (const m of MIGRATIONS) runStep(db, m.up);
     seedAll(db, now);
-    // seeded study records count from their last change, as migrated ones do
-    db.exec(`UPDATE lms_records SET credited_until = updated_at WHERE credited_until = 0`);
     db.pragma(`user_version = ${LATEST_VERSION}`);
   });
 }
@@ -100,6 +148,7 @@ function lay(db: Db, now: number): void {
 export function resetDatabase(file: string, now: number): void {
   const db = connect(file);
   try {
+    useWal(db);
     inTransactionWithoutForeignKeys(db, () => {
       for (const name of tableNames(db)) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`);
       db.pragma('user_version = 0');

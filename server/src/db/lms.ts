@@ -3,6 +3,7 @@ import type { Db } from './database';
 
 export interface LmsEnrolment {
   userCourseId: number;
+  studentId: number;
   courseVersionId: number;
   sequential: number;
 }
@@ -31,9 +32,21 @@ export interface RecordRow {
 
 /** What a study-time report is checked against. */
 export interface StudyClock {
-  /** the moment up to which reported time has been accounted for */
+  /** the moment up to which reported time has been accounted for; 0 while no start opened it */
   creditedUntil: number;
 }
+
+/** One stretch of study time as reported. */
+export interface Stretch {
+  userCourseId: number;
+  activityId: number;
+  seconds: number;
+  /** the position reported (videos), null for a web page */
+  position: number | null;
+}
+
+/** How long a counted stretch is remembered, so that one sent again is known. */
+export const COUNTED_KEPT_MS = 86_400_000;
 
 export interface ActivityOfCourse extends ActivityRow {
   courseVersionId: number;
@@ -49,10 +62,22 @@ export class LmsRepository {
   private readonly activitiesOfVersion;
   private readonly recordsOfEnrolment;
   private readonly clockOf;
+  private readonly studentClockOf;
+  private readonly startStudentClock;
+  private readonly advanceStudentClock;
+  private readonly countedStretch;
+  private readonly keepStretch;
+  private readonly forgetStretches;
+  private readonly forgetRecordStretches;
+  private readonly seenAnswer;
+  private readonly keepSeen;
+  private readonly forgetSeen;
+  private readonly db;
 
   constructor(db: Db) {
+    this.db = db;
     this.enrolmentById = db.prepare(
-      `SELECT e.user_course_id AS userCourseId, c.course_version_id AS courseVersionId, c.sequential
+      `SELECT e.user_course_id AS userCourseId, e.student_id AS studentId, c.course_version_id AS courseVersionId, c.sequential
          FROM enrolments e JOIN courses c ON c.course_list_id = e.course_list_id
         WHERE e.user_course_id = ?`,
     );
@@ -97,11 +122,34 @@ export class LmsRepository {
               credited_until = credited_until + @seconds * 1000,
               updated_at = @now
         WHERE user_course_id = @userCourseId AND activity_id = @activityId
-          AND credited_until + @seconds * 1000 <= @now + @slackMs`,
+          AND credited_until > 0 AND credited_until + @seconds * 1000 <= @now + @slackMs`,
     );
+    // all of a student's enrolments share one clock: a start sets it going from now at the latest
+    this.studentClockOf = db.prepare(`SELECT credited_until FROM lms_student_clocks WHERE student_id = ?`).pluck();
+    this.startStudentClock = db.prepare(
+      `INSERT INTO lms_student_clocks (student_id, credited_until) VALUES (?, ?)
+       ON CONFLICT (student_id) DO UPDATE SET credited_until = MAX(credited_until, excluded.credited_until)`,
+    );
+    this.advanceStudentClock = db.prepare(`UPDATE lms_student_clocks SET credited_until = credited_until + ? WHERE student_id = ?`);
+    this.countedStretch = db.prepare(
+      `SELECT 1 FROM lms_counted_stretches
+        WHERE user_course_id = @userCourseId AND activity_id = @activityId AND length = @seconds
+          AND position IS @position AND counted_at > @since LIMIT 1`,
+    );
+    this.keepStretch = db.prepare(
+      `INSERT INTO lms_counted_stretches (user_course_id, activity_id, position, length, counted_at)
+       VALUES (@userCourseId, @activityId, @position, @seconds, @now)`,
+    );
+    this.forgetStretches = db.prepare(`DELETE FROM lms_counted_stretches WHERE counted_at <= ?`);
+    this.forgetRecordStretches = db.prepare(`DELETE FROM lms_counted_stretches WHERE user_course_id = ? AND activity_id = ?`);
+    this.seenAnswer = db.prepare(`SELECT answer FROM lms_seen_requests WHERE sign = ? AND expires_at > ?`).pluck();
+    this.keepSeen = db.prepare(`INSERT OR REPLACE INTO lms_seen_requests (sign, answer, expires_at) VALUES (?, ?, ?)`);
+    this.forgetSeen = db.prepare(`DELETE FROM lms_seen_requests WHERE expires_at <= ?`);
+    // a visit counts at most once a minute: a resend inside it is the same visit
     this.visit = db.prepare(
       `INSERT INTO study_visits (user_course_id, visits, last_visit_at) VALUES (?, 1, ?)
-       ON CONFLICT (user_course_id) DO UPDATE SET visits = visits + 1, last_visit_at = excluded.last_visit_at`,
+       ON CONFLICT (user_course_id) DO UPDATE SET visits = visits + 1, last_visit_at = excluded.last_visit_at
+        WHERE study_visits.last_visit_at <= excluded.last_visit_at - 60000`,
     );
   }
 
@@ -109,9 +157,18 @@ export class LmsRepository {
     return this.activityById.get(activityId) as ActivityOfCourse | undefined;
   }
 
-  /** A study record begins (or is begun again); `finishedAtStart` for what opening alone completes. */
-  startStudy(userCourseId: number, activityId: number, finishedAtStart: boolean, now: number): void {
-    this.startRow.run({ userCourseId, activityId, finishedAtStart: finishedAtStart ? 1 : 0, now });
+  /**
+   * A study record begins (or is begun again); `finishedAtStart` for what opening alone completes.
+   * The record's clock and its student's run from now: time idle before a start is never counted.
+   */
+  startStudy(enrolment: Pick<LmsEnrolment, 'userCourseId' | 'studentId'>, activityId: number, finishedAtStart: boolean, now: number): void {
+    this.db.transaction(() => {
+      this.startRow.run({ userCourseId: enrolment.userCourseId, activityId, finishedAtStart: finishedAtStart ? 1 : 0, now });
+      this.startStudentClock.run(enrolment.studentId, now);
+      // watching again begins here: a stretch like one counted before is new from now on (the
+      // app sends what it kept before it starts anything)
+      this.forgetRecordStretches.run(enrolment.userCourseId, activityId);
+    })();
   }
 
   /** The study clock of a started record; undefined when the activity was never started. */
@@ -119,16 +176,42 @@ export class LmsRepository {
     return this.clockOf.get(userCourseId, activityId) as StudyClock | undefined;
   }
 
+  /** True when this stretch of the record was counted since its last start, within the last day. */
+  countedBefore(r: Stretch, now: number): boolean {
+    return this.countedStretch.get({ ...r, since: now - COUNTED_KEPT_MS }) !== undefined;
+  }
+
+  /** Whether the student's one clock has run `seconds` (plus `slackMs`) since what it counted. */
+  studentClockFits(studentId: number, seconds: number, slackMs: number, now: number): boolean {
+    const until = this.studentClockOf.get(studentId) as number | undefined;
+    return until === undefined || until + seconds * 1000 <= now + slackMs;
+  }
+
   /**
-   * One stretch of study time, credited when no more than the clock has run (plus `slackMs`)
-   * since what was credited before; false when it was not. The activity is finished once its
-   * time reaches `length`.
+   * One stretch of study time, credited when no more than the record's clock and its student's
+   * have run (plus `slackMs`) since what they credited before; false when it was not. The
+   * activity is finished once its time reaches `length`.
    */
-  addStudyTime(
-    r: { userCourseId: number; activityId: number; seconds: number; position: number | null; length: number; slackMs: number },
-    now: number,
-  ): boolean {
-    return this.addTime.run({ ...r, now }).changes > 0;
+  addStudyTime(r: Stretch & { studentId: number; length: number; slackMs: number; reportedPosition: number | null }, now: number): boolean {
+    return this.db.transaction(() => {
+      if (!this.studentClockFits(r.studentId, r.seconds, r.slackMs, now)) return false;
+      const { reportedPosition, studentId, ...row } = r;
+      if (this.addTime.run({ ...row, now }).changes === 0) return false;
+      this.advanceStudentClock.run(r.seconds * 1000, studentId);
+      this.forgetStretches.run(now - COUNTED_KEPT_MS);
+      this.keepStretch.run({ userCourseId: r.userCourseId, activityId: r.activityId, position: reportedPosition, seconds: r.seconds, now });
+      return true;
+    })();
+  }
+
+  /** The answer given to this signed request, while its timestamp is accepted. */
+  seenRequest(sign: string, now: number): string | undefined {
+    return this.seenAnswer.get(sign, now) as string | undefined;
+  }
+
+  keepRequest(sign: string, answer: string, expiresAt: number, now: number): void {
+    this.forgetSeen.run(now);
+    this.keepSeen.run(sign, answer, expiresAt);
   }
 
   countVisit(userCourseId: number, now: number): void {

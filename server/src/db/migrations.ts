@@ -24,6 +24,13 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, name: "students' files under unguessable names", up: unguessableStudentFiles },
   { version: 7, name: 'indexes for college-sized lists', up: INDEXES },
   { version: 8, name: 'indexes for the course cards', up: COURSE_CARD_INDEXES },
+  { version: 9, name: 'the LMS counts a report once, on one clock per student', up: countOnce },
+  {
+    version: 10,
+    name: 'a face pass is bound to the address and the identity that earned it',
+    // passes of before (two minutes long) bind to nothing, so none of them is taken
+    up: [`ALTER TABLE face_passes ADD COLUMN address TEXT NOT NULL DEFAULT ''`, `ALTER TABLE face_passes ADD COLUMN identity TEXT NOT NULL DEFAULT ''`],
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS.reduce((v, m) => {
@@ -76,6 +83,34 @@ function studyCredit(db: Db): void {
   // only what the clock has run since then; records of before start from their last change
   db.exec(`ALTER TABLE lms_records ADD COLUMN credited_until INTEGER NOT NULL DEFAULT 0`);
   db.exec(`UPDATE lms_records SET credited_until = updated_at`);
+}
+
+function countOnce(db: Db): void {
+  // a record's clock runs only from a start; those set from a last change start closed
+  db.exec(`UPDATE lms_records SET credited_until = 0`);
+  db.exec(`
+    CREATE TABLE lms_student_clocks (
+      student_id     INTEGER PRIMARY KEY REFERENCES students ON DELETE CASCADE,
+      credited_until INTEGER NOT NULL
+    );
+    -- the signed requests of reports already answered, while their timestamp is still accepted
+    CREATE TABLE lms_seen_requests (
+      sign       TEXT PRIMARY KEY,
+      answer     TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX lms_seen_requests_expiry ON lms_seen_requests (expires_at);
+    -- the stretches counted lately, so that one sent again is known
+    CREATE TABLE lms_counted_stretches (
+      user_course_id INTEGER NOT NULL REFERENCES enrolments ON DELETE CASCADE,
+      activity_id    INTEGER NOT NULL,
+      position       INTEGER,
+      length         INTEGER NOT NULL,
+      counted_at     INTEGER NOT NULL
+    );
+    CREATE INDEX lms_counted_stretches_by_record ON lms_counted_stretches (user_course_id, activity_id, length);
+    CREATE INDEX lms_counted_stretches_age ON lms_counted_stretches (counted_at);
+  `);
 }
 
 /** A stored path that tells nothing of its owner and cannot be guessed: 128 random bits. */

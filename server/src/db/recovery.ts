@@ -117,17 +117,25 @@ export class RecoveryRepository {
       .get(handleHash, now) as number | undefined;
   }
 
-  addFacePass(studentId: number, expiresAt: number, now: number): void {
+  /** A passed face check of `identity` (name and number as checked) from `address`. */
+  addFacePass(pass: { studentId: number; address: string; identity: string }, expiresAt: number, now: number): void {
     this.db.prepare(`DELETE FROM face_passes WHERE expires_at <= ?`).run(now);
-    this.db.prepare(`INSERT INTO face_passes (student_id, expires_at) VALUES (?, ?)`).run(studentId, expiresAt);
+    this.db
+      .prepare(`INSERT INTO face_passes (student_id, expires_at, address, identity) VALUES (?, ?, ?, ?)`)
+      .run(pass.studentId, expiresAt, pass.address, pass.identity);
   }
 
-  /** Spends one pass of the student that is still valid; false when there is none. */
-  takeFacePass(studentId: number, now: number): boolean {
+  /**
+   * Spends one valid pass of the student earned from this address for this identity; false when
+   * there is none.
+   */
+  takeFacePass(pass: { studentId: number; address: string; identity: string }, now: number): boolean {
     const id = this.db
-      .prepare(`SELECT pass_id FROM face_passes WHERE student_id = ? AND expires_at > ? ORDER BY pass_id LIMIT 1`)
+      .prepare(
+        `SELECT pass_id FROM face_passes WHERE student_id = ? AND address = ? AND identity = ? AND expires_at > ? ORDER BY pass_id LIMIT 1`,
+      )
       .pluck()
-      .get(studentId, now) as number | undefined;
+      .get(pass.studentId, pass.address, pass.identity, now) as number | undefined;
     if (id === undefined) return false;
     this.db.prepare(`DELETE FROM face_passes WHERE pass_id = ?`).run(id);
     return true;

@@ -11,6 +11,13 @@ import type { LmsServiceName } from '../../../protocol/services';
 
 const WINDOW_MS = 300_000;
 
+/** The reports: one sent again is answered as before and counted once. */
+const REPORTS: ReadonlySet<string> = new Set<LmsServiceName>([
+  'marlo.study.video.updateRecord',
+  'marlo.study.webpage.updateRecord',
+  'marlo.study.record.updateStudyNum',
+]);
+
 export interface LmsDeps {
   table: LmsTable;
   repos: Repositories;
@@ -45,7 +52,13 @@ export function handleLms(url: string, { table, repos, key, clock }: LmsDeps, or
   if (!def) return LMS_REFUSALS.unknownService;
   const parsed = lmsParams[name].safeParse({ ...record });
   if (!parsed.success) return LMS_REFUSALS.params;
-  return def.handler({ params: parsed.data as never, repos, now, origin });
+  if (!REPORTS.has(name)) return def.handler({ params: parsed.data as never, repos, now, origin });
+  // the same signed request again, within its window: the answer it had
+  const seen = repos.lms.seenRequest(sign, now);
+  if (seen !== undefined) return JSON.parse(seen) as LmsAnswer;
+  const answer = def.handler({ params: parsed.data as never, repos, now, origin });
+  repos.lms.keepRequest(sign, JSON.stringify(answer), Number(timestamp) + WINDOW_MS + 1, now);
+  return answer;
 }
 
 export function lmsRoutes(deps: LmsDeps) {

@@ -59,7 +59,10 @@ export class Dispatcher {
 
     const params = parsed.data as never;
     const { repos, limits } = this;
-    if (!def.auth) return def.handler({ params, repos, now, origin, address, limits });
+    if (!def.auth) {
+      const sessionStudent = () => (token ? repos.credentials.sessionOwner(tokenHash, now) : undefined);
+      return def.handler({ params, repos, now, origin, address, limits, sessionStudent });
+    }
     return def.handler({ params, repos, now, origin, address, limits, studentId: studentId!, tokenHash, own });
   }
 }

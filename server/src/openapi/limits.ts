@@ -5,8 +5,12 @@
 // do not lock it. They are counted by distinct user name: a student mistyping his own password is
 // the account limit's business. Once many names have failed from one address, the address is
 // slowed: a name that has already failed from it is refused until the window passes (one guess
-// per name), every other login waits a moment and only a few wait at once. A student who has not
-// failed himself still signs in, a moment later.
+// per name), every other login waits a moment, and only a few of its passwords are checked at
+// once, the others queued in turn. A name no student has costs no check there, only the same
+// wait, so a flood of made-up names holds no place in that queue: a student who has not failed
+// himself still signs in, a moment later.
+//
+// These counts live in memory: a restart of the server starts them all afresh.
 
 export interface LimitRule {
   /** failures within `windowMs` that earn a lock */
@@ -24,12 +28,11 @@ const MINUTE = 60_000;
 export const LIMIT_RULES = {
   loginAccount: { max: 5, windowMs: 15 * MINUTE, lockMs: MINUTE, maxLockMs: 30 * MINUTE, message: '密码错误次数过多，账号已临时锁定，请{m}分钟后再试' },
   faceAccount: { max: 5, windowMs: 15 * MINUTE, lockMs: MINUTE, maxLockMs: 30 * MINUTE, message: '核身登录失败次数过多，请{m}分钟后再试' },
-  faceAddress: { max: 20, windowMs: 15 * MINUTE, lockMs: MINUTE, maxLockMs: 30 * MINUTE, message: '核身登录尝试过于频繁，请{m}分钟后再试' },
   codeAccount: { max: 10, windowMs: 60 * MINUTE, lockMs: 15 * MINUTE, maxLockMs: 24 * 60 * MINUTE, message: '验证码错误次数过多，请{m}分钟后再试' },
   codeAddress: { max: 30, windowMs: 60 * MINUTE, lockMs: 5 * MINUTE, maxLockMs: 60 * MINUTE, message: '密码重置尝试过于频繁，请{m}分钟后再试' },
   /** every anonymous look-up of a user name or code request counts here */
   lookupAddress: { max: 20, windowMs: 15 * MINUTE, lockMs: 5 * MINUTE, maxLockMs: 60 * MINUTE, message: '查询过于频繁，请{m}分钟后再试' },
-  /** download addresses that name no stored file: paths are the secret, so guessing them is slowed */
+  /** download addresses that name no stored file, per session or else per address: paths are the secret, so guessing them is slowed */
   downloadMissAddress: { max: 30, windowMs: 10 * MINUTE, lockMs: 10 * MINUTE, maxLockMs: 24 * 60 * MINUTE, message: '文件请求过于频繁，请{m}分钟后再试' },
   /** every message a student sends to a supervisor */
   messageStudent: { max: 20, windowMs: 10 * MINUTE, lockMs: 10 * MINUTE, maxLockMs: 60 * MINUTE, message: '留言过于频繁，请{m}分钟后再试' },
@@ -45,8 +48,10 @@ export const ADDRESS_SLOWDOWN = {
   windowMs: 15 * MINUTE,
   /** the wait of each login from a slowed address */
   delayMs: 3000,
-  /** logins of a slowed address waiting or checked at once; more are asked to try again */
+  /** passwords of a slowed address checked at once */
   inFlight: 4,
+  /** logins of a slowed address queued for a check; more are asked to try again */
+  queued: 32,
   failedMessage: '该网络登录失败过多，此账号请{m}分钟后再试',
   busyMessage: '登录人数较多，请稍后再试',
 };
@@ -77,7 +82,9 @@ export class AttemptLimits {
   readonly slowdownMs: number;
   /** per address: each user name that failed from it, with its last failure */
   private readonly failedNames = new Map<string, Map<string, number>>();
-  private readonly slowedInFlight = new Map<string, number>();
+  private readonly checking = new Map<string, { held: number; queue: (() => void)[] }>();
+  /** how long a password check takes here lately, for the wait of a name that needs none */
+  private checkMs = 50;
 
   constructor({ rules = LIMIT_RULES, slowdownMs = ADDRESS_SLOWDOWN.delayMs }: LimitOptions = {}) {
     this.rules = rules;
@@ -125,19 +132,41 @@ export class AttemptLimits {
     return ADDRESS_SLOWDOWN.failedMessage.replace('{m}', String(minutes));
   }
 
-  /** Takes a place among a slowed address's logins; the step that gives it back, or null when full. */
-  enterSlowed(address: string): (() => void) | null {
-    const held = this.slowedInFlight.get(address) ?? 0;
-    if (held >= ADDRESS_SLOWDOWN.inFlight) return null;
-    this.slowedInFlight.set(address, held + 1);
+  /**
+   * Waits for a place among a slowed address's password checks, in turn; the step that gives it
+   * back, or null when too many wait already.
+   */
+  async enterSlowed(address: string): Promise<(() => void) | null> {
+    let c = this.checking.get(address);
+    if (!c) {
+      c = { held: 0, queue: [] };
+      this.checking.set(address, c);
+    }
+    const lane = c;
+    if (lane.held >= ADDRESS_SLOWDOWN.inFlight) {
+      if (lane.queue.length >= ADDRESS_SLOWDOWN.queued) return null;
+      await new Promise<void>((go) => lane.queue.push(go));
+    } else lane.held++;
     let left = false;
     return () => {
       if (left) return;
       left = true;
-      const n = (this.slowedInFlight.get(address) ?? 1) - 1;
-      if (n <= 0) this.slowedInFlight.delete(address);
-      else this.slowedInFlight.set(address, n);
+      // the place passes to the next in the queue as it is
+      const next = lane.queue.shift();
+      if (next) return next();
+      lane.held--;
+      if (lane.held === 0 && this.checking.get(address) === lane) this.checking.delete(address);
     };
+  }
+
+  /** A password check took `ms`. */
+  noteCheckTime(ms: number): void {
+    this.checkMs = this.checkMs * 0.8 + ms * 0.2;
+  }
+
+  /** What a password check takes lately: the wait of a login that needs none. */
+  get typicalCheckMs(): number {
+    return this.checkMs;
   }
 
   /** The message to answer while `key` is locked under `rule`, else null. */

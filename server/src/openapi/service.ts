@@ -17,6 +17,8 @@ export interface PublicContext<S extends ServiceName> {
   /** The client's address, for the attempt limits. */
   address: string;
   limits: AttemptLimits;
+  /** The student of the session the request came with, if it names a valid one; read when asked. */
+  sessionStudent?: () => number | undefined;
 }
 
 export interface AuthedContext<S extends ServiceName> extends PublicContext<S> {

@@ -1,6 +1,7 @@
 // The demo college's facial-recognition check: a known name and identity-card number with a
 // captured camera frame pass. A pass is remembered briefly so that one identity-check login
-// ("loginbyfacematching") can follow it; without a pass that login is refused.
+// ("loginbyfacematching") can follow it, from the same address and for the same name and number;
+// without a pass that login is refused.
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../db/repositories';
 import { accountLog } from '../account-log';
@@ -32,7 +33,12 @@ export function frameBytes(image: unknown): Buffer | undefined {
   return (m[1] === 'jpeg' ? jpeg : png) ? bytes : undefined;
 }
 
-export function checkFace(repos: Repositories, body: unknown, now: number): FaceCheckAnswer {
+/** What a pass is bound to besides the address: the name and number as checked. */
+export function faceIdentity(name: string, number: string): string {
+  return `${name.trim()}\u0000${number.trim().toUpperCase()}`;
+}
+
+export function checkFace(repos: Repositories, body: unknown, now: number, address: string): FaceCheckAnswer {
   const b = (body ?? {}) as Record<string, unknown>;
   const name = typeof b.name === 'string' ? b.name.trim() : '';
   const number = typeof b.idCardNumber === 'string' ? b.idCardNumber.trim() : '';
@@ -40,7 +46,8 @@ export function checkFace(repos: Repositories, body: unknown, now: number): Face
   if (!frameBytes(b.image)) return { result: 'fail', message: '未采集到有效的人脸照片，请重试' };
   const studentId = repos.recovery.studentByIdentity(name, number);
   if (studentId === undefined) return { result: 'fail', message: '人脸核验未通过：身份信息不匹配' };
-  repos.recovery.addFacePass(studentId, now + FACE_PASS_LIFETIME_MS, now);
+  // the pass is for the login that follows from the same place, for the same identity
+  repos.recovery.addFacePass({ studentId, address, identity: faceIdentity(name, number) }, now + FACE_PASS_LIFETIME_MS, now);
   accountLog.info(`face check passed for student ${studentId}`);
   return { result: 'success', message: '人脸核验通过' };
 }
@@ -61,7 +68,7 @@ export function faceCheckRoutes(repos: Repositories, clock: () => number) {
         },
       },
       async (req, reply) =>
-      reply.header('cache-control', 'no-store').send(checkFace(repos, req.body, clock())),
+      reply.header('cache-control', 'no-store').send(checkFace(repos, req.body, clock(), req.ip)),
     );
   };
 }

@@ -131,3 +131,32 @@ export function securityHeaders(scriptHashes: string[]): HeaderStep {
 export const openToFramedPages: HeaderStep = (path, reply) => {
   if (isUnder(FRAMED_PAGE_PATHS, path)) reply.header('cross-origin-resource-policy', 'cross-origin');
 };
+
+/** The code and Chinese message of an answer the server gives before any route: nothing of the request in it. */
+const EARLY_ANSWERS: Record<number, { reason: string; message: string }> = {
+  400: { reason: 'Bad Request', message: '请求格式错误' },
+  408: { reason: 'Request Timeout', message: '请求超时，请重试' },
+  413: { reason: 'Payload Too Large', message: '请求内容过大' },
+  414: { reason: 'URI Too Long', message: '请求地址过长' },
+  431: { reason: 'Request Header Fields Too Large', message: '请求头过大' },
+};
+
+/**
+ * The raw answer to a request the HTTP parser could not read (a head too large, a broken request
+ * line): written straight to the socket, so it carries the security headers itself.
+ */
+export function earlyAnswer(status: number): string {
+  const { reason, message } = EARLY_ANSWERS[status] ?? EARLY_ANSWERS[400];
+  const code = EARLY_ANSWERS[status] ? status : 400;
+  const body = JSON.stringify({ code, message });
+  const headers = { ...documentHeaders([]), ...SHORT_HEADERS };
+  const lines = [
+    `HTTP/1.1 ${code} ${reason}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'cache-control: no-store',
+    'connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  return lines.join('\r\n') + '\r\n\r\n' + body;
+}

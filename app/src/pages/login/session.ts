@@ -8,6 +8,7 @@ import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { MyInfo } from '@protocol/services';
 import { forgetKeptHome } from '@/pages/home/home-keep';
+import { notePersonalPicture } from '@/platform/kept-pictures';
 
 export interface StoredProfile extends MyInfo {
   photo: string;
@@ -18,9 +19,12 @@ export interface StoredProfile extends MyInfo {
 export function profileOf(info: MyInfo): StoredProfile {
   const first = Array.isArray(info.studentDatumInfos) ? info.studentDatumInfos[0] : undefined;
   const path = first?.datumFilePath;
+  const photo = path ? Connect.downloadUrl(path) : '';
+  // his own photo: its kept copy goes when he logs out
+  notePersonalPicture(photo);
   return {
     ...info,
-    photo: path ? Connect.downloadUrl(path) : '',
+    photo,
     positionName: info.positionName ? String(info.positionName) : '学员',
   };
 }

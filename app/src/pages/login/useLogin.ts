@@ -10,6 +10,7 @@ import { oneTap } from '@/composables/one-tap';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
 import { cancelLogin as cancel, finishLogin, levelOf, tokenOf } from './session';
+import { unlockSaved } from '@/pages/learn/offline/saved-items';
 
 export interface LoginForm {
   userName: string;
@@ -62,8 +63,12 @@ export function useLogin(signal: AbortSignal) {
     await finishLogin(token, res.message, backLevel.value, {
       signal,
       afterToken: () => storage.set(STORAGE_KEYS.username, sent.userName),
-      // both switches off: an earlier remembered login stays as it was
-      beforeBack: () => (sent.ispassword || sent.islogin ? writeRememberedLogin(sent) : undefined),
+      beforeBack: async () => {
+        // his saved files open again with his password; a failure costs only them, not the login
+        await unlockSaved(sent.password).catch(() => undefined);
+        // both switches off: an earlier remembered login stays as it was
+        if (sent.ispassword || sent.islogin) await writeRememberedLogin(sent);
+      },
     });
   });
 

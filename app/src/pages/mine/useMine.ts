@@ -6,7 +6,8 @@ import { removeRememberedLogin } from '@/platform/remembered-login';
 import { toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { StoredProfile } from '@/pages/login/session';
-import { currentOwner, removeOwnerSaved, savedItems } from '@/pages/learn/offline/saved-items';
+import { currentOwner, lockSaved, savedItems } from '@/pages/learn/offline/saved-items';
+import { forgetPersonal } from '@/pages/login/personal-traces';
 import { forgetKeptHome } from '@/pages/home/home-keep';
 
 export const MENU = [
@@ -59,7 +60,9 @@ export function useMine() {
   async function logOut(): Promise<void> {
     exit.value = false;
     const owner = currentOwner();
-    if (hasSaved.value && removeSavedOnExit.value && owner) await removeOwnerSaved(owner).catch(() => undefined);
+    if (owner) await lockSaved(owner, !(hasSaved.value && removeSavedOnExit.value)).catch(() => undefined);
+    // the phone may be shared: his typed answers and his own pictures go with him
+    await forgetPersonal().catch(() => undefined);
     hasSaved.value = false;
     toast('退出成功', { icon: 'success', duration: 2000 });
     myinfo.value = {};

@@ -7,6 +7,8 @@ import { toast } from '@/platform/overlays';
 import { oneTap } from '@/composables/one-tap';
 import { navigator } from '@/shell/navigator';
 import { rememberNewPassword } from './remember-new-password';
+import { rewrapOwner } from '@/platform/offline-lock';
+import { currentOwner } from '@/pages/learn/offline/saved-items';
 
 export const CHANGE_NOT_MADE = '网络超时，密码未修改，请重试';
 export const CHANGE_UNKNOWN = '网络超时，密码可能已修改，请稍后用新密码登录确认';
@@ -57,6 +59,8 @@ export function usePasswordChange(signal: AbortSignal) {
     leaving = setTimeout(() => navigator.back(1), 500);
     const userName = String(myinfo.value.userName ?? (await storage.get(STORAGE_KEYS.username)) ?? '');
     await rememberNewPassword(userName, sent.newPassword ?? '');
+    // his saved files open with the new password from now on
+    await rewrapOwner(currentOwner(), sent.newPassword ?? '').catch(() => undefined);
   });
 
   /**

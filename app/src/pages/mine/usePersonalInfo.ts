@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import type { FinancialInfo, PersonalInfo } from '@protocol/services-mine';
 import { ask } from '@/api/ask';
 import { Connect } from '@/pages/com/connect';
+import { notePersonalPicture } from '@/platform/kept-pictures';
 import { navigator, signalOf } from '@/shell/navigator';
 import { createRequestSlots } from './request-slots';
 import { HISTORY_TAB, askAheadFor } from './usePayments';
@@ -12,9 +13,12 @@ export const FINANCE_TAB = 1;
 
 export type PersonalView = PersonalInfo & { lqzpphoto: string; byzpphoto: string };
 
+// his own photos: their kept copies go when he logs out
 const photoOf = (info: PersonalInfo, i: number) => {
   const path = info.studentDatumInfos?.[i]?.datumFilePath;
-  return path ? Connect.downloadUrl(path) : '';
+  const url = path ? Connect.downloadUrl(path) : '';
+  notePersonalPicture(url);
+  return url;
 };
 
 /** `signal`: the page\'s. */

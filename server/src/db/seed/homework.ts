@@ -86,7 +86,18 @@ const PAPER_TWO: [string, Q[]][] = [
   ]],
 ];
 
-export const HOMEWORK_ARRANGEMENT_IDS = { open: 8801, usedUp: 8802, notStarted: 8803, ended: 8804, notAssigned: 8805, unmarked: 8806 } as const;
+// Stems as a college editor may paste them: markup with ids and classes of its own page, one of
+// them named as the toolkit's full-screen mask, and a fixed box. The app draws only their text.
+const PAPER_PASTED: [group: string, questions: Q[]][] = [
+  ['单选题', [
+    { mode: 'SingleSelection', score: 50, stem: '<div id="launch"><p>阅读材料后作答：栈和队列都属于</p></div>',
+      options: ['线性结构', '树形结构', '图状结构', '集合结构'], right: 0, solving: '栈和队列都是操作受限的线性表。' },
+    { mode: 'SingleSelection', score: 50, stem: '<div class="van-overlay"><div class="van-popup van-popup--center" style="position:fixed;inset:0;z-index:9999">二分查找要求线性表</div></div>',
+      options: ['顺序存储且有序', '链式存储', '顺序存储即可', '任意存储'], right: 0, solving: '二分查找需要随机访问且元素有序。' },
+  ]],
+];
+
+export const HOMEWORK_ARRANGEMENT_IDS = { open: 8801, usedUp: 8802, notStarted: 8803, ended: 8804, notAssigned: 8805, unmarked: 8806, pasted: 8807 } as const;
 
 export function seedHomework({ db, now }: SeedContext): void {
   const addPaper = db.prepare(`INSERT INTO homework_papers (paper_id, name) VALUES (?, ?)`);
@@ -123,6 +134,7 @@ export function seedHomework({ db, now }: SeedContext): void {
 
   paper(901, '线性表与树', PAPER_ONE);
   paper(902, '图', PAPER_TWO);
+  paper(903, '材料阅读', PAPER_PASTED);
 
   const addArrangement = db.prepare(
     `INSERT INTO homework_arrangements (arrangement_id, course_list_id, paper_id, name, time_status_name, max_submit_times, start_at, end_at)
@@ -138,6 +150,7 @@ export function seedHomework({ db, now }: SeedContext): void {
     [A.ended, 902, '阶段测验：绪论', '限时', 2, [now - 60 * DAY, now - 30 * DAY], [DEMO]],
     [A.notAssigned, 902, '拓展练习：图的应用（重修班）', '不限时', 2, open, [LISI]],
     [A.unmarked, 901, '第四次作业：综合练习', '不限时', 3, open, [DEMO]],
+    [A.pasted, 903, '课外练习：材料阅读', '不限时', 3, open, [DEMO]],
   ];
   for (const [id, paperId, name, timeStatus, max, [start, end], assignees] of rows) {
     addArrangement.run(id, DATA_STRUCTURES, paperId, name, timeStatus, max, start, end);

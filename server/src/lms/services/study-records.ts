@@ -13,8 +13,9 @@ export const MAX_STRETCH_SECONDS = 86_400;
 /**
  * The LMS protocol carries no session, so anyone holding the app's key can report time. What
  * the server can check is that the time could have passed: a stretch is credited only when the
- * clock has run that long since the activity was started or the time credited before, give or
- * take this much. The app's stretches begin after the start's answer, so they always fit.
+ * clock has run that long since the activity was started or the time credited before, and the
+ * student's one clock (all his enrolments) has too, give or take this much. The app's stretches
+ * begin after the start's answer, so they always fit.
  */
 export const STUDY_CLOCK_SLACK_MS = 10_000;
 
@@ -58,7 +59,7 @@ function startStudy(kind: ResourceKind) {
       if (r.refusal) return r.refusal;
       // opening an e-text or a download is what studies it; videos and pages count their time
       repos.lms.startStudy(
-        params.userCourseId,
+        r.enrolment,
         r.activity.activityId,
         kindOf(r.activity.type) === 'etext' || r.activity.lengthSeconds === 0,
         now,
@@ -78,27 +79,37 @@ function getResource(kind: ResourceKind) {
   };
 }
 
+const SAVED = '学习记录已保存';
+
 function addTime(p: Ref & { length: number; position?: number }, repos: Repositories, now: number) {
   // web-page time also stands for catalogue videos, whose records may be of any kind; a locked
   // activity takes no time, or a report could finish a chapter and open the next
   const r = resolve(repos, p, 'any', true);
   if (r.refusal) return r.refusal;
   const length = r.activity.lengthSeconds;
-  if (!repos.lms.studyClock(p.userCourseId, r.activity.activityId)) return LMS_REFUSALS.notStarted;
+  // no start, no clock: time since a record's last change is not study without one
+  if (!repos.lms.studyClock(p.userCourseId, r.activity.activityId)?.creditedUntil) return LMS_REFUSALS.notStarted;
+  const seconds = Math.min(p.length, MAX_STRETCH_SECONDS);
+  const stretch = { userCourseId: p.userCourseId, activityId: r.activity.activityId, seconds, position: p.position ?? null };
+  // The protocol names no report, so one sent again (after an answer that never arrived) is
+  // known by what it says: a lecture's stretch by its position and length, a page's by its
+  // length arriving before the clock could have run it again. It is answered as the first was.
+  if (p.position !== undefined && repos.lms.countedBefore(stretch, now)) return accepted(null, SAVED);
   const credited = repos.lms.addStudyTime(
     {
-      userCourseId: p.userCourseId,
-      activityId: r.activity.activityId,
-      seconds: Math.min(p.length, MAX_STRETCH_SECONDS),
+      ...stretch,
+      studentId: r.enrolment.studentId,
       // a position past the end of the lecture is its end
       position: p.position === undefined ? null : length > 0 ? Math.min(p.position, length) : p.position,
+      reportedPosition: stretch.position,
       length,
       slackMs: STUDY_CLOCK_SLACK_MS,
     },
     now,
   );
-  if (!credited) return LMS_REFUSALS.impossibleTime;
-  return accepted(null, '学习记录已保存');
+  if (credited) return accepted(null, SAVED);
+  if (p.position === undefined && repos.lms.countedBefore(stretch, now)) return accepted(null, SAVED);
+  return LMS_REFUSALS.impossibleTime;
 }
 
 export const studyRecordServices = {

@@ -4,6 +4,7 @@ import { maskMobile, passwordRuleProblem } from '../../../../protocol/services-a
 import { hashPasswordAsync, newSessionToken, passwordMatches, tokenDigest } from '../../passwords';
 import { ADDRESS_SLOWDOWN, DAILY_CODES_PER_ACCOUNT, type AttemptLimits, type LimitName } from '../limits';
 import type { Repositories } from '../../db/repositories';
+import { faceIdentity } from '../../site/face-check';
 import { accountLog } from '../../account-log';
 import { done, notDone } from '../outcome';
 import type { ServiceTable } from '../service';
@@ -60,34 +61,42 @@ export const accountServices = {
     handler: async ({ params, repos, now, address, limits }) => {
       const userName = params.userName.trim();
       if (!userName || !params.password) return notDone('用户名或密码不能为空');
-      let leave: (() => void) | null = null;
-      if (limits.addressSlowed(address, now)) {
+      const slowed = limits.addressSlowed(address, now);
+      if (slowed) {
         const refused = limits.failedFromSlowed(address, userName, now);
         if (refused) return notDone(refused);
-        leave = limits.enterSlowed(address);
-        if (!leave) return notDone(ADDRESS_SLOWDOWN.busyMessage);
+        await pause(limits.slowdownMs);
       }
+      const attempt = limits.attempt([['loginAccount', userName]], now);
+      if ('locked' in attempt) return notDone(attempt.locked);
+      const credentials = repos.credentials.credentials(userName);
+      let matches = false;
+      let leave: (() => void) | null = null;
       try {
-        if (leave) await pause(limits.slowdownMs);
-        const attempt = limits.attempt([['loginAccount', userName]], now);
-        if ('locked' in attempt) return notDone(attempt.locked);
-        const credentials = repos.credentials.credentials(userName);
-        // an unknown name costs the same check, so the answer time tells nothing
-        let matches = false;
-        try {
+        if (slowed && !credentials) {
+          // a name nobody has needs no check: it waits as long as one, holding no place
+          await pause(limits.typicalCheckMs);
+        } else {
+          if (slowed) {
+            leave = await limits.enterSlowed(address);
+            if (!leave) return notDone(ADDRESS_SLOWDOWN.busyMessage);
+          }
+          // an unknown name costs the same check, so the answer time tells nothing
+          const started = performance.now();
           matches = (await passwordMatches(params.password, credentials)) && credentials !== undefined;
-        } finally {
-          attempt.end(!matches);
+          limits.noteCheckTime(performance.now() - started);
         }
-        if (!matches || !credentials) {
-          limits.noteAddressFailure(address, userName, now);
-          return notDone(wrongPassword('用户名或密码错误', limits, userName, now));
-        }
-        limits.clear('loginAccount', userName);
-        return done({ token: openSession(repos, credentials.studentId, now) }, '登录成功');
       } finally {
         leave?.();
+        // a login asked to come back was not a try
+        attempt.end(!matches && (!slowed || !credentials || leave !== null));
       }
+      if (!matches || !credentials) {
+        limits.noteAddressFailure(address, userName, now);
+        return notDone(wrongPassword('用户名或密码错误', limits, userName, now));
+      }
+      limits.clear('loginAccount', userName);
+      return done({ token: openSession(repos, credentials.studentId, now) }, '登录成功');
     },
   },
 
@@ -97,20 +106,26 @@ export const accountServices = {
       const name = text(params.name).trim();
       const certificateNo = text(params.certificateNO).trim();
       if (!name || !certificateNo) return notDone('姓名或身份证不能为空');
-      const keys: [LimitName, string][] = [['faceAccount', certificateNo.toUpperCase()], ['faceAddress', address]];
-      const locked = limits.firstBlocked(keys, now);
+      const identity = certificateNo.toUpperCase();
+      const locked = limits.blocked('faceAccount', identity, now);
       if (locked) return notDone(locked);
+      // an address is a learning centre: as with passwords, many identities failed there slow
+      // only those, one try each, never the centre
+      const centre = `face\u0000${address}`;
+      if (limits.addressSlowed(centre, now)) {
+        const refused = limits.failedFromSlowed(centre, identity, now);
+        if (refused) return notDone(refused);
+      }
+      const failed = (message: string) => {
+        limits.count('faceAccount', identity, now);
+        limits.noteAddressFailure(centre, identity, now);
+        return notDone(message);
+      };
       const studentId = repos.recovery.studentByIdentity(name, certificateNo);
-      if (studentId === undefined) {
-        limits.countAll(keys, now);
-        return notDone('姓名与身份证号不匹配');
-      }
+      if (studentId === undefined) return failed('姓名与身份证号不匹配');
       // the face check is what proves the identity; name and number alone are no secret
-      if (!repos.recovery.takeFacePass(studentId, now)) {
-        limits.countAll(keys, now);
-        return notDone('请先完成人脸核验');
-      }
-      limits.clear('faceAccount', certificateNo.toUpperCase());
+      if (!repos.recovery.takeFacePass({ studentId, address, identity: faceIdentity(name, certificateNo) }, now)) return failed('请先完成人脸核验');
+      limits.clear('faceAccount', identity);
       return done({ token: openSession(repos, studentId, now) }, '登录成功');
     },
   },

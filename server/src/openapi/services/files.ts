@@ -40,18 +40,19 @@ export const fileServices = {
     auth: false,
     window: { pastS: DOWNLOAD_LINK_LIFETIME_S, futureS: 300 },
     // A download address carries no token, so a student's file is kept under a path nobody can
-    // guess; an address that keeps naming missing files is made to wait.
-    handler: ({ params, repos, now, address, limits }): Outcome<null> => {
-      const locked = limits.blocked('downloadMissAddress', address, now);
-      if (locked) return { ...notDone(locked), status: 429 };
+    // guess. One who keeps naming missing files is made to wait: his session when he has one, else
+    // his address. A file that exists is always served, so the rest of a learning centre behind
+    // the same address never loses its pictures to one who misses.
+    handler: ({ params, repos, now, address, limits, sessionStudent }): Outcome<null> => {
       const rel = storeRelative(params.filePath);
-      if (rel === undefined) {
-        limits.count('downloadMissAddress', address, now);
-        return { ...refused(REFUSALS.filePath), status: 400 };
-      }
-      const file = repos.files.find('/' + rel) ?? (fs.existsSync(FILES_DIR) ? fromFolder(rel) : undefined);
+      const file = rel === undefined ? undefined : (repos.files.find('/' + rel) ?? (fs.existsSync(FILES_DIR) ? fromFolder(rel) : undefined));
       if (!file) {
-        limits.count('downloadMissAddress', address, now);
+        const student = sessionStudent?.();
+        const who = student === undefined ? `address\u0000${address}` : `student\u0000${student}`;
+        const locked = limits.blocked('downloadMissAddress', who, now);
+        if (locked) return { ...notDone(locked), status: 429 };
+        limits.count('downloadMissAddress', who, now);
+        if (rel === undefined) return { ...refused(REFUSALS.filePath), status: 400 };
         return { ...notDone('文件不存在'), status: 404 };
       }
       return { kind: 'file', ...file, inline: truthy(params.isonline) };

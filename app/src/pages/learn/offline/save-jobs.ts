@@ -172,7 +172,7 @@ async function runJob(ctx: SaveContext, t: Target, job: SaveJob): Promise<boolea
   const first = savedItems(owner).length === 0;
   const id = randomId();
   try {
-    await putFile(id, blob, blob.type);
+    await putFile(id, blob, blob.type, owner);
   } catch (e) {
     drop(job);
     eToast(e instanceof Error ? e.message : NO_SPACE_TEXT);

@@ -2,7 +2,8 @@
 // from, and the directory as it was last seen. Everything is the saving student's own.
 import { reactive } from 'vue';
 import type { LmsChapter } from '@protocol/services';
-import { readRecords, removeFile, writeRecords } from '@/platform/offline-store';
+import { anyUnsealed, readRecords, removeFile, sealOldFiles, writeRecords } from '@/platform/offline-store';
+import { keyKept, lockOwner, openText, sealText, unlockOwner } from '@/platform/offline-lock';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import type { FirstEntry } from '../main/dir-rules';
@@ -161,6 +162,75 @@ export async function removeSaved(which: (i: SavedItem) => boolean): Promise<voi
 }
 
 export const removeOwnerSaved = (owner: string) => removeSaved((i) => i.owner === owner);
+
+// What a student keeps at log-out lies sealed until his next sign-in: the list of his files and
+// courses as well as the files, so the next on the phone cannot even see what they are. The file
+// names (random) stay readable, so that a key that can no longer open them still lets them go.
+const SEALED_PREFIX = 'offlineSealed:';
+
+interface SealedRecords {
+  ids: string[];
+  records: string;
+}
+
+/**
+ * Signed in with his password: his saved files open again. Those his key can no longer open (the
+ * password was reset by check code) are gone for him too, so their records go.
+ */
+export async function unlockSaved(password: string, owner = currentOwner()): Promise<void> {
+  if (!owner) return;
+  const outcome = await unlockOwner(owner, password);
+  if (outcome === 'unavailable') return;
+  const sealed = readSealed(owner);
+  if (sealed) {
+    const text = outcome === 'unlocked' ? await openText(owner, sealed.records) : null;
+    const back = text ? (JSON.parse(text) as { items: SavedItem[]; courses: SavedCourse[] }) : null;
+    if (back) {
+      const items = readRecords<SavedItem>(ITEMS_KEY);
+      const have = new Set(items.map((i) => i.id));
+      writeRecords(ITEMS_KEY, [...items, ...back.items.filter((i) => !have.has(i.id))]);
+      const kept = courses();
+      const haveCourse = new Set(kept.map((c) => `${c.owner}\n${c.userCourseId}`));
+      writeRecords(COURSES_KEY, [...kept, ...back.courses.filter((c) => !haveCourse.has(`${c.owner}\n${c.userCourseId}`))]);
+      reloadSaved();
+    } else {
+      await Promise.all(sealed.ids.map((id) => removeFile(id).catch(() => undefined)));
+    }
+    await storage.remove(SEALED_PREFIX + owner);
+  }
+  if (outcome === 'replaced') await removeOwnerSaved(owner);
+  else await sealOldFiles(owner, savedItems(owner).map((i) => i.id));
+}
+
+function readSealed(owner: string): SealedRecords | null {
+  try {
+    const v = JSON.parse(storage.getSync(SEALED_PREFIX + owner) ?? 'null') as SealedRecords | null;
+    return v && Array.isArray(v.ids) && typeof v.records === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Log-out: his key is forgotten, so nobody signing in after him can open his files, nor see his
+ * list of them. Kept files stay only when they can come back at his next sign-in: sealed, under a
+ * key his password unwraps.
+ */
+export async function lockSaved(owner: string, keep: boolean): Promise<void> {
+  const items = savedItems(owner);
+  const ids = items.map((i) => i.id);
+  const lockable = keep && ids.length > 0 && (await keyKept(owner)) && !(await anyUnsealed(ids).catch(() => true));
+  const records = lockable
+    ? await sealText(owner, JSON.stringify({ items, courses: courses().filter((c) => c.owner === owner) })).catch(() => null)
+    : null;
+  if (records) {
+    storage.setSync(SEALED_PREFIX + owner, JSON.stringify({ ids, records } satisfies SealedRecords));
+    writeRecords(ITEMS_KEY, readRecords<SavedItem>(ITEMS_KEY).filter((i) => i.owner !== owner));
+    writeRecords(COURSES_KEY, courses().filter((c) => c.owner !== owner));
+    reloadSaved();
+  } else await removeOwnerSaved(owner);
+  await lockOwner(owner);
+}
 
 /** "12.3 MB", "456 KB". */
 export function sizeText(bytes: number): string {
