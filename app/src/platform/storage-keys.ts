@@ -18,6 +18,8 @@ export const STORAGE_KEYS = {
   offlineItems: 'offlineItems',
   /** the course pages of saved files, with the directory last seen (JSON list) */
   offlineCourses: 'offlineCourses',
+  /** downloads under way or paused, with where their file comes from; their parts are in Cache Storage (JSON list) */
+  offlineUnfinished: 'offlineUnfinished',
   /** "1": ask before each download (the app's data-saving choice) */
   offlineAskOnData: 'offlineAskOnData',
   /** what the home tab showed the signed-in student last, for his next start (JSON) */
