@@ -94,11 +94,11 @@ describe('offline study', () => {
     // a slow line, so that the progress shows
     const fastAgain = await slowLine(context, page);
     const lecture = row(dir, LECTURE);
-    await lecture.getByRole('button', { name: '下载', exact: true }).click();
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
     await lecture.locator('.ring .pct', { hasText: /^\d+%$/ }).waitFor({ timeout: 20_000 });
     await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
     const etext = row(dir, ETEXT);
-    await etext.getByRole('button', { name: '下载', exact: true }).click();
+    await etext.getByRole('button', { name: `下载 ${ETEXT}`, exact: true }).click();
     await etext.getByText('已下载').waitFor({ timeout: 30_000 });
     await fastAgain();
     await expectAccessible(page, 'directory with saved items');
@@ -173,7 +173,7 @@ describe('offline study', () => {
     await store.locator('.course-name', { hasText: COURSE }).waitFor();
     await expect(store.locator('.item').count()).resolves.toBe(2);
     await expect(store.locator('.item', { hasText: LECTURE }).innerText()).resolves.toMatch(/\d+ KB/);
-    await store.getByText(/手机存储：已用/).waitFor();
+    await store.getByText(/^Korvel已用 .+，其中下载 .+；浏览器可用 .+$/).waitFor();
     await expectAccessible(page, 'storage page');
     await page.screenshot({ path: 'test-results/offline-storage-page.png' });
     // the browser's estimate is updated lazily; the saved files' own bytes are what is freed
@@ -198,15 +198,15 @@ describe('offline study', () => {
     await main.getByRole('tab', { name: '目录' }).click();
     const dir = main.locator('.lessonDir');
     const second = dir.locator('.activity-row').filter({ has: page.locator('.second', { hasText: '第一节 基本概念' }) });
-    await second.getByRole('button', { name: '下载', exact: true }).click();
+    await second.getByRole('button', { name: '下载 第一节 基本概念', exact: true }).click();
     await second.getByText('已下载').waitFor({ timeout: 30_000 });
     const handout = dir.locator('.activity-row').filter({ has: page.locator('.activity', { hasText: '本节讲义' }) });
-    await handout.getByRole('button', { name: '下载', exact: true }).click();
+    await handout.getByRole('button', { name: '下载 本节讲义', exact: true }).click();
     await handout.getByText('已下载').waitFor({ timeout: 30_000 });
     await expectAccessible(page, 'catalogue with saved items');
     await page.screenshot({ path: 'test-results/offline-catalogue.png' });
     // a stream cannot be saved as one file: no control
-    await expect(dir.locator('.activity-row').filter({ has: page.locator('.second', { hasText: '第二节 方法与应用' }) }).getByRole('button', { name: '下载', exact: true }).count()).resolves.toBe(0);
+    await expect(dir.locator('.activity-row').filter({ has: page.locator('.second', { hasText: '第二节 方法与应用' }) }).getByRole('button', { name: /^下载 / }).count()).resolves.toBe(0);
 
     // without a line the course opens from the storage page, with the directory last seen
     await context.setOffline(true);
@@ -262,7 +262,7 @@ describe('offline study', () => {
     await underWorker(page);
     const dir = await openDirectory(page);
     const lecture = row(dir, LECTURE);
-    await lecture.getByRole('button', { name: '下载', exact: true }).click();
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
     await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
     expect(await savedKeys(page)).toBe(1);
 
