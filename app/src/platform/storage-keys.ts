@@ -24,6 +24,8 @@ export const STORAGE_KEYS = {
   offlineAskOnData: 'offlineAskOnData',
   /** what the home tab showed the signed-in student last, for his next start (JSON) */
   homeKept: 'homeKept',
+  /** the learning tab's studying list as the signed-in student saw it last, with its time (JSON) */
+  learnKept: 'learnKept',
   /** the home tab's screen as it was drawn then, for the page to draw before the app's code runs (JSON; read by index.html) */
   homeKeptScreen: 'homeKeptScreen',
   /** the remembered login, in the secure store */
