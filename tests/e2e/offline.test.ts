@@ -173,7 +173,7 @@ describe('offline study', () => {
     await store.locator('.course-name', { hasText: COURSE }).waitFor();
     await expect(store.locator('.item').count()).resolves.toBe(2);
     await expect(store.locator('.item', { hasText: LECTURE }).innerText()).resolves.toMatch(/\d+ KB/);
-    await store.getByText(/^Korvel已用 .+，其中下载 .+；浏览器可用 .+$/).waitFor();
+    await expect(store.locator('.est').innerText()).resolves.toMatch(/^Korvel已用 \d.* [KMG]B，其中下载 \d.* [KMG]B；浏览器可用 \d.* [KMG]B$/);
     await expectAccessible(page, 'storage page');
     await page.screenshot({ path: 'test-results/offline-storage-page.png' });
     // the browser's estimate is updated lazily; the saved files' own bytes are what is freed
@@ -287,6 +287,76 @@ describe('offline study', () => {
     await waitRoute(page, DOWNLOADS);
     await on(page, DOWNLOADS).getByText('暂无下载内容', { exact: false }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('offlineItems'))).toBeNull();
+    await context.close();
+  });
+
+  it('with data saving on, 取消 on the question sends nothing; the question names the size', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await underWorker(page);
+    await page.evaluate(() => localStorage.setItem('offlineAskOnData', '1'));
+    const dir = await openDirectory(page);
+    // every request of the page and of its worker to the LMS or for a file, from the tap on
+    const sent: string[] = [];
+    context.on('request', (r) => {
+      if (/\/marloprovider\/|\/study\/|service=download|\/offline-/.test(r.url())) sent.push(`${r.serviceWorker() ? 'worker' : 'page'} ${r.method()} ${r.url()}`);
+    });
+    const lecture = row(dir, LECTURE);
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
+    const ask = page.locator('.van-dialog');
+    const size = Math.max(1, Math.round(statSync(join(STUDY, 'video/lecture.mp4')).size / 1024));
+    await ask.getByText(`当前处于流量节省模式，确定下载“${LECTURE}”（约${size} KB）吗？`).waitFor();
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).waitFor();
+    expect(sent).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('offlineUnfinished'))).toBeNull();
+
+    // said yes, the study start goes first and the file follows
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
+    await ask.getByRole('button', { name: '下载' }).click();
+    await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
+    expect(sent.findIndex((u) => u.includes('service=marlo.study.video.startStudy'))).toBe(0);
+    expect(sent.some((u) => u.includes('/study/video/lecture.mp4'))).toBe(true);
+    await context.close();
+  });
+
+  it('offline, the learning tab lists the courses as last seen and leads to a saved lecture, which plays', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await underWorker(page);
+    const dir = await openDirectory(page);
+    const lecture = row(dir, LECTURE);
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
+    await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await waitRoute(page, LEARN);
+    await page.locator('.tabbar .tab', { hasText: '首页' }).click();
+    await waitRoute(page, 'pages/home/index');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+    await waitRoute(page, 'pages/home/index');
+    const home = on(page, 'pages/home/index');
+    // a lasting line over the kept home tab, not a toast that goes
+    await home.getByRole('status').filter({ hasText: /^离线 · 显示 \d\d:\d\d 的内容$/ }).waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: 'test-results/offline-home.png' });
+
+    await page.locator('.tabbar .tab', { hasText: '学习' }).click();
+    await waitRoute(page, LEARN);
+    const learn = on(page, LEARN);
+    await learn.getByText(/^离线 · 显示 \d\d:\d\d 的内容$/).waitFor({ timeout: 20_000 });
+    await expect(learn.getByText('加载失败').count()).resolves.toBe(0);
+    await expectAccessible(page, 'learning tab offline');
+    await page.screenshot({ path: 'test-results/offline-learn.png' });
+    await learn.locator('.studying-card', { hasText: COURSE }).click();
+    await waitRoute(page, MAIN);
+    const main = on(page, MAIN);
+    await main.getByRole('tab', { name: '目录' }).click();
+    await main.getByText('网络未连接，显示上次联网时的目录').waitFor({ timeout: 20_000 });
+    await main.locator('.lessonDir .activity', { hasText: LECTURE }).click();
+    await playedPast(page, 1);
+    expect(await videoOf(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('/offline-files/');
+    await videoOf(page).evaluate((v: HTMLVideoElement) => v.pause());
     await context.close();
   });
 });

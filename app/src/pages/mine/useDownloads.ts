@@ -4,7 +4,7 @@ import { computed, ref } from 'vue';
 import { spaceEstimate, sweepOrphans } from '@/platform/offline-store';
 import { showModal, toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
-import { askBeforeDownload, cancelOwnerJobs, phoneSavesData, setAskBeforeDownload } from '@/pages/learn/offline/save-jobs';
+import { askBeforeDownload, cancelJob, cancelOwnerJobs, ownJobs, pauseJob, phoneSavesData, resumeJob, setAskBeforeDownload } from '@/pages/learn/offline/save-jobs';
 import { allSaved, currentOwner, removeSaved, savedByCourse, unfinishedDownloads, type SavedCourse, type SavedItem } from '@/pages/learn/offline/saved-items';
 
 /** Why the data-saving switch cannot be turned off. */
@@ -27,6 +27,8 @@ export function useDownloads() {
   // the list follows the saved records, which are reactive
   const groups = computed(() => savedByCourse(owner.value));
   const total = computed(() => groups.value.reduce((n, g) => n + g.size, 0));
+  // what is still coming down (or waits), with its own controls
+  const unfinished = computed(() => ownJobs(owner.value));
 
   async function show(): Promise<void> {
     owner.value = currentOwner();
@@ -68,5 +70,5 @@ export function useDownloads() {
     setAskBeforeDownload(on);
   }
 
-  return { space, askOnData, locked, groups, total, show, removeItem, removeCourse, removeAll, openCourse, setAsk };
+  return { unfinished, resumeJob, pauseJob, cancelJob, space, askOnData, locked, groups, total, show, removeItem, removeCourse, removeAll, openCourse, setAsk };
 }

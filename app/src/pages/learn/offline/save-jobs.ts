@@ -62,6 +62,8 @@ export interface SaveJob {
   download: FileDownload | null;
   /** its record and parts on the device, once its address is known */
   jobId: string | null;
+  /** where the file goes once whole (not reactive) */
+  finish?: Finish;
 }
 
 /** What a waiting download says beside its ring. */
@@ -335,7 +337,7 @@ async function save(ctx: SaveContext, t: Target, refused: string | null, asked: 
     return false;
   }
   // room and the question first: until the student says yes, nothing reaches the LMS or the line
-  const job: SaveJob = reactive({ key, name: t.name, state: 'starting', waiting: null, owner, received: 0, total: t.size, download: null, jobId: null });
+  const job: SaveJob = reactive({ key, name: t.name, state: 'starting', waiting: null, owner, received: 0, total: t.size, download: null, jobId: null, finish: markRaw(f) });
   jobs[key] = job;
   if (!(await roomFor(t.size)) || (!asked && !(await mayDownload(`“${t.name}”`, sizeNote(t.size)))) || jobs[key] !== job) {
     drop(job);
@@ -479,14 +481,26 @@ async function takeUp(u: UnfinishedDownload): Promise<void> {
   if (savedItem(u.userCourseId, u.activityId, u.owner)) return dropUnfinished(u.jobId);
   const kept = await readParts(u.jobId).catch(() => [] as Blob[]);
   if (jobs[key]) return;
-  const job: SaveJob = reactive({ key, name: u.name, state: 'paused', waiting: 'user', owner: u.owner, received: 0, total: u.total, download: null, jobId: u.jobId });
+  const finish: Finish = markRaw({ userCourseId: u.userCourseId, activityId: u.activityId, name: u.name, kind: u.kind });
+  const job: SaveJob = reactive({ key, name: u.name, state: 'paused', waiting: 'user', owner: u.owner, received: 0, total: u.total, download: null, jobId: u.jobId, finish });
   jobs[key] = job;
   attach(job, u.url, u.jobId, kept);
   if (u.paused) return;
   job.waiting = 'line';
   if (offlineNow()) await lineBack(job, RETRY_MS);
   if (jobs[key] !== job || job.waiting !== 'line') return;
-  void runJob({ userCourseId: u.userCourseId, activityId: u.activityId, name: u.name, kind: u.kind }, job);
+  void runJob(finish, job);
+}
+
+/** A paused download goes on (the storage page's tap, where no course page is at hand). */
+export function resumeJob(key: string): void {
+  const job = jobs[key];
+  if (job?.state === 'paused' && job.download && job.finish) void runJob(job.finish, job);
+}
+
+/** The signed-in student's downloads under way or paused. */
+export function ownJobs(owner = currentOwner()): SaveJob[] {
+  return Object.values(jobs).filter((j) => j.owner === owner);
 }
 
 /** 0 to 100, or null while the size is not known. */
