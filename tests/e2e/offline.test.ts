@@ -359,4 +359,24 @@ describe('offline study', () => {
     await videoOf(page).evaluate((v: HTMLVideoElement) => v.pause());
     await context.close();
   });
+
+  it('when the phone itself asks to save data, the switch shows locked on, with the reason', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await context.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }));
+    await page.reload();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+    await page.waitForSelector('#kept-screen', { state: 'detached', timeout: 20_000 });
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await waitRoute(page, MINE);
+    await on(page, MINE).getByText('我的下载').click();
+    await waitRoute(page, DOWNLOADS);
+    const store = on(page, DOWNLOADS);
+    const toggle = store.getByRole('switch', { name: /流量节省模式/ });
+    await store.getByText('手机已开启省流量模式，每次下载前都会询问').waitFor();
+    await expect(toggle.getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(toggle.getAttribute('aria-disabled')).resolves.toBe('true');
+    await expectAccessible(page, 'storage page, data saving locked');
+    await page.screenshot({ path: 'test-results/offline-storage-locked.png' });
+    await context.close();
+  });
 });
