@@ -204,6 +204,16 @@ interface Finish {
  * cancels it, or it fails for good. A dropped line waits for the line; a stall tries again.
  */
 async function runJob(f: Finish, job: SaveJob): Promise<boolean> {
+  // one window at a time writes a download's parts: another that took it up at its start has it
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks || !job.jobId) return runHeld(f, job);
+  const ran = await locks.request(`korvel-download:${job.jobId}`, { ifAvailable: true }, (lock) => (lock ? runHeld(f, job) : null));
+  if (ran !== null) return ran;
+  eToast('该内容正在另一个窗口中下载');
+  return false;
+}
+
+async function runHeld(f: Finish, job: SaveJob): Promise<boolean> {
   const d = job.download!;
   const owner = job.owner;
   // he logged out (or another student signed in) while it came down: nothing is kept in his name
@@ -479,6 +489,10 @@ export async function takeUpDownloads(): Promise<void> {
 async function takeUp(u: UnfinishedDownload): Promise<void> {
   const key = itemKey(u.userCourseId, u.activityId);
   if (savedItem(u.userCourseId, u.activityId, u.owner)) return dropUnfinished(u.jobId);
+  // another window of the app is bringing it down
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  const held = await locks?.query().then((q) => q.held?.some((l) => l.name === `korvel-download:${u.jobId}`), () => false);
+  if (held) return;
   const kept = await readParts(u.jobId).catch(() => [] as Blob[]);
   if (jobs[key]) return;
   const finish: Finish = markRaw({ userCourseId: u.userCourseId, activityId: u.activityId, name: u.name, kind: u.kind });
