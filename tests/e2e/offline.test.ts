@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { statSync } from 'node:fs';
+import { createServer, request, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { expectAccessible, loginThroughPage, on, openApp, signedIn, waitRoute } from './harness';
 import { browser, campus } from './shared-campus';
@@ -69,11 +71,62 @@ async function savedKeys(page: Page): Promise<number> {
 }
 
 /** A slow line until the returned step ends it (its own DevTools session goes with it). */
-async function slowLine(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+async function slowLine(context: BrowserContext, page: Page, bytesPerSecond = 50 * 1024): Promise<() => Promise<void>> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond });
   return () => cdp.detach();
+}
+
+/**
+ * The test's own line in front of the campus server: the study files come down at a trickle (the
+ * network itself slow, which DevTools throttling is not: it slows only the delivery to the page),
+ * and `cut` breaks the ones under way. It notes the byte ranges asked for the lecture's file.
+ */
+async function trickleLine(target: string, bytesPerSecond: number) {
+  const up = new URL(target);
+  const trickling = new Set<ServerResponse>();
+  const lectureRanges: (string | null)[] = [];
+  const server = createServer((req, res) => {
+    const study = req.url?.startsWith('/study/') ?? false;
+    if (study && req.url?.startsWith('/study/video/lecture.mp4') && req.method === 'GET') lectureRanges.push(req.headers.range ?? null);
+    const onward = request({ host: up.hostname, port: up.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      if (!study) return void answer.pipe(res);
+      const parts: Buffer[] = [];
+      answer.on('data', (b: Buffer) => parts.push(b));
+      answer.on('end', () => {
+        const body = Buffer.concat(parts);
+        const slice = Math.max(1, Math.round(bytesPerSecond / 10));
+        let at = 0;
+        trickling.add(res);
+        const tick = setInterval(() => {
+          if (res.destroyed) return void (clearInterval(tick), trickling.delete(res));
+          res.write(body.subarray(at, at + slice));
+          at += slice;
+          if (at >= body.length) {
+            clearInterval(tick);
+            trickling.delete(res);
+            res.end();
+          }
+        }, 100);
+      });
+    });
+    onward.on('error', () => res.destroy());
+    req.pipe(onward);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    lectureRanges,
+    /** the study files under way break off mid-way */
+    cut: () => {
+      for (const res of trickling) res.destroy();
+      trickling.clear();
+    },
+    close: () => new Promise<void>((ok) => (server.closeAllConnections(), server.close(() => ok()))),
+  };
 }
 
 const videoOf = (page: Page) => on(page, MAIN).locator('video');
@@ -378,5 +431,57 @@ describe('offline study', () => {
     await expectAccessible(page, 'storage page, data saving locked');
     await page.screenshot({ path: 'test-results/offline-storage-locked.png' });
     await context.close();
+  });
+
+  it('a dropped line pauses a download, which goes on by itself from where it stood when the line is back', async () => {
+    const line = await trickleLine(campus.url, 20 * 1024);
+    try {
+      const { context, page } = await signedIn(browser, { ...campus, url: line.url });
+      await underWorker(page);
+      const dir = await openDirectory(page);
+      const lecture = row(dir, LECTURE);
+      await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
+      await lecture.locator('.ring .pct', { hasText: /^([2-6]\d)%$/ }).waitFor({ timeout: 20_000 });
+      line.cut();
+      await context.setOffline(true);
+      await lecture.getByRole('status').filter({ hasText: '等待网络恢复' }).waitFor({ timeout: 20_000 });
+      await lecture.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'test-results/offline-download-waiting.png' });
+      await context.setOffline(false);
+      await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
+      expect(line.lectureRanges[0]).toBeNull();
+      expect(line.lectureRanges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+      expect(await savedBytes(page)).toBe(statSync(join(STUDY, 'video/lecture.mp4')).size);
+      await context.close();
+    } finally {
+      await line.close();
+    }
+  });
+
+  it('closing the app mid-download keeps what came: the next start goes on from there', async () => {
+    const line = await trickleLine(campus.url, 20 * 1024);
+    try {
+      const { context, page } = await signedIn(browser, { ...campus, url: line.url });
+      await underWorker(page);
+      const dir = await openDirectory(page);
+      await row(dir, LECTURE).getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
+      // a part is on the device
+      await expect
+        .poll(() => page.evaluate(async () => (await (await caches.open('korvel-offline-parts')).keys()).length), { timeout: 20_000 })
+        .toBeGreaterThan(0);
+      await page.reload();
+      await waitRoute(page, MAIN);
+      await expect
+        .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('offlineItems') ?? '[]') as { name: string }[]).map((i) => i.name)), { timeout: 30_000 })
+        .toEqual([LECTURE]);
+      expect(line.lectureRanges[0]).toBeNull();
+      expect(line.lectureRanges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+      expect(await savedBytes(page)).toBe(statSync(join(STUDY, 'video/lecture.mp4')).size);
+      await expect.poll(() => page.evaluate(async () => (await (await caches.open('korvel-offline-parts')).keys()).length)).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('offlineUnfinished'))).toBeNull();
+      await context.close();
+    } finally {
+      await line.close();
+    }
   });
 });

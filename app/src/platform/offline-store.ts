@@ -122,8 +122,10 @@ export interface DownloadProgress {
 
 /** No byte for this long: the download says so and asks again from where it stands. */
 export const STALL_MS = 10_000;
-/** What has come is written to the device in pieces of about this size, so that it outlives the app. */
-export const PART_BYTES = 256 * 1024;
+/** What has come is written to the device in pieces of about this size, so that it outlives the app… */
+export const PART_BYTES = 1024 * 1024;
+/** …or of what came in this long, on a slow line. */
+export const PART_MS = 2_000;
 
 /** Where the parts of an unfinished download are kept, in order; they outlive the page. */
 export interface PartSink {
@@ -154,6 +156,7 @@ export class FileDownload {
   /** bytes come since the last part was kept */
   private pending: Uint8Array[] = [];
   private pendingBytes = 0;
+  private pendingSince = 0;
   private ctl: AbortController | null = null;
   private stopping: 'pause' | 'cancel' | 'stall' | null = null;
   private type: string;
@@ -259,10 +262,11 @@ export class FileDownload {
       }
       this.onProgress({ received: this.received, total: this.total });
       const take = async (value: Uint8Array) => {
+        if (!this.pendingBytes) this.pendingSince = Date.now();
         this.pending.push(value);
         this.pendingBytes += value.byteLength;
         this.received += value.byteLength;
-        if (this.pendingBytes >= PART_BYTES) await this.keepPending();
+        if (this.pendingBytes >= PART_BYTES || Date.now() - this.pendingSince >= PART_MS) await this.keepPending();
         this.onProgress({ received: this.received, total: this.total });
       };
       if (!res.body) await take(new Uint8Array(await Promise.race([res.arrayBuffer(), stopped])));
