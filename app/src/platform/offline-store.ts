@@ -104,10 +104,7 @@ export async function fileAddress(id: string): Promise<string | null> {
   return blob ? URL.createObjectURL(blob) : null;
 }
 
-/** The line is down, as far as the browser knows. */
-export function offlineNow(): boolean {
-  return globalThis.navigator?.onLine === false;
-}
+export { offlineNow } from './line';
 
 /** The line is metered or the browser asks to save data. */
 export function dataSaverOn(): boolean {

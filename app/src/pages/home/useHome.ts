@@ -13,7 +13,7 @@ import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';
 import { ask } from '@/pages/com/ask';
 import { decorate, toDoAction, type DecoratedToDo } from '@/pages/com/todo-kinds';
-import { offlineNow } from '@/platform/offline-store';
+import { offlineNow } from '@/platform/line';
 import { keptMarkText } from '@/domain/kept-mark';
 import { keepHome, readKeptHome } from './home-keep';
 

@@ -5,7 +5,7 @@ import type { CourseRecord } from '@protocol/services-learn';
 import { ask } from '@/pages/com/ask';
 import { createPagedList, type PageAnswer, type PagedList } from '@/pages/com/paged-list';
 import { navigator } from '@/shell/navigator';
-import { offlineNow } from '@/platform/offline-store';
+import { offlineNow } from '@/platform/line';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { keptMarkText } from '@/domain/kept-mark';
 import { keepList, readKeptList, type KeptList } from '@/pages/home/home-keep';
