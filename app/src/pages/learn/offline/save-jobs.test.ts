@@ -264,6 +264,9 @@ describe('a download that finishes', () => {
     pauseJob(itemKey('510004', 1));
     await vi.waitFor(() => expect(mem.keys(PARTS_CACHE).length).toBeGreaterThan(0));
     updateUnfinished(unfinishedDownloads()[0].jobId, { paused: false });
+    // and a course record whose download was cancelled long ago
+    const courses = JSON.parse(backend.getItem('offlineCourses') ?? '[]') as { userCourseId: string }[];
+    backend.setItem('offlineCourses', JSON.stringify([...courses, { owner: 'demo', userCourseId: '999', query: { userCourseId: '999' } }]));
 
     // a new run of the app: a fresh module state over the same device
     vi.resetModules();
@@ -276,5 +279,6 @@ describe('a download that finishes', () => {
     expect(ranges).toEqual(['bytes=3000-']);
     expect(mem.keys(OFFLINE_CACHE)).not.toContain(fileKey('lost'));
     expect([mem.keys(PARTS_CACHE), backend.getItem('offlineUnfinished')]).toEqual([[], null]);
+    expect((JSON.parse(backend.getItem('offlineCourses')!) as { userCourseId: string }[]).map((c) => c.userCourseId)).toEqual(['510004']);
   });
 });

@@ -32,6 +32,7 @@ import {
   dropUnfinished,
   itemKey,
   keepCourse,
+  pruneCourses,
   putUnfinished,
   savedItem,
   savedItems,
@@ -478,6 +479,8 @@ export async function takeUpDownloads(): Promise<void> {
   takenUp = true;
   const unfinished = unfinishedDownloads();
   await sweepOrphans(new Set(allSaved().map((i) => i.id)), new Set(unfinished.map((u) => u.jobId))).catch(() => 0);
+  // and the course records of downloads cancelled or lost
+  pruneCourses();
   const owner = currentOwner();
   for (const u of unfinished) {
     if (u.owner !== owner || jobs[itemKey(u.userCourseId, u.activityId)]) continue;

@@ -205,11 +205,15 @@ export async function removeSaved(which: (i: SavedItem) => boolean): Promise<voi
     readRecords<SavedItem>(ITEMS_KEY).filter((i) => !ids.has(i.id)),
   );
   reloadSaved();
+  pruneCourses();
+}
+
+/** A course record goes once nothing of it is saved or coming down. */
+export function pruneCourses(): void {
   const left = new Set([...state.items, ...unfinishedDownloads()].map((i) => `${i.owner}\n${i.userCourseId}`));
-  writeRecords(
-    COURSES_KEY,
-    courses().filter((c) => left.has(`${c.owner}\n${c.userCourseId}`)),
-  );
+  const all = courses();
+  const kept = all.filter((c) => left.has(`${c.owner}\n${c.userCourseId}`));
+  if (kept.length !== all.length) writeRecords(COURSES_KEY, kept);
 }
 
 /** Everything the student saved, and what he was still saving. */
