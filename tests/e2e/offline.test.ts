@@ -447,8 +447,20 @@ describe('offline study', () => {
       await lecture.getByRole('status').filter({ hasText: '等待网络恢复' }).waitFor({ timeout: 20_000 });
       await lecture.scrollIntoViewIfNeeded();
       await page.screenshot({ path: 'test-results/offline-download-waiting.png' });
+      // the storage page shows it waiting too, and sees it finish
+      await page.goBack();
+      await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+      await waitRoute(page, MINE);
+      await on(page, MINE).getByText('我的下载').click();
+      await waitRoute(page, DOWNLOADS);
+      const store = on(page, DOWNLOADS);
+      const coming = store.getByRole('region', { name: '下载中' });
+      await coming.locator('.item', { hasText: LECTURE }).getByRole('status').filter({ hasText: '等待网络恢复' }).waitFor();
+      await expectAccessible(page, 'storage page with a download waiting');
+      await page.screenshot({ path: 'test-results/offline-storage-waiting.png' });
       await context.setOffline(false);
-      await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
+      await coming.waitFor({ state: 'detached', timeout: 30_000 });
+      await store.locator('.item', { hasText: LECTURE }).waitFor();
       expect(line.lectureRanges[0]).toBeNull();
       expect(line.lectureRanges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
       expect(await savedBytes(page)).toBe(statSync(join(STUDY, 'video/lecture.mp4')).size);
