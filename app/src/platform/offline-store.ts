@@ -374,33 +374,25 @@ export async function removeParts(jobId: string): Promise<void> {
   await Promise.all((await cache.keys()).filter((r) => r.url.startsWith(mine)).map((r) => cache.delete(r)));
 }
 
-/** The name a kept entry stands under: a saved file's id, or an unfinished download's. */
-function idOf(url: string, prefix: string): string | null {
-  const path = new URL(url).pathname;
-  if (!path.startsWith(prefix)) return null;
-  try {
-    return decodeURIComponent(path.slice(prefix.length).split('/')[0]);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Removes the saved files and the parts that no record names any more (a record lost to a
- * crash, a cleared store, a download dropped mid-way); returns how many entries went.
+ * crash, a cleared store, a download dropped mid-way); returns how many entries went. Entries are
+ * matched by the very addresses fileKey and the parts' names give, whatever their form.
  */
 export async function sweepOrphans(files: ReadonlySet<string>, unfinished: ReadonlySet<string>): Promise<number> {
   const api = cacheApi();
   if (!api) return 0;
   let gone = 0;
-  for (const [name, prefix, keep] of [
-    [OFFLINE_CACHE, OFFLINE_PREFIX, files],
-    [PARTS_CACHE, PARTS_PREFIX, unfinished],
-  ] as const) {
+  const savedKeys = new Set([...files].map(fileKey));
+  const partPrefixes = [...unfinished].map((id) => partKey(id, 0).replace(/0$/, ''));
+  const stores: [string, (url: string) => boolean][] = [
+    [OFFLINE_CACHE, (url) => savedKeys.has(url)],
+    [PARTS_CACHE, (url) => partPrefixes.some((p) => url.startsWith(p))],
+  ];
+  for (const [name, keep] of stores) {
     const cache = await api.open(name);
     for (const req of await cache.keys()) {
-      const id = idOf(req.url, prefix);
-      if (id !== null && keep.has(id)) continue;
+      if (keep(req.url)) continue;
       if (await cache.delete(req)) gone++;
     }
   }
