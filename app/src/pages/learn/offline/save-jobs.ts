@@ -4,8 +4,8 @@
 // that was started goes on after a dropped line, a stall or a closed app from where it stood.
 import { markRaw, reactive } from 'vue';
 import type { LmsActivity, LmsChapter } from '@protocol/services';
-import { askLMS } from '@/pages/com/ask';
-import { keptFirst } from '@/pages/com/study-reports';
+import { askLMS } from '@/api/ask';
+import { keptFirst } from '@/study/study-reports';
 import { documentViewer } from '@/platform/document-viewer';
 import {
   FileDownload,
