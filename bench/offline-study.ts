@@ -27,7 +27,7 @@ async function markRow(page: Page): Promise<void> {
     const r = [...rows].find((x) => x.querySelector('.activity')?.textContent?.includes(name));
     r?.setAttribute('data-bench-row', '');
     r?.querySelector('.activity')?.setAttribute('data-bench-open', '');
-    r?.querySelector('button[aria-label="下载"]')?.setAttribute('data-bench-save', '');
+    r?.querySelector('button.down')?.setAttribute('data-bench-save', '');
   }, LECTURE);
 }
 

@@ -20,6 +20,8 @@ export interface LmsActivity {
   videoLength: number;
   /** Length of the video (or the reading time that finishes the activity), in seconds. */
   actualVideoLength: number;
+  /** Bytes of the file a lecture or document is saved as, when the LMS knows them. */
+  fileSize?: number;
 }
 
 export interface LmsChapter {

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { STUDY_DIR } from '../src/site/study-files';
 import { LMS_PATH, lmsUrl, makePairs, ropSignOf } from '../../protocol/lms';
 import { COURSE_VERSION_ID_BASE } from '../src/db/seed/courses';
 import type { LmsActivity, LmsChapter } from '../../protocol/services';
@@ -73,9 +76,20 @@ describe('marlo.study.index.list', () => {
     expect(first).toMatchObject({ name: '第1章 绪论', studyStatus: expect.any(Number) });
     expect(first.children.map((c) => c.name)).toEqual(['1.1 绪论：知识讲解', '1.2 绪论：练习与拓展']);
     expect(first.children[0].children[0].name).toBe('1.1.1 重点难点');
-    expect(Object.keys(first.children[0].activities[0]).sort()).toEqual(
+    expect(Object.keys(first.children[0].activities[0]).filter((k) => k !== 'fileSize').sort()).toEqual(
       ['actualVideoLength', 'id', 'name', 'studyStatus', 'type', 'videoLength'].sort(),
     );
+  });
+
+  it('names the bytes of the file each lecture and document is saved as, and of nothing else', async () => {
+    const bytes = (f: string) => statSync(join(STUDY_DIR, f)).size;
+    const byType: Record<number, number | undefined> = { 1: bytes('video/lecture.mp4'), 2: bytes('etext/textbook.pdf'), 3: bytes('etext/courseware.docx') };
+    const seen = new Set<number>();
+    walk((await lms(s, index(DATA_STRUCTURES))).data, (a) => {
+      seen.add(a.type);
+      expect(a.fileSize).toBe(byType[a.type]);
+    });
+    expect([...seen].filter((t) => byType[t]).sort()).toEqual([1, 2, 3]);
   });
 
   it('locks the chapters after the first unfinished one of a sequential course', async () => {

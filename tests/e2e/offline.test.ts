@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { statSync } from 'node:fs';
+import { createServer, request, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { expectAccessible, loginThroughPage, on, openApp, signedIn, waitRoute } from './harness';
 import { browser, campus } from './shared-campus';
@@ -69,11 +71,62 @@ async function savedKeys(page: Page): Promise<number> {
 }
 
 /** A slow line until the returned step ends it (its own DevTools session goes with it). */
-async function slowLine(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+async function slowLine(context: BrowserContext, page: Page, bytesPerSecond = 50 * 1024): Promise<() => Promise<void>> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond });
   return () => cdp.detach();
+}
+
+/**
+ * The test's own line in front of the campus server: the study files come down at a trickle (the
+ * network itself slow, which DevTools throttling is not: it slows only the delivery to the page),
+ * and `cut` breaks the ones under way. It notes the byte ranges asked for the lecture's file.
+ */
+async function trickleLine(target: string, bytesPerSecond: number) {
+  const up = new URL(target);
+  const trickling = new Set<ServerResponse>();
+  const lectureRanges: (string | null)[] = [];
+  const server = createServer((req, res) => {
+    const study = req.url?.startsWith('/study/') ?? false;
+    if (study && req.url?.startsWith('/study/video/lecture.mp4') && req.method === 'GET') lectureRanges.push(req.headers.range ?? null);
+    const onward = request({ host: up.hostname, port: up.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      if (!study) return void answer.pipe(res);
+      const parts: Buffer[] = [];
+      answer.on('data', (b: Buffer) => parts.push(b));
+      answer.on('end', () => {
+        const body = Buffer.concat(parts);
+        const slice = Math.max(1, Math.round(bytesPerSecond / 10));
+        let at = 0;
+        trickling.add(res);
+        const tick = setInterval(() => {
+          if (res.destroyed) return void (clearInterval(tick), trickling.delete(res));
+          res.write(body.subarray(at, at + slice));
+          at += slice;
+          if (at >= body.length) {
+            clearInterval(tick);
+            trickling.delete(res);
+            res.end();
+          }
+        }, 100);
+      });
+    });
+    onward.on('error', () => res.destroy());
+    req.pipe(onward);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    lectureRanges,
+    /** the study files under way break off mid-way */
+    cut: () => {
+      for (const res of trickling) res.destroy();
+      trickling.clear();
+    },
+    close: () => new Promise<void>((ok) => (server.closeAllConnections(), server.close(() => ok()))),
+  };
 }
 
 const videoOf = (page: Page) => on(page, MAIN).locator('video');
@@ -94,11 +147,11 @@ describe('offline study', () => {
     // a slow line, so that the progress shows
     const fastAgain = await slowLine(context, page);
     const lecture = row(dir, LECTURE);
-    await lecture.getByRole('button', { name: '下载', exact: true }).click();
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
     await lecture.locator('.ring .pct', { hasText: /^\d+%$/ }).waitFor({ timeout: 20_000 });
     await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
     const etext = row(dir, ETEXT);
-    await etext.getByRole('button', { name: '下载', exact: true }).click();
+    await etext.getByRole('button', { name: `下载 ${ETEXT}`, exact: true }).click();
     await etext.getByText('已下载').waitFor({ timeout: 30_000 });
     await fastAgain();
     await expectAccessible(page, 'directory with saved items');
@@ -173,7 +226,7 @@ describe('offline study', () => {
     await store.locator('.course-name', { hasText: COURSE }).waitFor();
     await expect(store.locator('.item').count()).resolves.toBe(2);
     await expect(store.locator('.item', { hasText: LECTURE }).innerText()).resolves.toMatch(/\d+ KB/);
-    await store.getByText(/手机存储：已用/).waitFor();
+    await expect(store.locator('.est').innerText()).resolves.toMatch(/^Korvel已用 \d.* [KMG]B，其中下载 \d.* [KMG]B；浏览器可用 \d.* [KMG]B$/);
     await expectAccessible(page, 'storage page');
     await page.screenshot({ path: 'test-results/offline-storage-page.png' });
     // the browser's estimate is updated lazily; the saved files' own bytes are what is freed
@@ -198,15 +251,15 @@ describe('offline study', () => {
     await main.getByRole('tab', { name: '目录' }).click();
     const dir = main.locator('.lessonDir');
     const second = dir.locator('.activity-row').filter({ has: page.locator('.second', { hasText: '第一节 基本概念' }) });
-    await second.getByRole('button', { name: '下载', exact: true }).click();
+    await second.getByRole('button', { name: '下载 第一节 基本概念', exact: true }).click();
     await second.getByText('已下载').waitFor({ timeout: 30_000 });
     const handout = dir.locator('.activity-row').filter({ has: page.locator('.activity', { hasText: '本节讲义' }) });
-    await handout.getByRole('button', { name: '下载', exact: true }).click();
+    await handout.getByRole('button', { name: '下载 本节讲义', exact: true }).click();
     await handout.getByText('已下载').waitFor({ timeout: 30_000 });
     await expectAccessible(page, 'catalogue with saved items');
     await page.screenshot({ path: 'test-results/offline-catalogue.png' });
     // a stream cannot be saved as one file: no control
-    await expect(dir.locator('.activity-row').filter({ has: page.locator('.second', { hasText: '第二节 方法与应用' }) }).getByRole('button', { name: '下载', exact: true }).count()).resolves.toBe(0);
+    await expect(dir.locator('.activity-row').filter({ has: page.locator('.second', { hasText: '第二节 方法与应用' }) }).getByRole('button', { name: /^下载 / }).count()).resolves.toBe(0);
 
     // without a line the course opens from the storage page, with the directory last seen
     await context.setOffline(true);
@@ -262,7 +315,7 @@ describe('offline study', () => {
     await underWorker(page);
     const dir = await openDirectory(page);
     const lecture = row(dir, LECTURE);
-    await lecture.getByRole('button', { name: '下载', exact: true }).click();
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
     await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
     expect(await savedKeys(page)).toBe(1);
 
@@ -288,5 +341,159 @@ describe('offline study', () => {
     await on(page, DOWNLOADS).getByText('暂无下载内容', { exact: false }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('offlineItems'))).toBeNull();
     await context.close();
+  });
+
+  it('with data saving on, 取消 on the question sends nothing; the question names the size', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await underWorker(page);
+    await page.evaluate(() => localStorage.setItem('offlineAskOnData', '1'));
+    const dir = await openDirectory(page);
+    // every request of the page and of its worker to the LMS or for a file, from the tap on
+    const sent: string[] = [];
+    context.on('request', (r) => {
+      if (/\/marloprovider\/|\/study\/|service=download|\/offline-/.test(r.url())) sent.push(`${r.serviceWorker() ? 'worker' : 'page'} ${r.method()} ${r.url()}`);
+    });
+    const lecture = row(dir, LECTURE);
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
+    const ask = page.locator('.van-dialog');
+    const size = Math.max(1, Math.round(statSync(join(STUDY, 'video/lecture.mp4')).size / 1024));
+    await ask.getByText(`当前处于流量节省模式，确定下载“${LECTURE}”（约${size} KB）吗？`).waitFor();
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).waitFor();
+    expect(sent).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('offlineUnfinished'))).toBeNull();
+
+    // said yes, the study start goes first and the file follows
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
+    await ask.getByRole('button', { name: '下载' }).click();
+    await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
+    expect(sent.findIndex((u) => u.includes('service=marlo.study.video.startStudy'))).toBe(0);
+    expect(sent.some((u) => u.includes('/study/video/lecture.mp4'))).toBe(true);
+    await context.close();
+  });
+
+  it('offline, the learning tab lists the courses as last seen and leads to a saved lecture, which plays', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await underWorker(page);
+    const dir = await openDirectory(page);
+    const lecture = row(dir, LECTURE);
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
+    await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await waitRoute(page, LEARN);
+    await page.locator('.tabbar .tab', { hasText: '首页' }).click();
+    await waitRoute(page, 'pages/home/index');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+    await waitRoute(page, 'pages/home/index');
+    const home = on(page, 'pages/home/index');
+    // a lasting line over the kept home tab, not a toast that goes
+    await home.getByRole('status').filter({ hasText: /^离线 · 显示 \d\d:\d\d 的内容$/ }).waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: 'test-results/offline-home.png' });
+
+    await page.locator('.tabbar .tab', { hasText: '学习' }).click();
+    await waitRoute(page, LEARN);
+    const learn = on(page, LEARN);
+    await learn.getByText(/^离线 · 显示 \d\d:\d\d 的内容$/).waitFor({ timeout: 20_000 });
+    await expect(learn.getByText('加载失败').count()).resolves.toBe(0);
+    await expectAccessible(page, 'learning tab offline');
+    await page.screenshot({ path: 'test-results/offline-learn.png' });
+    await learn.locator('.studying-card', { hasText: COURSE }).click();
+    await waitRoute(page, MAIN);
+    const main = on(page, MAIN);
+    await main.getByRole('tab', { name: '目录' }).click();
+    await main.getByText('网络未连接，显示上次联网时的目录').waitFor({ timeout: 20_000 });
+    await main.locator('.lessonDir .activity', { hasText: LECTURE }).click();
+    await playedPast(page, 1);
+    expect(await videoOf(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('/offline-files/');
+    await videoOf(page).evaluate((v: HTMLVideoElement) => v.pause());
+    await context.close();
+  });
+
+  it('when the phone itself asks to save data, the switch shows locked on, with the reason', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await context.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }));
+    await page.reload();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+    await page.waitForSelector('#kept-screen', { state: 'detached', timeout: 20_000 });
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await waitRoute(page, MINE);
+    await on(page, MINE).getByText('我的下载').click();
+    await waitRoute(page, DOWNLOADS);
+    const store = on(page, DOWNLOADS);
+    const toggle = store.getByRole('switch', { name: /流量节省模式/ });
+    await store.getByText('手机已开启省流量模式，每次下载前都会询问').waitFor();
+    await expect(toggle.getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(toggle.getAttribute('aria-disabled')).resolves.toBe('true');
+    await expectAccessible(page, 'storage page, data saving locked');
+    await page.screenshot({ path: 'test-results/offline-storage-locked.png' });
+    await context.close();
+  });
+
+  it('a dropped line pauses a download, which goes on by itself from where it stood when the line is back', async () => {
+    const line = await trickleLine(campus.url, 20 * 1024);
+    try {
+      const { context, page } = await signedIn(browser, { ...campus, url: line.url });
+      await underWorker(page);
+      const dir = await openDirectory(page);
+      const lecture = row(dir, LECTURE);
+      await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
+      await lecture.locator('.ring .pct', { hasText: /^([2-6]\d)%$/ }).waitFor({ timeout: 20_000 });
+      line.cut();
+      await context.setOffline(true);
+      await lecture.getByRole('status').filter({ hasText: '等待网络恢复' }).waitFor({ timeout: 20_000 });
+      await lecture.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'test-results/offline-download-waiting.png' });
+      // the storage page shows it waiting too, and sees it finish
+      await page.goBack();
+      await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+      await waitRoute(page, MINE);
+      await on(page, MINE).getByText('我的下载').click();
+      await waitRoute(page, DOWNLOADS);
+      const store = on(page, DOWNLOADS);
+      const coming = store.getByRole('region', { name: '下载中' });
+      await coming.locator('.item', { hasText: LECTURE }).getByRole('status').filter({ hasText: '等待网络恢复' }).waitFor();
+      await expectAccessible(page, 'storage page with a download waiting');
+      await page.screenshot({ path: 'test-results/offline-storage-waiting.png' });
+      await context.setOffline(false);
+      await coming.waitFor({ state: 'detached', timeout: 30_000 });
+      await store.locator('.item', { hasText: LECTURE }).waitFor();
+      expect(line.lectureRanges[0]).toBeNull();
+      expect(line.lectureRanges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+      expect(await savedBytes(page)).toBe(statSync(join(STUDY, 'video/lecture.mp4')).size);
+      await context.close();
+    } finally {
+      await line.close();
+    }
+  });
+
+  it('closing the app mid-download keeps what came: the next start goes on from there', async () => {
+    const line = await trickleLine(campus.url, 20 * 1024);
+    try {
+      const { context, page } = await signedIn(browser, { ...campus, url: line.url });
+      await underWorker(page);
+      const dir = await openDirectory(page);
+      await row(dir, LECTURE).getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
+      // a part is on the device
+      await expect
+        .poll(() => page.evaluate(async () => (await (await caches.open('korvel-offline-parts')).keys()).length), { timeout: 20_000 })
+        .toBeGreaterThan(0);
+      await page.reload();
+      await waitRoute(page, MAIN);
+      await expect
+        .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('offlineItems') ?? '[]') as { name: string }[]).map((i) => i.name)), { timeout: 30_000 })
+        .toEqual([LECTURE]);
+      expect(line.lectureRanges[0]).toBeNull();
+      expect(line.lectureRanges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+      expect(await savedBytes(page)).toBe(statSync(join(STUDY, 'video/lecture.mp4')).size);
+      await expect.poll(() => page.evaluate(async () => (await (await caches.open('korvel-offline-parts')).keys()).length)).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('offlineUnfinished'))).toBeNull();
+      await context.close();
+    } finally {
+      await line.close();
+    }
   });
 });

@@ -54,7 +54,7 @@ function settle<S extends ServiceName>(send: Send, service: S, params: ParamsOf<
           end();
           resolve({ ...refusal, ok: false, kind: 'refused' });
         },
-        { signal },
+        { signal, quietFailure: opts.quietFailure },
       );
     };
     void go();

@@ -64,6 +64,8 @@ export function onLaunch(reopen = '', firstScreen: Promise<unknown> = Promise.re
   }
   // 4. automatic login
   void afterFirstScreen.then(() => import('./auto-login')).then((m) => m.autoLogin(), () => undefined);
+  // 5. saved files: those no record names go, unfinished downloads go on
+  void afterFirstScreen.then(() => import('@/pages/learn/offline/save-jobs')).then((m) => m.takeUpDownloads(), () => undefined);
 }
 
 // A reload must not run the start link again; the address keeps the page it opened instead.

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { FileDownload, OFFLINE_CACHE, OFFLINE_PREFIX, SaveFailure } from './offline-store';
+import { FileDownload, OFFLINE_CACHE, OFFLINE_PREFIX, PARTS_CACHE, PART_BYTES, SaveFailure, fileKey, partSink, readParts, sweepOrphans } from './offline-store';
+import { memoryCaches } from './cache-storage.fixture';
 
 // the worker's script is plain JavaScript in public/: load it as the worker would, with a fake self
 const swSource = readFileSync(fileURLToPath(new URL('../../public/offline-media-sw.js', import.meta.url)), 'utf8');
@@ -74,23 +75,28 @@ describe('the worker answers saved files', () => {
 });
 
 /** A server of one file that honours ranges, whose body can be cut after some bytes. */
-function fileServer(file: Uint8Array, opts: { cutAfter?: number; ranges?: boolean } = {}) {
+function fileServer(file: Uint8Array, opts: { cutAfter?: number; stallAfter?: number; ranges?: boolean; chunk?: number } = {}) {
   const asked: (string | null)[] = [];
   let cut = opts.cutAfter;
+  let stall = opts.stallAfter;
+  const step = opts.chunk ?? 10;
   const fetcher = (async (_url: string, init: RequestInit) => {
     const range = new Headers(init.headers).get('range');
     asked.push(range);
     const from = range && opts.ranges !== false ? Number(/bytes=(\d+)-/.exec(range)![1]) : 0;
     const body = file.slice(from);
     const limit = cut;
-    cut = undefined;
+    const stallAt = stall;
+    cut = stall = undefined;
     let i = 0;
     const stream = new ReadableStream<Uint8Array>({
       pull(ctl) {
         if (limit !== undefined && i >= limit) return ctl.error(new TypeError('network'));
+        // connected, carrying nothing: the read waits until the request is given up
+        if (stallAt !== undefined && i >= stallAt) return new Promise<void>((gone) => init.signal?.addEventListener('abort', () => gone()));
         if (i >= body.length) return ctl.close();
-        ctl.enqueue(body.slice(i, i + 10));
-        i += 10;
+        ctl.enqueue(body.slice(i, i + step));
+        i += step;
       },
     });
     return new Response(stream, {
@@ -138,5 +144,62 @@ describe('a file coming down', () => {
     d.cancel();
     await expect(run).rejects.toMatchObject({ kind: 'cancelled' });
     expect(d.state).toBe('failed');
+  });
+
+  it('a stall (no byte for the stall time) is told apart from a dropped line, and goes on by range', async () => {
+    const server = fileServer(file, { stallAfter: 60 });
+    const d = new FileDownload('http://s/f.pdf', () => {}, { fetcher: server.fetcher, stallMs: 30 });
+    await expect(d.run()).rejects.toMatchObject({ kind: 'stall', message: '网络不畅，正在重试' });
+    expect([d.state, d.received]).toEqual(['paused', 60]);
+    const blob = (await d.run())!;
+    expect(server.asked).toEqual([null, 'bytes=60-']);
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([...file]);
+  });
+});
+
+describe('an unfinished download on the device', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const big = new Uint8Array(PART_BYTES * 2 + 500).map((_, i) => (i * 7) % 256);
+
+  it('keeps what came in parts, so that a later run of the app goes on from there', async () => {
+    const mem = memoryCaches();
+    vi.stubGlobal('caches', mem.caches);
+    // the app is closed after a part and a half: only the whole part outlives it
+    const first = fileServer(big, { stallAfter: PART_BYTES + PART_BYTES / 2, chunk: 4096 });
+    const d = new FileDownload('http://s/f.mp4', () => {}, { fetcher: first.fetcher, sink: partSink('job1') });
+    const gone = d.run().catch(() => null);
+    await vi.waitFor(() => expect(mem.keys(PARTS_CACHE)).toHaveLength(1));
+    const kept = await readParts('job1');
+    expect(kept.map((b) => b.size)).toEqual([PART_BYTES]);
+
+    const second = fileServer(big, { chunk: 4096 });
+    const again = new FileDownload('http://s/f.mp4', () => {}, { fetcher: second.fetcher, sink: partSink('job1'), kept });
+    expect(again.received).toBe(PART_BYTES);
+    const blob = (await again.run())!;
+    expect(second.asked).toEqual([`bytes=${PART_BYTES}-`]);
+    expect(Buffer.from(await blob.arrayBuffer()).equals(Buffer.from(big))).toBe(true);
+    d.cancel();
+    await gone;
+  });
+
+  it('a server that will not send the rest of a known size stops it before a byte is kept', async () => {
+    const mem = memoryCaches();
+    vi.stubGlobal('caches', mem.caches);
+    const server = fileServer(big, { chunk: 4096 });
+    const d = new FileDownload('http://s/f.mp4', () => {}, { fetcher: server.fetcher, sink: partSink('job2'), admit: async (n) => n < 1000 });
+    await expect(d.run()).rejects.toMatchObject({ kind: 'space' });
+    expect([d.state, mem.keys(PARTS_CACHE)]).toEqual(['failed', []]);
+  });
+
+  it('files and parts that no record names are removed; the others stay', async () => {
+    const mem = memoryCaches();
+    vi.stubGlobal('caches', mem.caches);
+    const files = await caches.open(OFFLINE_CACHE);
+    for (const id of ['kept', 'lost']) await files.put(fileKey(id), new Response('x'));
+    for (const job of ['running', 'dropped']) await partSink(job).keep(0, new Blob(['y']));
+    expect(await sweepOrphans(new Set(['kept']), new Set(['running']))).toBe(2);
+    expect(mem.keys(OFFLINE_CACHE)).toEqual([fileKey('kept')]);
+    expect((await readParts('running')).length).toBe(1);
+    expect(await readParts('dropped')).toEqual([]);
   });
 });

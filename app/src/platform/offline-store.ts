@@ -12,7 +12,7 @@ export const NO_SPACE_TEXT = '手机存储空间不足，请删除部分已下�
 /** Why a save could not finish; its message is the text the student reads. */
 export class SaveFailure extends Error {
   constructor(
-    readonly kind: 'space' | 'network' | 'status' | 'cancelled',
+    readonly kind: 'space' | 'network' | 'stall' | 'status' | 'cancelled',
     message: string,
   ) {
     super(message);
@@ -146,10 +146,7 @@ export async function fileAddress(id: string): Promise<string | null> {
   return blob ? URL.createObjectURL(blob) : null;
 }
 
-/** The line is down, as far as the browser knows. */
-export function offlineNow(): boolean {
-  return globalThis.navigator?.onLine === false;
-}
+export { offlineNow } from './line';
 
 /** The line is metered or the browser asks to save data. */
 export function dataSaverOn(): boolean {
@@ -162,24 +159,96 @@ export interface DownloadProgress {
   total: number | null;
 }
 
+/** No byte for this long: the download says so and asks again from where it stands. */
+export const STALL_MS = 10_000;
+/** What has come is written to the device in pieces of about this size, so that it outlives the app… */
+export const PART_BYTES = 1024 * 1024;
+/** …or of what came in this long, on a slow line. */
+export const PART_MS = 2_000;
+
+/** Where the parts of an unfinished download are kept, in order; they outlive the page. */
+export interface PartSink {
+  keep(index: number, part: Blob): Promise<void>;
+  /** the server sent the whole file again: the parts kept so far are of no use */
+  clear(): Promise<void>;
+}
+
+export interface FileDownloadOptions {
+  fetcher?: typeof fetch;
+  stallMs?: number;
+  sink?: PartSink;
+  /** the parts kept by an earlier run of the app: the download goes on after them */
+  kept?: Blob[];
+  type?: string;
+  /** told the bytes still to come once the server names them: false stops it, keeping nothing */
+  admit?: (bytes: number) => Promise<boolean>;
+}
+
 /**
  * One file coming down, which can pause (what has arrived stays, the rest is asked for by range)
- * and cancel. `done` settles with the whole file, or a SaveFailure.
+ * and cancel. `run` settles with the whole file, null when paused, or a SaveFailure: 'network'
+ * when the line went, 'stall' when nothing came for `stallMs` (both keep what came).
  */
 export class FileDownload {
-  private parts: Uint8Array[] = [];
+  /** parts written to the sink (or held), in order */
+  private kept: Blob[];
+  /** bytes come since the last part was kept */
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private pendingSince = 0;
   private ctl: AbortController | null = null;
-  private stopping: 'pause' | 'cancel' | null = null;
-  private type = '';
-  received = 0;
+  private stopping: 'pause' | 'cancel' | 'stall' | null = null;
+  private type: string;
+  private readonly fetcher: typeof fetch;
+  private readonly stallMs: number;
+  private readonly sink?: PartSink;
+  private readonly admit?: (bytes: number) => Promise<boolean>;
+  private admitted = false;
+  received: number;
   total: number | null = null;
   state: 'idle' | 'running' | 'paused' | 'done' | 'failed' = 'idle';
 
   constructor(
     readonly url: string,
     private readonly onProgress: (p: DownloadProgress) => void = () => {},
-    private readonly fetcher: typeof fetch = (...a) => globalThis.fetch(...a),
-  ) {}
+    opts: FileDownloadOptions | typeof fetch = {},
+  ) {
+    const o = typeof opts === 'function' ? { fetcher: opts } : opts;
+    this.fetcher = o.fetcher ?? ((...a) => globalThis.fetch(...a));
+    this.stallMs = o.stallMs ?? STALL_MS;
+    this.sink = o.sink;
+    this.kept = [...(o.kept ?? [])];
+    this.type = o.type ?? '';
+    this.admit = o.admit;
+    this.received = this.kept.reduce((n, b) => n + b.size, 0);
+  }
+
+  /** Writes what came since the last part; without a sink the part stays in memory. */
+  private async keepPending(): Promise<void> {
+    if (!this.pendingBytes) return;
+    const part = new Blob(this.pending as BlobPart[]);
+    this.pending = [];
+    this.pendingBytes = 0;
+    if (this.sink) {
+      try {
+        await this.sink.keep(this.kept.length, part);
+      } catch (e) {
+        // the bytes are still held: only a later app start loses them
+        this.kept.push(part);
+        if (isQuota(e)) throw new SaveFailure('space', NO_SPACE_TEXT);
+        return;
+      }
+    }
+    this.kept.push(part);
+  }
+
+  private async startOver(): Promise<void> {
+    this.kept = [];
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.received = 0;
+    await this.sink?.clear().catch(() => undefined);
+  }
 
   /** Runs until the file is whole (resolves it), paused (resolves null) or failed (throws). */
   async run(): Promise<Blob | null> {
@@ -187,54 +256,109 @@ export class FileDownload {
     this.state = 'running';
     this.stopping = null;
     const ctl = (this.ctl = new AbortController());
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        this.stopping = 'stall';
+        ctl.abort();
+      }, this.stallMs);
+    };
+    // a request given up settles at once, whatever the line or the stream still does
+    const stopped = new Promise<never>((_ok, fail) =>
+      ctl.signal.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')), { once: true }),
+    );
+    stopped.catch(() => undefined);
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     try {
+      watch();
       const headers: Record<string, string> = this.received > 0 ? { range: `bytes=${this.received}-` } : {};
-      const res = await this.fetcher(this.url, { signal: ctl.signal, headers, cache: 'no-store' });
+      const res = await Promise.race([this.fetcher(this.url, { signal: ctl.signal, headers, cache: 'no-store' }), stopped]);
+      const range = /\/(\d+)\s*$/.exec(res.headers.get('content-range') ?? '');
+      if (res.status === 416 && this.received > 0) {
+        // everything had come already, or the file changed under its name
+        if (range && Number(range[1]) === this.received) return await this.finish();
+        await this.startOver();
+        throw new SaveFailure('status', '文件下载失败，请稍后重试');
+      }
       if (res.status === 200 && this.received > 0) {
         // the server sends the whole file again: start over
-        this.parts = [];
-        this.received = 0;
+        await this.startOver();
       } else if (!res.ok) throw new SaveFailure('status', '文件下载失败，请稍后重试');
       this.type = res.headers.get('content-type') ?? this.type;
       const length = Number(res.headers.get('content-length'));
-      const range = /\/(\d+)\s*$/.exec(res.headers.get('content-range') ?? '');
       this.total = range ? Number(range[1]) : Number.isFinite(length) && res.headers.has('content-length') ? this.received + length : this.total;
+      if (this.admit && !this.admitted && this.total) {
+        if (!(await this.admit(this.total - this.received))) {
+          this.stopping = 'cancel';
+          ctl.abort();
+          this.kept = [];
+          this.state = 'failed';
+          await this.sink?.clear().catch(() => undefined);
+          throw new SaveFailure('space', NO_SPACE_TEXT);
+        }
+        this.admitted = true;
+      }
       this.onProgress({ received: this.received, total: this.total });
-      if (!res.body) {
-        const b = new Uint8Array(await res.arrayBuffer());
-        this.parts.push(b);
-        this.received += b.byteLength;
-      } else {
-        const reader = res.body.getReader();
+      const take = async (value: Uint8Array) => {
+        if (!this.pendingBytes) this.pendingSince = Date.now();
+        this.pending.push(value);
+        this.pendingBytes += value.byteLength;
+        this.received += value.byteLength;
+        if (this.pendingBytes >= PART_BYTES || Date.now() - this.pendingSince >= PART_MS) await this.keepPending();
+        this.onProgress({ received: this.received, total: this.total });
+      };
+      if (!res.body) await take(new Uint8Array(await Promise.race([res.arrayBuffer(), stopped])));
+      else {
+        reader = res.body.getReader();
         for (;;) {
-          const { done, value } = await reader.read();
+          const { done, value } = await Promise.race([reader.read(), stopped]);
           if (done) break;
-          this.parts.push(value);
-          this.received += value.byteLength;
-          this.onProgress({ received: this.received, total: this.total });
+          watch();
+          await take(value);
         }
       }
-      this.state = 'done';
-      const blob = new Blob(this.parts as BlobPart[], { type: this.type });
-      this.parts = [];
-      return blob;
+      return await this.finish();
     } catch (e) {
-      if (this.stopping === 'pause') {
+      clearTimeout(watchdog);
+      const why = this.stopping;
+      if (e instanceof SaveFailure && this.state === 'failed') throw e;
+      if (why === 'cancel') {
+        this.state = 'failed';
+        this.pending = [];
+        throw new SaveFailure('cancelled', '已取消下载');
+      }
+      // what has come stays for a resume, on the device when it can be
+      await this.keepPending().catch(() => undefined);
+      if (why === 'pause') {
         this.state = 'paused';
         return null;
       }
-      if (this.stopping !== 'cancel' && !(e instanceof SaveFailure)) {
-        // the line went: what has arrived stays for a resume
+      if (why === 'stall') {
+        this.state = 'paused';
+        throw new SaveFailure('stall', '网络不畅，正在重试');
+      }
+      if (!(e instanceof SaveFailure)) {
+        // the line went
         this.state = 'paused';
         throw new SaveFailure('network', '网络连接失败，下载已暂停');
       }
-      this.state = 'failed';
-      this.parts = [];
-      if (e instanceof SaveFailure) throw e;
-      throw new SaveFailure('cancelled', '已取消下载');
+      this.state = e.kind === 'space' ? 'paused' : 'failed';
+      throw e;
     } finally {
+      clearTimeout(watchdog);
+      if (ctl.signal.aborted) reader?.cancel().catch(() => undefined);
       this.ctl = null;
     }
+  }
+
+  private async finish(): Promise<Blob> {
+    const blob = new Blob([...this.kept, ...(this.pending as BlobPart[])], { type: this.type });
+    this.kept = [];
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.state = 'done';
+    return blob;
   }
 
   pause(): void {
@@ -245,10 +369,76 @@ export class FileDownload {
 
   cancel(): void {
     this.stopping = 'cancel';
-    this.parts = [];
+    this.pending = [];
+    this.kept = [];
     if (this.state === 'running') this.ctl?.abort();
     else this.state = 'failed';
   }
+}
+
+// --- unfinished downloads: their parts in a cache of their own, never answered by the worker
+
+export const PARTS_CACHE = 'korvel-offline-parts';
+const PARTS_PREFIX = '/offline-parts/';
+
+const partKey = (jobId: string, index: number) => `${origin()}${PARTS_PREFIX}${encodeURIComponent(jobId)}/${index}`;
+
+/** Keeps the parts of one unfinished download. */
+export function partSink(jobId: string): PartSink {
+  return {
+    async keep(index, part) {
+      const api = cacheApi();
+      if (!api) return;
+      await (await api.open(PARTS_CACHE)).put(partKey(jobId, index), new Response(part, { headers: { 'content-length': String(part.size) } }));
+    },
+    clear: () => removeParts(jobId),
+  };
+}
+
+/** The parts an earlier run kept, in order, up to the first gap. */
+export async function readParts(jobId: string): Promise<Blob[]> {
+  const api = cacheApi();
+  if (!api) return [];
+  const cache = await api.open(PARTS_CACHE);
+  const out: Blob[] = [];
+  for (let i = 0; ; i++) {
+    const res = await cache.match(partKey(jobId, i));
+    if (!res) return out;
+    out.push(await res.blob());
+  }
+}
+
+export async function removeParts(jobId: string): Promise<void> {
+  const api = cacheApi();
+  if (!api) return;
+  const cache = await api.open(PARTS_CACHE);
+  const mine = `${origin()}${PARTS_PREFIX}${encodeURIComponent(jobId)}/`;
+  await Promise.all((await cache.keys()).filter((r) => r.url.startsWith(mine)).map((r) => cache.delete(r)));
+}
+
+/**
+ * Removes the saved files and the parts that no record names any more (a record lost to a
+ * crash, a cleared store, a download dropped mid-way); returns how many entries went. Entries are
+ * matched by the very addresses fileKey and the parts' names give, whatever their form.
+ */
+export async function sweepOrphans(files: ReadonlySet<string>, unfinished: ReadonlySet<string>): Promise<number> {
+  const api = cacheApi();
+  if (!api) return 0;
+  let gone = 0;
+  const savedKeys = new Set([...files].map(fileKey));
+  const partPrefixes = [...unfinished].map((id) => partKey(id, 0).replace(/0$/, ''));
+  const stores: [string, (url: string) => boolean][] = [
+    [OFFLINE_CACHE, (url) => savedKeys.has(url)],
+    [PARTS_CACHE, (url) => partPrefixes.some((p) => url.startsWith(p))],
+  ];
+  for (const [name, keep] of stores) {
+    const cache = await api.open(name);
+    for (const req of await cache.keys()) {
+      if (keep(req.url)) continue;
+      if (await cache.delete(req)) gone++;
+    }
+  }
+  return gone;
 }
 
 // --- a small record list beside the files, in the key-value store

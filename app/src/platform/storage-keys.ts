@@ -18,10 +18,14 @@ export const STORAGE_KEYS = {
   offlineItems: 'offlineItems',
   /** the course pages of saved files, with the directory last seen (JSON list) */
   offlineCourses: 'offlineCourses',
+  /** downloads under way or paused, with where their file comes from; their parts are in Cache Storage (JSON list) */
+  offlineUnfinished: 'offlineUnfinished',
   /** "1": ask before each download (the app's data-saving choice) */
   offlineAskOnData: 'offlineAskOnData',
   /** what the home tab showed the signed-in student last, for his next start (JSON) */
   homeKept: 'homeKept',
+  /** the learning tab's studying list as the signed-in student saw it last, with its time (JSON) */
+  learnKept: 'learnKept',
   /** the home tab's screen as it was drawn then, for the page to draw before the app's code runs (JSON; read by index.html) */
   homeKeptScreen: 'homeKeptScreen',
   /** the agenda last shown, by source with the time it was read, for an offline start (JSON) */

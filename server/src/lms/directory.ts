@@ -11,9 +11,11 @@ export interface DirectoryInput {
    * within a chapter's list the activities after an unfinished video wait for it.
    */
   sequential: boolean;
+  /** bytes of the file an activity is saved as, where there is one */
+  fileSize?: (a: ActivityRow) => number | undefined;
 }
 
-export function buildDirectory({ chapters, activities, records, sequential }: DirectoryInput): LmsChapter[] {
+export function buildDirectory({ chapters, activities, records, sequential, fileSize }: DirectoryInput): LmsChapter[] {
   const recordOf = new Map(records.map((r) => [r.activityId, r]));
   const childrenOf = new Map<number | null, ChapterRow[]>();
   for (const c of chapters) childrenOf.set(c.parentId, [...(childrenOf.get(c.parentId) ?? []), c]);
@@ -30,7 +32,7 @@ export function buildDirectory({ chapters, activities, records, sequential }: Di
       if (!r?.finished) finished = false;
       const status: StudyStatus = locked || behindVideo ? 1 : r?.finished ? 3 : 2;
       if (sequential && a.type === 1 && !r?.finished) behindVideo = true;
-      return {
+      const out: LmsActivity = {
         id: a.activityId,
         name: a.name,
         type: a.type,
@@ -38,6 +40,9 @@ export function buildDirectory({ chapters, activities, records, sequential }: Di
         videoLength: r?.studiedSeconds ?? 0,
         actualVideoLength: a.lengthSeconds,
       };
+      const bytes = fileSize?.(a);
+      if (bytes !== undefined) out.fileSize = bytes;
+      return out;
     });
     const children = (childrenOf.get(c.chapterId) ?? []).map((child) => {
       const built = build(child, locked);

@@ -1,5 +1,8 @@
 // Where each study activity's resource lies on the campus server's study folder.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ActivityRow } from '../db/lms';
+import { STUDY_DIR } from '../site/study-files';
 
 export const STUDY_PREFIX = '/study/';
 
@@ -34,4 +37,26 @@ export function resourceOf(
   }
   if (a.type === 3) return { url: base + 'etext/courseware.docx', downloadUrl: base + 'etext/courseware.docx' };
   return { url: base + 'etext/textbook.pdf', downloadUrl: base + 'etext/textbook.pdf' };
+}
+
+const fileBytes = new Map<string, number | undefined>();
+
+/**
+ * Bytes of the file an activity is saved as for offline study (its `downloadUrl`), so that the app
+ * can name the size before it asks for anything; undefined for what is not saved as one file.
+ */
+export function savedFileBytes(a: Pick<ActivityRow, 'activityId' | 'type' | 'name'>): number | undefined {
+  if (a.type !== 1 && a.type !== 2 && a.type !== 3) return undefined;
+  const address = resourceOf('', a).downloadUrl;
+  if (!address?.startsWith(STUDY_PREFIX)) return undefined;
+  const rel = address.slice(STUDY_PREFIX.length);
+  if (!fileBytes.has(rel)) {
+    // the study folder's files never change under one name
+    try {
+      fileBytes.set(rel, fs.statSync(path.join(STUDY_DIR, rel)).size);
+    } catch {
+      fileBytes.set(rel, undefined);
+    }
+  }
+  return fileBytes.get(rel);
 }

@@ -44,6 +44,8 @@ export interface CallOptions {
    * that it shows no toast, moves no page and reaches no handler. The request is not cancelled.
    */
   signal?: AbortSignal;
+  /** a failed call shows no toast: the page says so itself, and lastingly (kept data on screen) */
+  quietFailure?: boolean;
 }
 
 interface RawAnswer {
@@ -98,10 +100,11 @@ function post(
   fail: FailHandler | undefined,
   onRefusal: (refusal: Refusal) => void,
   signal: AbortSignal | undefined,
+  quietFailure = false,
 ): void {
   const failed = (f: TransportFailure) => {
     if (!fail) return;
-    toast(f.message, { icon: 'none', duration: 2000 });
+    if (!quietFailure) toast(f.message, { icon: 'none', duration: 2000 });
     fail(f);
   };
   const send = () => sendEnvelope(env, token);
@@ -189,7 +192,7 @@ export class Connect {
           onRefusal(TOKEN_MISSING);
           return;
         }
-        post(env, token, success as (res: ServiceResponse) => void, fail, onRefusal, signal);
+        post(env, token, success as (res: ServiceResponse) => void, fail, onRefusal, signal, opts.quietFailure);
       }),
       whileWanted(signal, () => onRefusal(TOKEN_MISSING)),
     );

@@ -4,11 +4,12 @@ import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 
 interface Call {
   service: string;
+  opts?: { quietFailure?: boolean };
   answer: (res: unknown) => void;
 }
 const calls: Call[] = [];
 vi.mock('@/api/ask', () => ({
-  ask: (service: string) => new Promise((answer) => calls.push({ service, answer })),
+  ask: (service: string, _params: unknown, opts?: Call['opts']) => new Promise((answer) => calls.push({ service, opts, answer })),
 }));
 vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
@@ -85,15 +86,35 @@ describe('home tab kept for the next start', () => {
     expect([home.dealList.value, home.lessonList.value]).toEqual([[], []]);
   });
 
+  it('with no answer over it, carries a lasting line with its time instead of a toast, until an answer comes', async () => {
+    signIn('demo');
+    await visit(TODO, { items: courses(6), totalPage: 3 });
+    const again = useHome(new AbortController().signal);
+    expect(again.keptMark.value).toBe('');
+    void again.show();
+    const todo = await next('getstudenttodolist');
+    expect(todo.opts?.quietFailure).toBe(true);
+    todo.answer({ ok: false, kind: 'failed', failure: { kind: 'timeout', message: '请求超时' } });
+    await flush();
+    expect(again.keptMark.value).toMatch(/^离线 · 显示 \d\d:\d\d 的内容$/);
+    expect(again.lessonList.value).toHaveLength(6);
+    void again.show();
+    (await next('getstudenttodolist')).answer(ok(TODO));
+    await flush();
+    expect(again.keptMark.value).toBe('');
+  });
+
   it('goes at log-out and at a login', async () => {
     const { useMine } = await import('@/pages/mine/useMine');
     signIn('demo');
     await visit(TODO, { items: courses(6), totalPage: 3 });
     // and the screen as it was drawn (kept-screen.ts)
     storage.setSync(KEPT_SCREEN_KEY, '{"owner":"demo"}');
+    // and the learning tab's list
+    storage.setSync('learnKept', '{"owner":"demo","at":1,"items":[]}');
     expect(storage.getSync(HOME_KEPT_KEY)).not.toBeNull();
     await useMine().logOut();
-    expect([storage.getSync(HOME_KEPT_KEY), storage.getSync(KEPT_SCREEN_KEY)]).toEqual([null, null]);
+    expect([storage.getSync(HOME_KEPT_KEY), storage.getSync(KEPT_SCREEN_KEY), storage.getSync('learnKept')]).toEqual([null, null, null]);
 
     signIn('demo');
     await visit(TODO, { items: courses(6), totalPage: 3 });

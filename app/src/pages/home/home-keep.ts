@@ -16,6 +16,8 @@ export interface KeptHome {
   courses: CourseItem[] | null;
   /** the first course page's totalPage */
   totalPage: number | null;
+  /** when the newest part was kept (ms) */
+  at?: number;
 }
 
 /** The signed-in student, by the profile stored at his login; null when nobody is signed in. */
@@ -46,7 +48,7 @@ export function keepHome(part: Partial<Omit<KeptHome, 'owner'>>): void {
   const owner = ownerNow();
   if (!owner) return;
   const before = readKeptHome();
-  const next: KeptHome = { owner, todo: before?.todo ?? null, courses: before?.courses ?? null, totalPage: before?.totalPage ?? null, ...part };
+  const next: KeptHome = { owner, todo: before?.todo ?? null, courses: before?.courses ?? null, totalPage: before?.totalPage ?? null, ...part, at: Date.now() };
   try {
     storage.setSync(HOME_KEPT_KEY, JSON.stringify(next));
   } catch {
@@ -54,7 +56,37 @@ export function keepHome(part: Partial<Omit<KeptHome, 'owner'>>): void {
   }
 }
 
-/** Both what was shown and how it was drawn (kept-screen.ts), and the agenda kept beside it. */
+/** Both what was shown and how it was drawn (kept-screen.ts), the learning tab's kept list and the agenda kept beside it. */
 export async function forgetKeptHome(): Promise<void> {
-  await Promise.all([storage.remove(HOME_KEPT_KEY), storage.remove(STORAGE_KEYS.homeKeptScreen), storage.remove(STORAGE_KEYS.agendaKept)]);
+  await Promise.all([storage.remove(HOME_KEPT_KEY), storage.remove(STORAGE_KEYS.homeKeptScreen), storage.remove(STORAGE_KEYS.learnKept), storage.remove(STORAGE_KEYS.agendaKept)]);
+}
+
+/** What a tab showed the signed-in student last, with when. */
+export interface KeptList<T> {
+  owner: string;
+  at: number;
+  items: T[];
+}
+
+/** A tab's list kept for the signed-in student (the learning tab's courses). */
+export function keepList<T>(key: string, items: T[]): void {
+  const owner = ownerNow();
+  if (!owner) return;
+  try {
+    storage.setSync(key, JSON.stringify({ owner, at: Date.now(), items } satisfies KeptList<T>));
+  } catch {
+    // a full store only costs the offline view of the list
+  }
+}
+
+/** The list as the signed-in student saw it last; null for anyone else. */
+export function readKeptList<T>(key: string): KeptList<T> | null {
+  const owner = ownerNow();
+  if (!owner) return null;
+  try {
+    const kept = JSON.parse(storage.getSync(key) ?? 'null') as KeptList<T> | null;
+    return kept && kept.owner === owner && Array.isArray(kept.items) ? kept : null;
+  } catch {
+    return null;
+  }
 }

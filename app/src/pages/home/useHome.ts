@@ -13,6 +13,8 @@ import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';
 import { ask } from '@/api/ask';
 import { decorate, toDoAction, type DecoratedToDo } from '@/domain/todo-kinds';
+import { offlineNow } from '@/platform/line';
+import { keptMarkText } from '@/domain/kept-mark';
 import { keepHome, readKeptHome } from './home-keep';
 
 export const HOME_PAGE_SIZE = 6;
@@ -93,6 +95,8 @@ export function useHome(signal: AbortSignal, hooks: { kept?: () => void } = {}) 
     // settings are loaded before any page; tests may run without
   }
   const newList = ref(fixedNews(newsLinks));
+  /** what is on screen is what the device kept, no answer having come: the lasting line says how old */
+  const keptMark = ref('');
   // whose lists are on screen: another login (or none) must not see them
   let shownFor: string | null = null;
 
@@ -105,6 +109,7 @@ export function useHome(signal: AbortSignal, hooks: { kept?: () => void } = {}) 
       dealList.value = kept.todo.map(decorate);
       if (kept.todo.length === 0) delStatus.value = 'nomore';
     }
+    if (offlineNow()) keptMark.value = keptMarkText(kept.at);
     if (kept.courses) {
       const last = isLastPage(1, kept.totalPage, kept.courses.length);
       Object.assign(courses.state, { items: kept.courses, totalPage: Number(kept.totalPage), status: last ? 'nomore' : 'loadmore', pageIndex: last ? 1 : 2 });
@@ -150,9 +155,13 @@ export function useHome(signal: AbortSignal, hooks: { kept?: () => void } = {}) 
     // what is on screen stays while it is asked for again
     if (dealList.value.length === 0) delStatus.value = 'loading';
     waitingForToDo.value = courses.state.items.length === 0;
-    const res = await ask('getstudenttodolist', {}, { signal: todo.signal });
+    const keptOnScreen = !!readKeptHome() && (dealList.value.length > 0 || courses.state.items.length > 0);
+    // over kept data the failure is said by a lasting line, not a toast
+    const res = await ask('getstudenttodolist', {}, { signal: todo.signal, quietFailure: keptOnScreen });
     waitingForToDo.value = false;
     toDoFailed.value = !res.ok;
+    if (res.kind === 'failed' && keptOnScreen) keptMark.value = keptMarkText(readKeptHome()?.at);
+    else if (res.ok) keptMark.value = '';
     if (!res.ok) {
       // refused or failed: the previous items stay; the line offers another try
       if (dealList.value.length === 0) delStatus.value = 'loadmore';
@@ -180,6 +189,7 @@ export function useHome(signal: AbortSignal, hooks: { kept?: () => void } = {}) 
       courses.reset();
       courses.state.pageSize = HOME_PAGE_SIZE;
       requestindex.value = 0;
+      keptMark.value = '';
     }
     if (!login.value) return;
     await loadToDo();
@@ -239,6 +249,7 @@ export function useHome(signal: AbortSignal, hooks: { kept?: () => void } = {}) 
     lessonList,
     pageStatus,
     newList,
+    keptMark,
     requestindex,
     courses,
     show,

@@ -7,7 +7,8 @@ vi.mock('@/pages/com/connect', async () => ({ Connect: { parseParams: (await imp
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
 const { useLearn, searchCourses, EMPTY_TEXT, NO_MATCH_TEXT } = await import('./useLearn');
 
-const { calls, flush, next, ok, openPage } = await import('@support/held-calls');
+const { calls, flush, next, ok, openPage, FAILED } = await import('@support/held-calls');
+const { storage, memoryBackend, setStorageBackend } = await import('@/platform/storage');
 let openedPage = openPage();
 const course = (n: number, name = `课程${n}`, teacher = 'T') => ({ userCourseId: n, courseListId: n, courseVersionId: n, courseCode: `C${n}`, courseName: name, coursewareCoverUrl: '/c.png', teacherUserName: teacher }) as CourseRecord;
 
@@ -63,5 +64,41 @@ describe('learning tab', () => {
     expect(pushed[0]).toBe('/pages/learn/main?courseListId=5&courseVersionId=5&userCourseId=5&currentActive=1&courseCode=C5&courseName=%E6%95%B0%E6%8D%AE%20%E7%BB%93%E6%9E%84&coursewareCoverUrl=%2Fc.png');
     expect(pushed[1]).toContain('currentActive=0');
     expect(pushed[1]).toMatch(/&teacherUserName=T$/);
+  });
+
+  it('keeps the studying list for its student: shown while asked for, marked with its time when no answer comes', async () => {
+    setStorageBackend(memoryBackend());
+    storage.setSync('token', 't');
+    storage.setSync('myinfo', JSON.stringify({ userName: 'demo' }));
+    const first = useLearn(openedPage.signal);
+    void first.show();
+    (await next('courselist4studing')).answer(ok({ items: [course(1, '数据结构'), course(2)], totalPage: 1 }));
+    await flush();
+    expect(first.keptShown.value).toBeNull();
+
+    // a later start: the kept courses at once, and after a failed load with the mark, quietly
+    const later = useLearn(openedPage.signal);
+    void later.show();
+    const call = await next('courselist4studing');
+    expect(call.opts).toMatchObject({ quietFailure: true });
+    expect(later.keptShown.value).toEqual({ items: [course(1, '数据结构'), course(2)], mark: '' });
+    call.answer(FAILED);
+    await flush();
+    expect(later.keptShown.value?.mark).toMatch(/^离线 · 显示 \d\d:\d\d 的内容$/);
+    later.state.searchValue = '数据';
+    expect(later.keptShown.value?.items).toEqual([course(1, '数据结构')]);
+    // the fresh list takes its place
+    void later.reload(0);
+    (await next('courselist4studing')).answer(ok({ items: [course(3)], totalPage: 1 }));
+    await flush();
+    expect(later.keptShown.value).toBeNull();
+
+    // another student sees none of it
+    storage.setSync('myinfo', JSON.stringify({ userName: 'lisi' }));
+    const other = useLearn(openedPage.signal);
+    void other.show();
+    (await next('courselist4studing')).answer(FAILED);
+    await flush();
+    expect(other.keptShown.value).toBeNull();
   });
 });

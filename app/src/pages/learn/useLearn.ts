@@ -1,10 +1,14 @@
 // The learning tab: the courses being studied, to be studied and finished, each list paged on its
 // own, and the search over the studying list.
-import { computed, reactive } from 'vue';
+import { computed, reactive, shallowRef } from 'vue';
 import type { CourseRecord } from '@protocol/services-learn';
 import { ask } from '@/api/ask';
 import { createPagedList, type PageAnswer, type PagedList } from '@/composables/paged-list';
 import { navigator } from '@/shell/navigator';
+import { offlineNow } from '@/platform/line';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
+import { keptMarkText } from '@/domain/kept-mark';
+import { keepList, readKeptList, type KeptList } from '@/pages/home/home-keep';
 import { courseQuery } from './course-query';
 
 export const LIST_SERVICES = ['courselist4studing', 'courselist4prestudy', 'courselist4studied'] as const;
@@ -27,6 +31,8 @@ export function useLearn(signal: AbortSignal) {
     PagedList<CourseRecord>,
   ];
   const state = reactive({ tabIndex: 0, searchValue: '' });
+  // the studying list as last seen: shown while it is asked for, and in its place when no answer comes
+  const kept = shallowRef<KeptList<CourseRecord> | null>(readKeptList<CourseRecord>(STORAGE_KEYS.learnKept));
 
   /** The studying list as shown: the loaded courses filtered by the search text. */
   const studying = computed(() => searchCourses(lists[0].state.items, state.searchValue));
@@ -38,13 +44,33 @@ export function useLearn(signal: AbortSignal) {
     return { list: { ...list, items: studying.value }, emptyText: NO_MATCH_TEXT };
   });
 
+  /** The kept studying list takes the fresh one's place: none came, and none is on its way. */
+  const keptShown = computed(() => {
+    const list = lists[0].state;
+    if (state.tabIndex !== 0 || !kept.value?.items.length || list.items.length > 0) return null;
+    if (list.answered && !list.failed) return null;
+    // the mark once the line gave nothing (or says it is down); until then only the list
+    const mark = list.failed || offlineNow() ? keptMarkText(kept.value.at) : '';
+    return { items: searchCourses(kept.value.items, state.searchValue), mark };
+  });
+
   function loadMore(i: number): Promise<boolean> {
     const service = LIST_SERVICES[i];
-    return lists[i].loadNext(async (pageIndex, pageSize, wanted) => {
-      const res = await ask(service, { pageIndex, pageSize }, { signal: wanted });
+    const done = lists[i].loadNext(async (pageIndex, pageSize, wanted) => {
+      // over the kept list the failure is said by its lasting mark, not a toast
+      const quietFailure = i === 0 && !!kept.value?.items.length && lists[0].state.items.length === 0;
+      const res = await ask(service, { pageIndex, pageSize }, { signal: wanted, quietFailure });
       // the studying list is the home dashboard's service, whose records carry these fields too
       return res.ok ? ((res.data as PageAnswer<CourseRecord> | null) ?? { items: [], totalPage: 0 }) : null;
     });
+    if (i === 0) {
+      void done.then((added) => {
+        if (!added) return;
+        keepList(STORAGE_KEYS.learnKept, lists[0].state.items);
+        kept.value = readKeptList<CourseRecord>(STORAGE_KEYS.learnKept);
+      });
+    }
+    return done;
   }
 
   function reload(i: number): Promise<boolean> {
@@ -70,5 +96,5 @@ export function useLearn(signal: AbortSignal) {
     navigator.push('/pages/learn/main?' + courseQuery(c, currentActive));
   }
 
-  return { lists, state, studying, shown, show, selectTab, tapMore, gotoLearn, reload };
+  return { lists, state, studying, shown, keptShown, show, selectTab, tapMore, gotoLearn, reload };
 }

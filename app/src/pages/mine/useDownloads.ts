@@ -1,11 +1,14 @@
 // The storage page: what the student saved, by course, with sizes, the space used and free, and
 // deleting per file, per course and all.
 import { computed, ref } from 'vue';
-import { spaceEstimate } from '@/platform/offline-store';
+import { spaceEstimate, sweepOrphans } from '@/platform/offline-store';
 import { showModal, toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
-import { askBeforeDownload, setAskBeforeDownload } from '@/pages/learn/offline/save-jobs';
-import { currentOwner, removeSaved, savedByCourse, type SavedCourse, type SavedItem } from '@/pages/learn/offline/saved-items';
+import { askBeforeDownload, cancelJob, cancelOwnerJobs, ownJobs, pauseJob, phoneSavesData, resumeJob, setAskBeforeDownload } from '@/pages/learn/offline/save-jobs';
+import { allSaved, currentOwner, removeSaved, savedByCourse, unfinishedDownloads, type SavedCourse, type SavedItem } from '@/pages/learn/offline/saved-items';
+
+/** Why the data-saving switch cannot be turned off. */
+export const PHONE_SAVES_DATA_TEXT = '手机已开启省流量模式，每次下载前都会询问';
 
 export function courseNameOf(course: SavedCourse): string {
   try {
@@ -18,14 +21,19 @@ export function courseNameOf(course: SavedCourse): string {
 export function useDownloads() {
   const space = ref<{ usage: number; quota: number } | null>(null);
   const askOnData = ref(askBeforeDownload());
+  /** the phone itself asks to save data: the switch stays on */
+  const locked = ref(phoneSavesData());
   const owner = ref(currentOwner());
   // the list follows the saved records, which are reactive
   const groups = computed(() => savedByCourse(owner.value));
   const total = computed(() => groups.value.reduce((n, g) => n + g.size, 0));
+  // what is still coming down (or waits), with its own controls
+  const unfinished = computed(() => ownJobs(owner.value));
 
   async function show(): Promise<void> {
     owner.value = currentOwner();
     askOnData.value = askBeforeDownload();
+    locked.value = phoneSavesData();
     space.value = await spaceEstimate();
   }
 
@@ -42,7 +50,13 @@ export function useDownloads() {
     confirmThen(`确定删除“${courseNameOf(course)}”的全部下载内容吗？`, () =>
       removeSaved((i) => i.owner === course.owner && i.userCourseId === course.userCourseId),
     );
-  const removeAll = () => confirmThen('确定删除全部下载内容吗？', () => removeSaved((i) => i.owner === owner.value));
+  // everything of his, what is still coming down, and whatever no record names any more
+  const removeAll = () =>
+    confirmThen('确定删除全部下载内容吗？', async () => {
+      cancelOwnerJobs(owner.value);
+      await removeSaved((i) => i.owner === owner.value);
+      await sweepOrphans(new Set(allSaved().map((i) => i.id)), new Set(unfinishedDownloads().map((u) => u.jobId))).catch(() => 0);
+    });
 
   /** The course page, opened from what was kept (also without a line). */
   function openCourse(course: SavedCourse): void {
@@ -51,9 +65,10 @@ export function useDownloads() {
   }
 
   function setAsk(on: boolean): void {
+    if (locked.value) return;
     askOnData.value = on;
     setAskBeforeDownload(on);
   }
 
-  return { space, askOnData, groups, total, show, removeItem, removeCourse, removeAll, openCourse, setAsk };
+  return { unfinished, resumeJob, pauseJob, cancelJob, space, askOnData, locked, groups, total, show, removeItem, removeCourse, removeAll, openCourse, setAsk };
 }

@@ -1,5 +1,6 @@
 // The course directory of "marlo.study.index.list".
 import { buildDirectory } from '../directory';
+import { savedFileBytes } from '../resources';
 import { LMS_REFUSALS, accepted, type LmsTable } from '../service';
 
 export const studyIndexServices = {
@@ -13,6 +14,7 @@ export const studyIndexServices = {
           activities: repos.lms.activities(enrolment.courseVersionId),
           records: repos.lms.records(enrolment.userCourseId),
           sequential: enrolment.sequential === 1,
+          fileSize: savedFileBytes,
         }),
       );
     },

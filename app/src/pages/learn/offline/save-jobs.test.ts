@@ -12,6 +12,7 @@ let putFails: Error | null = null;
 const put: string[] = [];
 const removed: string[] = [];
 let duringPut = () => {};
+let offline = false;
 
 vi.mock('@/pages/com/connect', () => ({
   Connect: class {
@@ -32,7 +33,7 @@ vi.mock('@/platform/offline-store', async () => {
     ...real,
     spaceEstimate: async () => space,
     askPersistence: vi.fn(async () => true),
-    offlineNow: () => false,
+    offlineNow: () => offline,
     putFile: async (id: string) => {
       if (putFails) throw putFails;
       put.push(id);
@@ -42,11 +43,14 @@ vi.mock('@/platform/offline-store', async () => {
   };
 });
 
-const { saveActivity, saveChapter, jobs, setAskBeforeDownload, cancelJob } = await import('./save-jobs');
-const { savedItems, reloadSaved, removeOwnerSaved, itemKey } = await import('./saved-items');
+const { saveActivity, saveChapter, jobs, setAskBeforeDownload, cancelJob, pauseJob } = await import('./save-jobs');
+const { savedItems, reloadSaved, removeOwnerSaved, itemKey, unfinishedDownloads, updateUnfinished } = await import('./saved-items');
+const { OFFLINE_CACHE, PARTS_CACHE, fileKey } = await import('@/platform/offline-store');
+const { memoryCaches } = await import('@/platform/cache-storage.fixture');
 
 const FILE = new Uint8Array(5000);
-const act = (id: number, type = 1, studyStatus = 2) => ({ id, name: `a${id}`, type, studyStatus, videoLength: 0, actualVideoLength: 8 }) as unknown as LmsActivity;
+const act = (id: number, type = 1, studyStatus = 2, fileSize?: number) =>
+  ({ id, name: `a${id}`, type, studyStatus, videoLength: 0, actualVideoLength: 8, fileSize }) as unknown as LmsActivity;
 const chapter = (studyStatus = 2, activities = [act(1), act(2, 2), act(3, 4), act(4, 1, 1)]) =>
   ({ id: 9, name: '第1章', studyStatus, activities, children: [] }) as unknown as LmsChapter;
 const ctx = { userCourseId: '510004', currentActive: '0', snapshot: () => undefined };
@@ -62,6 +66,7 @@ beforeEach(() => {
   modalAnswer = true;
   space = { usage: 0, quota: 1e9 };
   putFails = null;
+  offline = false;
   lmsAnswer = { code: 0, msg: '', data: { url: 'http://s/video/hls/lecture.m3u8', downloadUrl: 'http://s/video/lecture.mp4' } };
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     fetched.push(`${init.method ?? 'GET'} ${url}`);
@@ -95,12 +100,18 @@ describe('saving for offline study', () => {
     expect([toasts, fetched, savedItems()]).toEqual([['该知识点尚未解锁'], [], []]);
   });
 
-  it('with data saving on, asks first naming the size; a no downloads nothing', async () => {
+  it('with data saving on, asks before anything is sent, naming the size; 取消 sends nothing', async () => {
     setAskBeforeDownload(true);
     modalAnswer = false;
-    expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
+    expect(await saveActivity(ctx, act(1, 1, 2, 5000), chapter())).toBe(false);
     expect(modals).toEqual(['当前处于流量节省模式，确定下载“a1”（约5 KB）吗？']);
-    expect(fetched).toEqual(['HEAD http://s/video/lecture.mp4']);
+    expect([lmsSeen, fetched, jobs, storage.getSync('offlineUnfinished')]).toEqual([[], [], {}, null]);
+    // the chapter's question names the total of what it would download
+    await saveChapter(ctx, chapter(2, [act(1, 1, 2, 5000), act(2, 2, 2, 2 * 1024 * 1024)]));
+    expect(modals.at(-1)).toBe('当前处于流量节省模式，确定下载本章2项内容（共2.0 MB）吗？');
+    await saveChapter(ctx, chapter(2, [act(1, 1, 2, 5000), act(2, 2)]));
+    expect(modals.at(-1)).toBe('当前处于流量节省模式，确定下载本章2项内容（至少5 KB）吗？');
+    expect([lmsSeen, fetched]).toEqual([[], []]);
     modalAnswer = true;
     modals.length = 0;
     await saveChapter(ctx, chapter());
@@ -110,15 +121,19 @@ describe('saving for offline study', () => {
   });
 
   it('when the space runs out, nothing half-saved stays and the student is told', async () => {
-    setAskBeforeDownload(true);
+    // a size the directory names is measured against the store before anything is sent
     space = { usage: 999_000, quota: 1_000_000 };
+    expect(await saveActivity(ctx, act(1, 1, 2, 5000), chapter())).toBe(false);
+    expect([lmsSeen, fetched]).toEqual([[], []]);
+    // one the download tells is measured as soon as it is told
     expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
-    expect(fetched).toEqual(['HEAD http://s/video/lecture.mp4']);
+    expect(toasts).toEqual(['手机存储空间不足，请删除部分已下载内容后重试', '手机存储空间不足，请删除部分已下载内容后重试']);
+    toasts.length = 0;
     space = null;
     putFails = Object.assign(new Error('手机存储空间不足，请删除部分已下载内容后重试'), { kind: 'space' });
     expect(await saveActivity(ctx, act(1), chapter())).toBe(false);
-    expect(toasts).toEqual(['手机存储空间不足，请删除部分已下载内容后重试', '手机存储空间不足，请删除部分已下载内容后重试']);
-    expect([savedItems(), jobs]).toEqual([[], {}]);
+    expect(toasts).toEqual(['手机存储空间不足，请删除部分已下载内容后重试']);
+    expect([savedItems(), jobs, storage.getSync('offlineUnfinished')]).toEqual([[], {}, null]);
   });
 
   it.each([
@@ -164,5 +179,106 @@ describe('saving for offline study', () => {
     await removeOwnerSaved('lisi');
     expect(savedItems()).toEqual([]);
     expect(savedItems('demo').map((i) => i.activityId)).toEqual(['1']);
+  });
+});
+
+describe('a download that finishes', () => {
+  /** The file served with ranges; the first answer can end in a dropped line or hang. */
+  function serve(first: 'drop' | 'hang' | null, at = 2000) {
+    const ranges: (string | null)[] = [];
+    let trouble = first;
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+      const range = new Headers(init.headers).get('range');
+      ranges.push(range);
+      fetched.push(`GET ${url}`);
+      const from = range ? Number(/bytes=(\d+)-/.exec(range)![1]) : 0;
+      const body = FILE.slice(from);
+      const now = trouble;
+      trouble = null;
+      let i = 0;
+      const stream = new ReadableStream<Uint8Array>({
+        pull(ctl) {
+          if (now && i >= at) {
+            if (now === 'drop') {
+              offline = true;
+              return ctl.error(new TypeError('network'));
+            }
+            return new Promise<void>(() => {});
+          }
+          if (i >= body.length) return ctl.close();
+          ctl.enqueue(body.slice(i, i + 500));
+          i += 500;
+        },
+      });
+      const headers: Record<string, string> = { 'content-type': 'video/mp4', 'content-length': String(body.length) };
+      if (from) headers['content-range'] = `bytes ${from}-${FILE.length - 1}/${FILE.length}`;
+      return new Response(stream, { status: from ? 206 : 200, headers });
+    });
+    return ranges;
+  }
+  const line = new EventTarget();
+  beforeEach(() => {
+    vi.stubGlobal('addEventListener', line.addEventListener.bind(line));
+    vi.stubGlobal('removeEventListener', line.removeEventListener.bind(line));
+  });
+
+  it('a dropped line pauses it, and it goes on by itself from where it stood when the line is back', async () => {
+    const ranges = serve('drop');
+    const done = saveActivity(ctx, act(1), chapter());
+    await vi.waitFor(() => expect(jobs[itemKey('510004', 1)]).toMatchObject({ state: 'paused', waiting: 'line', received: 2000 }));
+    expect(toasts).toEqual(['网络连接已断开，恢复后自动继续下载']);
+    offline = false;
+    line.dispatchEvent(new Event('online'));
+    expect(await done).toBe(true);
+    expect(ranges).toEqual([null, 'bytes=2000-']);
+    expect(savedItems()).toMatchObject([{ activityId: '1', size: 5000 }]);
+    expect(storage.getSync('offlineUnfinished')).toBeNull();
+  });
+
+  it('a stall says so and tries again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const ranges = serve('hang');
+      const done = saveActivity(ctx, act(1), chapter());
+      await vi.waitFor(() => expect(jobs[itemKey('510004', 1)]?.received).toBe(2000));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(ranges).toEqual([null, 'bytes=2000-']);
+      expect(await done).toBe(true);
+      expect(savedItems()).toMatchObject([{ activityId: '1', size: 5000 }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closing the app keeps what came: the next start goes on from there, and files without a record go', async () => {
+    const mem = memoryCaches();
+    vi.stubGlobal('caches', mem.caches);
+    // a file left behind by a record that was lost
+    await (await caches.open(OFFLINE_CACHE)).put(fileKey('lost'), new Response('x'));
+    serve('hang', 3000);
+    const backend = memoryBackend();
+    setStorageBackend(backend);
+    storage.setSync('myinfo', JSON.stringify({ userName: 'demo' }));
+    void saveActivity(ctx, act(1), chapter());
+    await vi.waitFor(() => expect(jobs[itemKey('510004', 1)]?.received).toBe(3000));
+    pauseJob(itemKey('510004', 1));
+    await vi.waitFor(() => expect(mem.keys(PARTS_CACHE).length).toBeGreaterThan(0));
+    updateUnfinished(unfinishedDownloads()[0].jobId, { paused: false });
+    // and a course record whose download was cancelled long ago
+    const courses = JSON.parse(backend.getItem('offlineCourses') ?? '[]') as { userCourseId: string }[];
+    backend.setItem('offlineCourses', JSON.stringify([...courses, { owner: 'demo', userCourseId: '999', query: { userCourseId: '999' } }]));
+
+    // a new run of the app: a fresh module state over the same device
+    vi.resetModules();
+    (await import('@/platform/storage')).setStorageBackend(backend);
+    const after = await import('./save-jobs');
+    const ranges = serve(null);
+    await after.takeUpDownloads();
+    const { savedItems: savedNow } = await import('./saved-items');
+    await vi.waitFor(() => expect(savedNow()).toMatchObject([{ activityId: '1', size: 5000 }]));
+    expect(ranges).toEqual(['bytes=3000-']);
+    expect(mem.keys(OFFLINE_CACHE)).not.toContain(fileKey('lost'));
+    expect([mem.keys(PARTS_CACHE), backend.getItem('offlineUnfinished')]).toEqual([[], null]);
+    expect((JSON.parse(backend.getItem('offlineCourses')!) as { userCourseId: string }[]).map((c) => c.userCourseId)).toEqual(['510004']);
   });
 });

@@ -2,7 +2,7 @@
 // from, and the directory as it was last seen. Everything is the saving student's own.
 import { reactive } from 'vue';
 import type { LmsChapter } from '@protocol/services';
-import { anyUnsealed, readRecords, removeFile, sealOldFiles, writeRecords } from '@/platform/offline-store';
+import { anyUnsealed, readRecords, removeFile, removeParts, sealOldFiles, writeRecords } from '@/platform/offline-store';
 import { keyKept, lockOwner, openText, sealText, unlockOwner } from '@/platform/offline-lock';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
@@ -10,6 +10,7 @@ import type { FirstEntry } from '../main/dir-rules';
 
 const ITEMS_KEY = STORAGE_KEYS.offlineItems;
 const COURSES_KEY = STORAGE_KEYS.offlineCourses;
+const UNFINISHED_KEY = STORAGE_KEYS.offlineUnfinished;
 export const NOT_SAVED_TEXT = '该内容未下载，请联网后学习';
 
 export type SavedKind = 'video' | 'document';
@@ -57,6 +58,12 @@ const state = reactive({ items: readRecords<SavedItem>(ITEMS_KEY) });
 /** Reads the records again (another student signed in, or a test changed the store). */
 export function reloadSaved(): void {
   state.items = readRecords<SavedItem>(ITEMS_KEY);
+}
+
+/** Every saved file's record, whoever saved it, as the store holds them now. */
+export function allSaved(): SavedItem[] {
+  reloadSaved();
+  return state.items;
 }
 
 export const itemKey = (userCourseId: string, activityId: number | string) => `${userCourseId}:${activityId}`;
@@ -144,6 +151,51 @@ export function savedByCourse(owner = currentOwner()): { course: SavedCourse; it
   });
 }
 
+/** A download under way or paused: enough to go on with it after the app was closed. */
+export interface UnfinishedDownload {
+  /** its parts' name in the device's store */
+  jobId: string;
+  owner: string;
+  userCourseId: string;
+  activityId: string;
+  name: string;
+  kind: SavedKind;
+  /** where the file comes from (the study start's answer, or the catalogue's address) */
+  url: string;
+  total: number | null;
+  /** paused by the student: it waits for his tap, not for the line */
+  paused: boolean;
+  startedAt: number;
+}
+
+export function unfinishedDownloads(owner?: string): UnfinishedDownload[] {
+  const all = readRecords<UnfinishedDownload>(UNFINISHED_KEY);
+  return owner === undefined ? all : all.filter((u) => u.owner === owner);
+}
+
+export function putUnfinished(u: UnfinishedDownload): void {
+  const rest = unfinishedDownloads().filter((x) => x.jobId !== u.jobId);
+  try {
+    writeRecords(UNFINISHED_KEY, [...rest, u]);
+  } catch {
+    /* a full store: the download still runs, only a closed app cannot take it up again */
+  }
+}
+
+export function updateUnfinished(jobId: string, change: Partial<UnfinishedDownload>): void {
+  const u = unfinishedDownloads().find((x) => x.jobId === jobId);
+  if (u) putUnfinished({ ...u, ...change });
+}
+
+/** The record goes; its parts too, unless the finished file took their place already. */
+export function dropUnfinished(jobId: string): void {
+  writeRecords(
+    UNFINISHED_KEY,
+    unfinishedDownloads().filter((x) => x.jobId !== jobId),
+  );
+  void removeParts(jobId).catch(() => undefined);
+}
+
 /** Deletes saved files with their records; a course left without files loses its record too. */
 export async function removeSaved(which: (i: SavedItem) => boolean): Promise<void> {
   const gone = state.items.filter(which);
@@ -154,14 +206,22 @@ export async function removeSaved(which: (i: SavedItem) => boolean): Promise<voi
     readRecords<SavedItem>(ITEMS_KEY).filter((i) => !ids.has(i.id)),
   );
   reloadSaved();
-  const left = new Set(state.items.map((i) => `${i.owner}\n${i.userCourseId}`));
-  writeRecords(
-    COURSES_KEY,
-    courses().filter((c) => left.has(`${c.owner}\n${c.userCourseId}`)),
-  );
+  pruneCourses();
 }
 
-export const removeOwnerSaved = (owner: string) => removeSaved((i) => i.owner === owner);
+/** A course record goes once nothing of it is saved or coming down. */
+export function pruneCourses(): void {
+  const left = new Set([...state.items, ...unfinishedDownloads()].map((i) => `${i.owner}\n${i.userCourseId}`));
+  const all = courses();
+  const kept = all.filter((c) => left.has(`${c.owner}\n${c.userCourseId}`));
+  if (kept.length !== all.length) writeRecords(COURSES_KEY, kept);
+}
+
+/** Everything the student saved, and what he was still saving. */
+export async function removeOwnerSaved(owner: string): Promise<void> {
+  for (const u of unfinishedDownloads(owner)) dropUnfinished(u.jobId);
+  await removeSaved((i) => i.owner === owner);
+}
 
 // What a student keeps at log-out lies sealed until his next sign-in: the list of his files and
 // courses as well as the files, so the next on the phone cannot even see what they are. The file

@@ -18,7 +18,7 @@ export function useOfflineSave(props: { userCourseId: string; currentActive: str
 
   function control(a: LmsActivity) {
     const item = savedItem(props.userCourseId, a.id);
-    return { name: a.name, saved: !!item, size: item?.size, job: jobs[key(a)] };
+    return { name: a.name, saved: !!item, size: item?.size ?? (Number(a.fileSize) || undefined), job: jobs[key(a)] };
   }
 
   function chapterHasSaveable(c: LmsChapter): boolean {
