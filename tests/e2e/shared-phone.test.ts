@@ -107,7 +107,7 @@ describe('a shared phone', () => {
     await openApp(page, campus.url);
     const dir = await openDirectory(page);
     const lecture = dir.locator('.activity-row').filter({ has: page.locator('.activity', { hasText: LECTURE }) });
-    await lecture.getByRole('button', { name: '下载', exact: true }).click();
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
     await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
     const [saved] = await savedUrls(page);
     expect(saved).toContain('/offline-files/');

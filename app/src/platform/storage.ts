@@ -53,17 +53,22 @@ export const storage = {
     current().removeItem(key);
   },
 
-  /** Removes every key that starts with `prefix` (the records of one kind). */
-  async removePrefixed(prefix: string): Promise<void> {
+  /** The keys that start with `prefix` (the records of one kind); none where the store cannot list. */
+  keysPrefixed(prefix: string): string[] {
     const b = current() as TextBackend & Partial<Pick<Storage, 'key' | 'length'>>;
     let keys: string[] = [];
     try {
       if (b.keys) keys = b.keys();
       else if (typeof b.key === 'function') for (let i = 0; i < (b.length ?? 0); i++) keys.push(b.key(i) ?? '');
     } catch {
-      return;
+      return [];
     }
-    for (const k of keys) if (k.startsWith(prefix)) b.removeItem(k);
+    return keys.filter((k) => k.startsWith(prefix));
+  },
+
+  /** Removes every key that starts with `prefix` (the records of one kind). */
+  async removePrefixed(prefix: string): Promise<void> {
+    for (const k of storage.keysPrefixed(prefix)) current().removeItem(k);
   },
 
   /** For start-up, where the first page must find the record already written. */

@@ -5,7 +5,7 @@ import { spaceEstimate, sweepOrphans } from '@/platform/offline-store';
 import { showModal, toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import { askBeforeDownload, cancelJob, cancelOwnerJobs, ownJobs, pauseJob, phoneSavesData, resumeJob, setAskBeforeDownload } from '@/pages/learn/offline/save-jobs';
-import { allSaved, currentOwner, removeSaved, savedByCourse, unfinishedDownloads, type SavedCourse, type SavedItem } from '@/pages/learn/offline/saved-items';
+import { currentOwner, namedFileIds, removeSaved, savedByCourse, unfinishedDownloads, type SavedCourse, type SavedItem } from '@/pages/learn/offline/saved-items';
 
 /** Why the data-saving switch cannot be turned off. */
 export const PHONE_SAVES_DATA_TEXT = '手机已开启省流量模式，每次下载前都会询问';
@@ -55,7 +55,7 @@ export function useDownloads() {
     confirmThen('确定删除全部下载内容吗？', async () => {
       cancelOwnerJobs(owner.value);
       await removeSaved((i) => i.owner === owner.value);
-      await sweepOrphans(new Set(allSaved().map((i) => i.id)), new Set(unfinishedDownloads().map((u) => u.jobId))).catch(() => 0);
+      await sweepOrphans(namedFileIds(), new Set(unfinishedDownloads().map((u) => u.jobId))).catch(() => 0);
     });
 
   /** The course page, opened from what was kept (also without a line). */

@@ -27,7 +27,7 @@ import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { extensionOf } from '../main/open-document';
 import {
   addSaved,
-  allSaved,
+  namedFileIds,
   currentOwner,
   dropUnfinished,
   itemKey,
@@ -478,7 +478,7 @@ export async function takeUpDownloads(): Promise<void> {
   if (takenUp) return;
   takenUp = true;
   const unfinished = unfinishedDownloads();
-  await sweepOrphans(new Set(allSaved().map((i) => i.id)), new Set(unfinished.map((u) => u.jobId))).catch(() => 0);
+  await sweepOrphans(namedFileIds(), new Set(unfinished.map((u) => u.jobId))).catch(() => 0);
   // and the course records of downloads cancelled or lost
   pruneCourses();
   const owner = currentOwner();

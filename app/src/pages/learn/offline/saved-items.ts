@@ -262,6 +262,19 @@ export async function unlockSaved(password: string, owner = currentOwner()): Pro
   else await sealOldFiles(owner, savedItems(owner).map((i) => i.id));
 }
 
+/**
+ * Every file a record names: the signed-in student's and everyone's in the open list, and those
+ * that lie sealed for a student who logged out keeping them (they are his when he comes back).
+ */
+export function namedFileIds(): Set<string> {
+  const ids = new Set(allSaved().map((i) => i.id));
+  for (const key of storage.keysPrefixed(SEALED_PREFIX)) {
+    const sealed = readSealed(key.slice(SEALED_PREFIX.length));
+    for (const id of sealed?.ids ?? []) ids.add(id);
+  }
+  return ids;
+}
+
 function readSealed(owner: string): SealedRecords | null {
   try {
     const v = JSON.parse(storage.getSync(SEALED_PREFIX + owner) ?? 'null') as SealedRecords | null;
