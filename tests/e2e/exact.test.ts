@@ -310,6 +310,57 @@ describe('messages and sheets', () => {
   });
 });
 
+describe('a password change whose answer did not come in time', () => {
+  /** The first change is held until the app gives up on it; it reaches the server only when `arrives`. */
+  async function timedOutChange(page: Page, arrives: boolean): Promise<void> {
+    let first = true;
+    await page.route(isOpenApi, async (route) => {
+      if (serviceOf(route) !== 'changepasswordbyold' || !first) return route.continue();
+      first = false;
+      const gaveUp = page.waitForEvent('requestfailed', { predicate: (r) => r === route.request(), timeout: 30_000 });
+      if (!arrives) {
+        await gaveUp;
+        return route.abort('timedout').catch(() => undefined);
+      }
+      const response = await route.fetch();
+      await gaveUp;
+      await route.fulfill({ response }).catch(() => undefined);
+    });
+  }
+
+  async function change(page: Page, from: string, to: string): Promise<void> {
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await waitRoute(page, MINE);
+    await on(page, MINE).getByText('修改密码').click();
+    await waitRoute(page, 'pages/mine/xgmm');
+    const xgmm = on(page, 'pages/mine/xgmm');
+    await xgmm.locator('input[name=oldPassword]').fill(from);
+    await xgmm.locator('input[name=newPassword]').fill(to);
+    await xgmm.locator('input[name=confirmPassword]').fill(to);
+    await xgmm.getByRole('button', { name: '提　交' }).click();
+  }
+
+  it('the server\'s state decides what the student is told: not made, then made', async () => {
+    const { context, page } = await signedIn(browser, campus, 'wuyue');
+    await timedOutChange(page, false);
+    await change(page, 'Demo@2026', 'Wuyue2026x');
+    await page.locator('.van-toast:visible', { hasText: '网络超时，密码未修改，请重试' }).waitFor({ timeout: 25_000 });
+    await page.unrouteAll();
+    await timedOutChange(page, true);
+    await on(page, 'pages/mine/xgmm').getByRole('button', { name: '提　交' }).click();
+    await page.locator('.van-toast:visible', { hasText: '密码修改成功' }).waitFor({ timeout: 25_000 });
+    await waitRoute(page, MINE);
+    await context.close();
+    // the server holds the new password
+    const again = await phone(browser);
+    await openApp(again.page, campus.url);
+    await on(again.page, HOME).getByText('用户登录').click();
+    await loginThroughPage(again.page, 'wuyue', 'Wuyue2026x');
+    await waitRoute(again.page, HOME);
+    await again.context.close();
+  });
+});
+
 describe('a phone whose clock is off', () => {
   it.each([
     ['30 minutes ahead', 30 * 60_000],
