@@ -310,6 +310,18 @@ describe('messages and sheets', () => {
   });
 });
 
+describe('the learning tab', () => {
+  it('an empty course list shows its line in the no-more state', async () => {
+    const { context, page } = await signedIn(browser, campus, 'empty');
+    await page.locator('.tabbar .tab', { hasText: '学习' }).click();
+    await waitRoute(page, 'pages/learn/index');
+    const learn = on(page, 'pages/learn/index');
+    await learn.getByText('实在没有了').waitFor();
+    await expect(learn.getByText('暂无课程').count()).resolves.toBe(0);
+    await context.close();
+  });
+});
+
 describe('a password change whose answer did not come in time', () => {
   /** The first change is held until the app gives up on it; it reaches the server only when `arrives`. */
   async function timedOutChange(page: Page, arrives: boolean): Promise<void> {
