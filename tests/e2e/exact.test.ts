@@ -84,6 +84,7 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await exam.getByRole('button', { name: RETRY }).waitFor();
     await expect(exam.getByText(emptyText).count()).resolves.toBe(0);
     await expectAccessible(page, `exam ${tab} failed`);
+    await page.screenshot({ path: `test-results/exam-${service}-failed.png` });
     await exam.getByRole('button', { name: RETRY }).click();
     await exam.locator('.list .item').first().waitFor();
     await expect(exam.getByText(emptyText).count()).resolves.toBe(0);
@@ -119,6 +120,7 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await doing.getByRole('button', { name: RETRY }).waitFor();
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await expect(doing.getByRole('button', { name: RETRY }).isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: 'test-results/doing-failed.png' });
     await restore();
     await doing.getByRole('button', { name: RETRY }).click();
     await doing.locator('.card .number', { hasText: '1.' }).waitFor();
@@ -148,6 +150,7 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await grsz.getByRole('button', { name: RETRY }).waitFor();
     await expect(grsz.getByText('当前收费标准').count()).resolves.toBe(0);
     await expectAccessible(page, 'personal info, finance failed');
+    await page.screenshot({ path: 'test-results/grsz-finance-failed.png' });
     await page.goBack();
 
     const XJXX = 'pages/mine/xjxx';
@@ -165,6 +168,7 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await wdpy.getByRole('button', { name: RETRY }).waitFor();
     await expect(wdpy.getByText('评选奖项').count()).resolves.toBe(0);
     await expect(wdpy.getByRole('button', { name: '我要评优' }).count()).resolves.toBe(0);
+    await page.screenshot({ path: 'test-results/wdpy-batch-failed.png' });
     await restore();
     await wdpy.getByRole('button', { name: RETRY }).click();
     await wdpy.getByRole('button', { name: '我要评优' }).waitFor();
