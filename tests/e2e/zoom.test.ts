@@ -55,6 +55,13 @@ describe('at 200 % zoom', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/learn.png` });
     expect.soft(await squeezed(page, 'section[data-route="pages/learn/index"] *')).toEqual([]);
     expect.soft(await squeezed(page, '.tabbar *')).toEqual([]);
+    const learn = on(page, 'pages/learn/index');
+    for (const [tab, card] of [['待修课程', '.grid > *'], ['已修课程', '.list > * > *']] as const) {
+      await learn.getByRole('tab', { name: tab }).click();
+      await learn.locator(card).first().waitFor();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/learn-${tab}.png` });
+      expect.soft(await squeezed(page, 'section[data-route="pages/learn/index"] *'), tab).toEqual([]);
+    }
 
     await page.locator('.tabbar .tab', { hasText: '首页' }).click();
     await waitRoute(page, 'pages/home/index');
