@@ -451,4 +451,27 @@ describe('the keyboard', () => {
     expect(ring.width).toBeGreaterThanOrEqual(2);
     await context.close();
   });
+
+  it('the toolkit\'s button and field show the ring too', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await waitRoute(page, MINE);
+    await on(page, MINE).getByText('修改密码').click();
+    await waitRoute(page, 'pages/mine/xgmm');
+    const xgmm = on(page, 'pages/mine/xgmm');
+    const ringOf = async (selector: string) => {
+      const el = xgmm.locator(selector);
+      await el.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect.poll(() => el.evaluate((e) => e === document.activeElement)).toBe(true);
+      return el.evaluate((e) => {
+        const s = getComputedStyle(e);
+        return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2;
+      });
+    };
+    await expect(ringOf('input[name=newPassword]')).resolves.toBe(true);
+    await expect(ringOf('.van-button.submit')).resolves.toBe(true);
+    await context.close();
+  });
 });
