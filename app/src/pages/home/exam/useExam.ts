@@ -2,8 +2,8 @@
 import { computed, ref } from 'vue';
 import type { BookedSlot, BookingRecord, ExamBatch, ExamCourseEntry, ExamSlot } from '@protocol/services-exam';
 import type { Id } from '@protocol/contract';
-import { ask } from '@/pages/com/ask';
-import { createWholeList } from '@/pages/com/paged-list';
+import { ask } from '@/api/ask';
+import { createWholeList } from '@/composables/paged-list';
 import { latestWins } from '@/shell/wanted';
 import { toast } from '@/platform/overlays';
 

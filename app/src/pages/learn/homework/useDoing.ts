@@ -4,8 +4,8 @@
 import { computed, reactive, watch } from 'vue';
 import type { AnswerRecord, OnlineHomeworkPaper, PaperGroup, PaperQuestion, QuestionBase } from '@protocol/services-homework';
 import { ANSWER_PAPER_REFUSALS } from '@protocol/services-homework';
-import { ask } from '@/pages/com/ask';
-import { createWholeList } from '@/pages/com/paged-list';
+import { ask } from '@/api/ask';
+import { createWholeList } from '@/composables/paged-list';
 import { eToast, showModal } from '@/platform/overlays';
 import type { Query } from '@/shell/navigator';
 import { applyDraft, clearDraft, draftOf, fingerprint, readDraft, writeDraft } from './draft';

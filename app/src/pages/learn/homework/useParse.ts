@@ -1,8 +1,8 @@
 // The analysis of a submitted paper: loaded once, shown question by question.
 import { computed, reactive } from 'vue';
 import type { DetailGroup, DetailQuestion, PaperDetail } from '@protocol/services-homework';
-import { ask } from '@/pages/com/ask';
-import { createWholeList } from '@/pages/com/paged-list';
+import { ask } from '@/api/ask';
+import { createWholeList } from '@/composables/paged-list';
 import { eToast } from '@/platform/overlays';
 import type { Query } from '@/shell/navigator';
 import { firstQuestion, next, previous, type Active } from './paper-moves';
