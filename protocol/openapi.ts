@@ -8,6 +8,15 @@ export const OPENAPI_PATH = '/webapps-openapi/openapi/app/thirdparty/';
 /** Download links are kept in stored profiles and on screens shown days later: their signature holds this long. */
 export const DOWNLOAD_LINK_LIFETIME_S = 30 * 86_400;
 
+/** The refusal of an envelope signed outside the server's time window (a phone whose clock is off). */
+export const STALE_CODE = 408;
+
+/** What that refusal carries besides code and message: the server's clock, so that the app can sign again. */
+export interface StaleAnswerFields {
+  /** milliseconds since 1970 by the server's clock */
+  serverTime: number;
+}
+
 export interface Envelope {
   service: string;
   tenantCode: string;

@@ -177,7 +177,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   );
 
   app.get('/config.json', async (request, reply) =>
-    reply.header('cache-control', 'no-store').send({ ...appSettings(origin(request), { openapiKey, lmsKey }), updatePublicKey }),
+    reply.header('cache-control', 'no-store').send({ ...appSettings(origin(request), { openapiKey, lmsKey }, appVersion), updatePublicKey }),
   );
 
   if (appDir) {

@@ -25,12 +25,12 @@ function signedWithData(service: string, data: string, at = T0) {
 
 describe('refusals of the open API', () => {
   const good = () => buildEnvelope('login', { userName: 'demo', password: 'Demo@2026' }, KEY, T0);
-  const cases: { name: string; payload: () => unknown; contentType?: string; token?: string; code: number; message: string }[] = [
+  const cases: { name: string; payload: () => unknown; contentType?: string; token?: string; code: number; message: string; serverTime?: number }[] = [
     { name: 'signed with another key', payload: () => buildEnvelope('myinfo', {}, 'Xx9#wq2026Tz', T0), code: 403, message: '签名校验失败' },
     { name: 'sign of other data', payload: () => ({ ...good(), data: base64EncodeUtf8('{"userName":"lisi"}') }), code: 403, message: '签名校验失败' },
     { name: 'sign in lower case', payload: () => ({ ...good(), sign: good().sign.toLowerCase() }), code: 403, message: '签名校验失败' },
-    { name: 'timestamp 301 s old', payload: () => buildEnvelope('login', {}, KEY, T0 - 301_000), code: 408, message: '请求已过期，请校准手机时间后重试' },
-    { name: 'timestamp 301 s ahead', payload: () => buildEnvelope('login', {}, KEY, T0 + 301_000), code: 408, message: '请求已过期，请校准手机时间后重试' },
+    { name: 'timestamp 301 s old', payload: () => buildEnvelope('login', {}, KEY, T0 - 301_000), code: 408, message: '请求已过期，请校准手机时间后重试', serverTime: T0 },
+    { name: 'timestamp 301 s ahead', payload: () => buildEnvelope('login', {}, KEY, T0 + 301_000), code: 408, message: '请求已过期，请校准手机时间后重试', serverTime: T0 },
     { name: 'data not Base64', payload: () => signedWithData('login', 'e30=@@'), code: 400, message: '请求格式错误' },
     { name: 'data not UTF-8', payload: () => signedWithData('login', Buffer.from([0xff, 0xfe, 0x7b]).toString('base64')), code: 400, message: '请求格式错误' },
     { name: 'data not JSON', payload: () => signedWithData('login', base64EncodeUtf8('userName=demo')), code: 400, message: '请求格式错误' },
@@ -57,7 +57,8 @@ describe('refusals of the open API', () => {
       payload: c.payload() as never,
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ code: c.code, message: c.message });
+    // only the refusal for age tells the server's time, so that the phone can sign again
+    expect(res.json()).toEqual({ code: c.code, message: c.message, ...(c.serverTime === undefined ? {} : { serverTime: c.serverTime }) });
     const next = await s.app.inject({ method: 'POST', url: OPENAPI_PATH, payload: good() });
     expect(next.json().code).toBe(1);
   });

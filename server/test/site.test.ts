@@ -13,6 +13,17 @@ afterAll(() => s.app.close());
 const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
 
 describe('the app\'s settings file', () => {
+  it('names three download places of their own, the Android one this version\'s package; a join code of seven letters', async () => {
+    const c = (await get('/config.json', { host: 'campus.local' })).json();
+    const links = [c.downloadLinks.yingyongbao, c.downloadLinks.appStore, c.downloadLinks.android];
+    expect(new Set(links).size).toBe(3);
+    expect(c.downloadLinks.android).toBe('http://campus.local/mobile/korvel-4.10.apk');
+    const answers = await Promise.all(links.map((l: string) => get(new URL(l).pathname)));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+    expect(answers[2].headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(c.liveRoom.authcode).toMatch(/^[a-z]{7}$/);
+  });
+
   it('carries the server\'s own keys and addresses built on the Host it was asked by', async () => {
     const c = (await get('/config.json', { host: 'campus.local:9000' })).json();
     expect(c).toMatchObject({

@@ -16,6 +16,8 @@ describe('Enter and Space on drawn controls', () => {
     ['<div role="button" tabindex="0">x</div>', 'Enter', {}, 1],
     ['<div role="button" tabindex="0">x</div>', ' ', {}, 1],
     ['<div role="switch" tabindex="0">x</div>', ' ', {}, 1],
+    ['<div role="radio" tabindex="0">x</div>', ' ', {}, 1],
+    ['<div role="radio" tabindex="0">x</div>', 'Enter', {}, 1],
     ['<a role="link" tabindex="0">x</a>', 'Enter', {}, 1],
     // native controls act themselves: a second click would be a second request
     ['<button>x</button>', 'Enter', {}, 0],

@@ -13,7 +13,7 @@ export function documentTitle(pageTitle: string): string {
   return !t || t === APP_NAME ? APP_NAME : `${t} - ${APP_NAME}`;
 }
 
-const ACTIVATABLE = '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="menuitem"], [role="option"]';
+const ACTIVATABLE = '[role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="option"]';
 // native controls act on Enter and Space themselves
 const NATIVE = 'button, a[href], input, textarea, select, summary, [contenteditable="true"]';
 

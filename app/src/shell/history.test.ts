@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from './navigator';
 import { installHistory } from './history';
+import { openBackLayer } from '@/platform/back-layers';
 
 // A browser history whose go() answers later with popstate, as real browsers do.
 function fakeWindow() {
@@ -96,5 +97,21 @@ describe('browser history', () => {
     await h.settle();
     expect(navigator.pages().map((p) => p.route)).toEqual(['pages/home/index']);
     expect(h.urls()).toEqual(['/#/pages/home/index']);
+  });
+
+  it('a layer on a first page has an entry of its own: back closes it and stays in the app', async () => {
+    const h = fakeWindow();
+    stop = installHistory(h.win);
+    let closed = 0;
+    let drop = openBackLayer(() => closed++);
+    expect(h.urls()).toEqual(['/#/pages/home/index', '/#/pages/home/index']);
+    h.back();
+    await h.settle();
+    expect([closed, h.urls()]).toEqual([1, ['/#/pages/home/index']]);
+    // closed by its own control, its entry goes too: the next back is the page's
+    drop = openBackLayer(() => closed++);
+    drop();
+    await h.settle();
+    expect([closed, h.urls()]).toEqual([1, ['/#/pages/home/index']]);
   });
 });

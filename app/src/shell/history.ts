@@ -1,7 +1,7 @@
 // Keeps the browser history in step with the page stack: the address shows the top page, and the
 // browser's back button (or the phone's back gesture) pops one page.
 import { navigator, queryText, type PageEntry } from './navigator';
-import { closeTopLayer } from '@/platform/back-layers';
+import { closeTopLayer, watchBackLayers } from '@/platform/back-layers';
 
 function hashOf(e: PageEntry | undefined): string {
   return e ? `#/${e.route}${queryText(e.query)}` : '#/';
@@ -40,6 +40,24 @@ export function installHistory(win: Window = window): () => void {
 
   win.history.replaceState({ korvelDepth: depth() }, '', here());
 
+  // On a first page there is no entry of ours below to step back to: a layer opened there gets an
+  // entry of its own, so that back closes the layer and does not leave the app.
+  let guard = false;
+  let closingFromBack = false;
+  let openLayers = 0;
+  const offLayers = watchBackLayers((open) => {
+    openLayers = open;
+    if (closingFromBack) return;
+    if (open > 0 && !guard && depth() === 0) {
+      guard = true;
+      submit({ kind: 'push', url: here(), depth: 0 });
+    } else if (open === 0 && guard) {
+      // closed by its own control: the entry goes with it, and back is the page's again
+      guard = false;
+      if (depth() === 0) submit({ kind: 'go', n: 1, url: here(), depth: 0 });
+    }
+  });
+
   const off = navigator.onChange((c) => {
     const op = { url: here(), depth: depth() };
     if (c.kind === 'push') submit({ kind: 'push', ...op });
@@ -58,8 +76,20 @@ export function installHistory(win: Window = window): () => void {
       return;
     }
     // a dialog, sheet or viewer on top closes first; the page under it stays, and so does its entry
-    if (closeTopLayer()) {
-      win.history.pushState({ korvelDepth: depth() }, '', here());
+    closingFromBack = true;
+    const closed = closeTopLayer();
+    closingFromBack = false;
+    if (closed) {
+      // the layer's own entry was the one left, unless the page's entry it shared is to come back
+      if (guard) guard = false;
+      else {
+        win.history.pushState({ korvelDepth: depth() }, '', here());
+        return;
+      }
+      if (openLayers > 0 && depth() === 0) {
+        guard = true;
+        win.history.pushState({ korvelDepth: 0 }, '', here());
+      }
       return;
     }
     const target = typeof ev.state?.korvelDepth === 'number' ? ev.state.korvelDepth : 0;
@@ -75,6 +105,7 @@ export function installHistory(win: Window = window): () => void {
   win.addEventListener('popstate', onPop);
   return () => {
     off();
+    offLayers();
     win.removeEventListener('popstate', onPop);
   };
 }

@@ -35,7 +35,8 @@ export class Dispatcher {
   dispatch({ envelope, token, origin = '', address = '' }: DispatchInput): Outcome | Promise<Outcome> {
     const now = this.clock();
     const opened = openEnvelope(envelope, this.key, now, this.windowOf);
-    if (!opened.ok) return refused(opened.refusal);
+    // a phone whose clock is off learns the server's, and signs again
+    if (!opened.ok) return opened.refusal === REFUSALS.stale ? { ...refused(opened.refusal), serverTime: now } : refused(opened.refusal);
 
     const def = this.lookup(opened.service);
     if (!def) return refused(REFUSALS.unknownService);

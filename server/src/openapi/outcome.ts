@@ -1,4 +1,5 @@
 // What a service hands back: an answer envelope, or the bytes of a file.
+import { STALE_CODE, type StaleAnswerFields } from '../../../protocol/openapi';
 import { encodeData } from './codec';
 
 export interface Refusal {
@@ -16,7 +17,7 @@ export const REFUSALS = {
   token: { code: 401, message: '登录已失效，请重新登录' },
   sign: { code: 403, message: '签名校验失败' },
   unknownService: { code: 404, message: '服务不存在' },
-  stale: { code: 408, message: '请求已过期，请校准手机时间后重试' },
+  stale: { code: STALE_CODE, message: '请求已过期，请校准手机时间后重试' },
   params: { code: 422, message: '请求参数有误' },
   internal: { code: 500, message: '服务器繁忙，请稍后重试' },
 } satisfies Record<string, Refusal>;
@@ -28,6 +29,8 @@ export interface AnswerOutcome<A = unknown> {
   data?: A | null;
   /** HTTP status; 200 unless a file was asked for and is missing. */
   status?: number;
+  /** only on the refusal for age */
+  serverTime?: StaleAnswerFields['serverTime'];
 }
 
 export interface FileOutcome {
@@ -60,7 +63,8 @@ export function refused(refusal: Refusal): AnswerOutcome<never> {
  * scan of a kilobyte of it is saved on every answer.
  */
 export function envelopeText(answer: AnswerOutcome): string {
-  const head = `{"code":${JSON.stringify(answer.code)},"message":${JSON.stringify(answer.message)}`;
+  let head = `{"code":${JSON.stringify(answer.code)},"message":${JSON.stringify(answer.message)}`;
+  if (answer.serverTime !== undefined) head += `,"serverTime":${answer.serverTime}`;
   if (answer.data === undefined || answer.data === null) return head + '}';
   return `${head},"data":"${encodeData(JSON.stringify(answer.data))}"}`;
 }

@@ -112,6 +112,46 @@ describe('open-API envelope', () => {
     expect(String(sent[0].init.body)).not.toContain(KEY);
   });
 
+  it.each([
+    ['30 minutes ahead', 30 * 60_000],
+    ['30 minutes behind', -30 * 60_000],
+  ])('a phone clock %s: the refusal for age sets the clock, the call is signed again once and goes through', async (_n, skew) => {
+    await loggedIn();
+    Connect.clockOffsetMs = 0;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const server = 1_700_000_000_000;
+    vi.setSystemTime(server + skew);
+    const stamp = (req: Sent) => Number(JSON.parse(String(req.init.body)).timestamp);
+    reply = (req) =>
+      Math.abs(stamp(req) * 1000 - server) > 300_000
+        ? json({ code: 408, message: '请求已过期，请校准手机时间后重试', serverTime: server })
+        : json({ code: 1, message: 'ok', data: b64({ n: 1 }) });
+    const ok = vi.fn();
+    const refused = vi.fn();
+    Connect.connectToken('myinfo', {}, ok, undefined, refused);
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledWith({ data: { n: 1 }, message: 'ok', code: 1 }));
+    expect(sent.map(stamp)).toEqual([Math.round((server + skew) / 1000), server / 1000]);
+    const again = JSON.parse(String(sent[1].init.body));
+    expect(again.sign).toBe(md5(`tenantCode=tarn&service=myinfo&version=v.1.0&data=e30=&timestamp=${server / 1000}&keyStr=${KEY}`));
+    expect([refused.mock.calls.length, vi.mocked(toast).mock.calls.length]).toEqual([0, 0]);
+    // the next call is signed by the server's clock at once
+    Connect.connectToken('myinfo', {}, ok);
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(2));
+    expect(sent).toHaveLength(3);
+    Connect.clockOffsetMs = 0;
+  });
+
+  it('a second refusal for age is shown, not signed again without end', async () => {
+    await loggedIn();
+    Connect.clockOffsetMs = 0;
+    reply = () => json({ code: 408, message: '请求已过期，请校准手机时间后重试', serverTime: 1 });
+    const refused = vi.fn();
+    Connect.connectToken('myinfo', {}, vi.fn(), undefined, refused);
+    await vi.waitFor(() => expect(refused).toHaveBeenCalledWith({ code: 408, message: '请求已过期，请校准手机时间后重试' }));
+    expect(sent).toHaveLength(2);
+    Connect.clockOffsetMs = 0;
+  });
+
   it('encodes an empty parameter object as the Base64 of {}', () => {
     const pairs = queryPairs(Connect.connectGet('myinfo', {}));
     expect(Object.fromEntries(pairs).data).toBe('e30=');

@@ -1,5 +1,5 @@
 // The one way to the college's servers: signed posts to the open API, signed GETs to the LMS.
-import { buildEnvelope, envelopeQuery, envelopeSign, type Envelope } from '@protocol/openapi';
+import { STALE_CODE, buildEnvelope, envelopeQuery, envelopeSign, envelopeTimestamp, type Envelope, type StaleAnswerFields } from '@protocol/openapi';
 import { lmsUrl, makePairs, ropSignOf, type LmsPair } from '@protocol/lms';
 import { base64DecodeUtf8, parseParams } from '@protocol/encoding';
 import type { AnswerOf, LmsAnswer, LmsAnswerOf, LmsParamsOf, LmsServiceName, ParamsOf, ServiceName } from '@protocol/services';
@@ -52,6 +52,7 @@ interface RawAnswer {
   code?: unknown;
   message?: unknown;
   data?: unknown;
+  serverTime?: StaleAnswerFields['serverTime'] | unknown;
 }
 
 /** A code as a number: numbers and numeric texts count, anything else (a blank, null, true) does not. */
@@ -108,34 +109,43 @@ function post(
     fail(f);
   };
   const send = () => sendEnvelope(env, token);
+  const onError = whileWanted(signal, (e: unknown) => failed(e instanceof HttpFailure ? e : new HttpFailure('network')));
   // the page may have asked already, before the app's code arrived
-  (takeEarlyAnswer(env, token, REQUEST_TIMEOUT_MS)?.then((early) => early ?? send()) ?? send())
-    .then(
-      whileWanted(signal, (res: { status: number; data: unknown }) => {
-        const raw = res.data;
-        const ans: RawAnswer = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as RawAnswer) : {};
-        const code = codeNumber(ans.code);
-        if (code !== 1 && code !== 0) {
-          showMessage(ans.message, signal);
-          onRefusal({
-            code: typeof ans.code === 'number' || typeof ans.code === 'string' ? ans.code : null,
-            message: ans.message === undefined || ans.message === null ? '' : String(ans.message),
-          });
-          return;
-        }
-        const decoded = decodeData(ans.data);
-        if (!decoded) {
-          failed(new HttpFailure('parse', res.status));
-          return;
-        }
-        success({
-          data: decoded.value,
-          message: ans.message === undefined || ans.message === null ? '' : String(ans.message),
-          code: ans.code as number | string,
-        });
-      }),
-      whileWanted(signal, (e: unknown) => failed(e instanceof HttpFailure ? e : new HttpFailure('network'))),
-    );
+  const first = takeEarlyAnswer(env, token, REQUEST_TIMEOUT_MS)?.then((early) => early ?? send()) ?? send();
+  let signedAgain = false;
+  const answered = (res: { status: number; data: unknown }) => {
+    const raw = res.data;
+    const ans: RawAnswer = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as RawAnswer) : {};
+    const code = codeNumber(ans.code);
+    // signed too far from the server's clock: the phone's clock is off, so the app keeps the
+    // difference and signs again, once
+    const serverTime = Number(ans.serverTime);
+    if (code === STALE_CODE && !signedAgain && Number.isFinite(serverTime) && serverTime > 0) {
+      signedAgain = true;
+      Connect.clockOffsetMs = serverTime - Date.now();
+      sendEnvelope(Connect.signedAgain(env), token).then(whileWanted(signal, answered), onError);
+      return;
+    }
+    if (code !== 1 && code !== 0) {
+      showMessage(ans.message, signal);
+      onRefusal({
+        code: typeof ans.code === 'number' || typeof ans.code === 'string' ? ans.code : null,
+        message: ans.message === undefined || ans.message === null ? '' : String(ans.message),
+      });
+      return;
+    }
+    const decoded = decodeData(ans.data);
+    if (!decoded) {
+      failed(new HttpFailure('parse', res.status));
+      return;
+    }
+    success({
+      data: decoded.value,
+      message: ans.message === undefined || ans.message === null ? '' : String(ans.message),
+      code: ans.code as number | string,
+    });
+  };
+  first.then(whileWanted(signal, answered), onError);
 }
 
 function loginRule(): void {
@@ -164,6 +174,20 @@ export class Connect {
 
   /** While true, refusals open no login page. */
   static isLogin = false;
+
+  /** How far the server's clock is ahead of the phone's (ms), learnt from a refusal for age. */
+  static clockOffsetMs = 0;
+
+  /** The time the envelopes are signed with: the phone's clock set by the server's. */
+  static now(): number {
+    return Date.now() + Connect.clockOffsetMs;
+  }
+
+  /** The same envelope with a new timestamp and signature, by the clock as now set. */
+  static signedAgain(env: Envelope): Envelope {
+    const timestamp = envelopeTimestamp(Connect.now());
+    return { ...env, timestamp, sign: envelopeSign(env.service, env.data, timestamp, Connect.keyStr) };
+  }
 
   /** Opens the login page unless one is open; handed over by the start-up code. */
   static openLogin: () => void = () => {};
@@ -249,7 +273,7 @@ export class Connect {
   }
 
   private static envelope(service: string, params: Params): Envelope {
-    return buildEnvelope(service, params ?? {}, Connect.keyStr, Date.now());
+    return buildEnvelope(service, params ?? {}, Connect.keyStr, Connect.now());
   }
 
   /** Signed GET to the LMS; every answer goes to `success` as it came, a transport failure to `fail`. */
@@ -274,7 +298,7 @@ export class Connect {
 
   /** The caller's pairs and the fixed ones, sorted by name; the clock is read here. */
   makeData(params: object): LmsPair[] {
-    return makePairs((params ?? {}) as Params, Date.now());
+    return makePairs((params ?? {}) as Params, Connect.now());
   }
 
   /** SHA-1 over key, names and values, key: 40 upper-case hexadecimal digits. */

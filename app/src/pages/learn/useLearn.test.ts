@@ -5,7 +5,7 @@ const pushed: string[] = [];
 vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 vi.mock('@/pages/com/connect', async () => ({ Connect: { parseParams: (await import('@protocol/encoding')).parseParams } }));
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
-const { useLearn, searchCourses, EMPTY_TEXT, NO_MATCH_TEXT } = await import('./useLearn');
+const { useLearn, searchCourses, NO_MATCH_TEXT } = await import('./useLearn');
 
 const { calls, flush, next, ok, openPage, FAILED } = await import('@support/held-calls');
 const { storage, memoryBackend, setStorageBackend } = await import('@/platform/storage');
@@ -50,11 +50,28 @@ describe('learning tab', () => {
     void l.show();
     (await next('courselist4studing')).answer(ok({ items: [course(1, '数据结构')], totalPage: 1 }));
     await flush();
-    expect(l.shown.value.emptyText).toBe(EMPTY_TEXT);
+    // an empty list without a search shows only its line
+    expect(l.shown.value.emptyText).toBeUndefined();
     l.state.searchValue = '英语';
     expect([l.shown.value.list.items.length, l.shown.value.emptyText]).toEqual([0, NO_MATCH_TEXT]);
     l.state.searchValue = '数据';
     expect(l.shown.value.list.items).toHaveLength(1);
+  });
+
+  it('the studying tab selected again shows every course though the field keeps its text, until it changes', async () => {
+    const l = useLearn(openedPage.signal);
+    void l.show();
+    const two = { items: [course(1, '数据结构'), course(2, '高等数学')], totalPage: 1 };
+    (await next('courselist4studing')).answer(ok(two));
+    await flush();
+    l.state.searchValue = '数据';
+    expect(l.shown.value.list.items).toHaveLength(1);
+    l.selectTab(0);
+    (await next('courselist4studing')).answer(ok(two));
+    await flush();
+    expect([l.state.searchValue, l.shown.value.list.items.length]).toEqual(['数据', 2]);
+    l.state.searchValue = '高等';
+    expect(l.shown.value.list.items.map((c) => c.courseName)).toEqual(['高等数学']);
   });
 
   it('opens a studying course in study mode and a finished one in review mode; no teacher, no parameter', () => {

@@ -1,6 +1,6 @@
 // The learning tab: the courses being studied, to be studied and finished, each list paged on its
 // own, and the search over the studying list.
-import { computed, reactive, shallowRef } from 'vue';
+import { computed, reactive, shallowRef, watch } from 'vue';
 import type { CourseRecord } from '@protocol/services-learn';
 import { ask } from '@/api/ask';
 import { createPagedList, type PageAnswer, type PagedList } from '@/composables/paged-list';
@@ -14,7 +14,6 @@ import { courseQuery } from './course-query';
 export const LIST_SERVICES = ['courselist4studing', 'courselist4prestudy', 'courselist4studied'] as const;
 export const PAGE_SIZES = [30, 10, 10] as const;
 export const TAB_LABELS = ['在修课程', '待修课程', '已修课程'] as const;
-export const EMPTY_TEXT = '暂无课程';
 /** A search that matched none of the loaded courses says so, rather than a bare "no more" line. */
 export const NO_MATCH_TEXT = '没有找到相关课程';
 
@@ -30,17 +29,28 @@ export function useLearn(signal: AbortSignal) {
     PagedList<CourseRecord>,
     PagedList<CourseRecord>,
   ];
-  const state = reactive({ tabIndex: 0, searchValue: '' });
+  // `filtering`: the text filters the studying list from its change on; a reload of that list shows
+  // every course again, though the field keeps its text, until the text changes again
+  const state = reactive({ tabIndex: 0, searchValue: '', filtering: false });
+  watch(
+    () => state.searchValue,
+    () => (state.filtering = true),
+    { flush: 'sync' },
+  );
+  const searchText = () => (state.filtering ? state.searchValue : '');
   // the studying list as last seen: shown while it is asked for, and in its place when no answer comes
   const kept = shallowRef<KeptList<CourseRecord> | null>(readKeptList<CourseRecord>(STORAGE_KEYS.learnKept));
 
   /** The studying list as shown: the loaded courses filtered by the search text. */
-  const studying = computed(() => searchCourses(lists[0].state.items, state.searchValue));
+  const studying = computed(() => searchCourses(lists[0].state.items, searchText()));
 
-  /** The current tab's list as shown (the studying one through the search) and its empty text. */
+  /**
+   * The current tab's list as shown (the studying one through the search) and its empty text: an
+   * empty list shows only its line ("实在没有了"); a search that matched nothing says so.
+   */
   const shown = computed(() => {
     const list = lists[state.tabIndex].state;
-    if (state.tabIndex !== 0 || !state.searchValue) return { list, emptyText: EMPTY_TEXT };
+    if (state.tabIndex !== 0 || !searchText()) return { list, emptyText: undefined };
     return { list: { ...list, items: studying.value }, emptyText: NO_MATCH_TEXT };
   });
 
@@ -51,7 +61,7 @@ export function useLearn(signal: AbortSignal) {
     if (list.answered && !list.failed) return null;
     // the mark once the line gave nothing (or says it is down); until then only the list
     const mark = list.failed || offlineNow() ? keptMarkText(kept.value.at) : '';
-    return { items: searchCourses(kept.value.items, state.searchValue), mark };
+    return { items: searchCourses(kept.value.items, searchText()), mark };
   });
 
   function loadMore(i: number): Promise<boolean> {
@@ -74,6 +84,7 @@ export function useLearn(signal: AbortSignal) {
   }
 
   function reload(i: number): Promise<boolean> {
+    if (i === 0) state.filtering = false;
     lists[i].reset();
     return loadMore(i);
   }

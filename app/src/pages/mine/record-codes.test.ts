@@ -23,15 +23,15 @@ describe('codes of the records services', () => {
     expect([0, 10, null, ''].map(stateIcon)).toEqual(['', '', '', '']);
   });
 
-  it('a file\'s type is what follows the last dot of its own name', () => {
+  it('a file\'s type is what follows the first dot of its path: two dots give the generic picture', () => {
     const cases: [string, string, string][] = [
       ['/upload/a.docx', 'docx', 'icon1'],
-      ['/upload/2026春/报告.v2.pdf', 'pdf', 'icon2'],
-      ['/upload/v1.2/说明', '', ''],
+      ['/upload/2026春/报告.v2.pdf', 'v2.pdf', ''],
+      ['/upload/v1.2/说明.pdf', '2/说明.pdf', ''],
       ['/upload/GUIDE.PDF', 'PDF', ''],
-      ['/upload/pack.tar.rar', 'rar', 'icon6'],
-      ['/upload/.hidden', '', ''],
+      ['/upload/pack.tar.rar', 'tar.rar', ''],
       ['/upload/intro.mp4', 'mp4', 'icon7'],
+      ['', '', ''],
     ];
     for (const [path, type, icon] of cases) expect([path, fileType(path), typeIcon(fileType(path))]).toEqual([path, type, icon]);
     expect(typeIcon('constructor')).toBe('');

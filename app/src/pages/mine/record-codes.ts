@@ -1,6 +1,7 @@
 // Codes of the records services and the texts and pictures they stand for. Codes come as numbers
 // or numeric texts; a blank or missing code matches nothing.
 import type { DataMaterial } from '@protocol/services-mine';
+import { fileType } from '@/pages/home/paper/paper-state';
 
 function codeOf(code: unknown): number {
   if (typeof code === 'number') return code;
@@ -68,15 +69,8 @@ const TYPE_ICONS: Record<string, string> = {
   mp3: 'icon7', mp4: 'icon7',
 };
 
-/**
- * The type after the last dot of the file's own name: a dotted folder or a dotted version in the
- * name does not count, and a name without a dot has no type.
- */
-export function fileType(filePath: unknown): string {
-  const name = String(filePath ?? '').split('/').pop() ?? '';
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot + 1) : '';
-}
+/** The college's rule for stored files, as the thesis files use it: everything after the path's first dot. */
+export { fileType };
 
 /** Exact and case-sensitive, as the icon table is written: "PDF" gets the generic picture. */
 export function typeIcon(type: string): string {

@@ -31,6 +31,7 @@ export function useMeritEvaluation(signal: AbortSignal) {
   const pyjlshow = ref<AppraiseRecord | null>(null);
   const pyjldata = ref<AppraiseRecord[]>([]);
   const records = createWholeList();
+  const batch = createWholeList();
   const wypydiv = ref(false);
   const pysmdiv = ref(false);
   const pysmtitle = ref<string | null>(null);
@@ -41,11 +42,14 @@ export function useMeritEvaluation(signal: AbortSignal) {
 
   async function getappraisebatchinfo(): Promise<void> {
     const wanted = slots.take('batch');
+    batch.start();
     const res = await ask('getappraisebatchinfo', {}, { signal: wanted });
-    if (!res.ok) return;
+    if (!res.ok) return batch.settle(false);
     pysmdata.value = res.data;
     // the eligibility belongs to the batch just loaded: the same signal covers both answers
     const info = await ask('getstudentappraiseinfo', {}, { signal: wanted });
+    // the batch is offered once the student's standing in it is known
+    batch.settle(info.ok && (!!info.data || !res.data));
     if (!info.ok || !info.data) return;
     wypyform.value = { ...info.data, text: applyText(info.data.applyFlag) };
   }
@@ -93,7 +97,7 @@ export function useMeritEvaluation(signal: AbortSignal) {
   }
 
   return {
-    showmenu, pysmdata, wypyform, pyjlshow, pyjldata, records: records.state, wypydiv, pysmdiv, pysmtitle, content, eligibility,
+    showmenu, pysmdata, wypyform, pyjlshow, pyjldata, records: records.state, batch: batch.state, wypydiv, pysmdiv, pysmtitle, content, eligibility,
     clickfn, show, openfn, closefn,
   };
 }

@@ -69,17 +69,19 @@ describe('change password', () => {
 });
 
 describe('change password, no answer in time', () => {
-  // the read-back asks with the old password and an empty new one, which the server must refuse
+  // the read-back asks with the new password as the current one and an empty new one, which the
+  // server must refuse: past the password check only when the change arrived
   it.each([
-    ['went through', { code: 0, message: '原密码错误', data: null }, '密码修改成功', true],
-    ['did not arrive', { code: 0, message: '密码不能为空', data: null }, CHANGE_NOT_MADE, false],
+    ['went through', { code: 0, message: '密码不能为空', data: null }, '密码修改成功', true],
+    ['did not arrive', { code: 0, message: '原密码错误，还可尝试4次', data: null }, CHANGE_NOT_MADE, false],
+    ['cannot be told (locked)', { code: 0, message: '密码错误次数过多，请1分钟后再试', data: null }, CHANGE_UNKNOWN, false],
     ['cannot be told', 'timeout', CHANGE_UNKNOWN, false],
   ] as const)('tells the student what the server did when the change %s', async (_, second, said, back) => {
     let n = 0;
     server.replies.changepasswordbyold = () => (n++ === 0 ? 'timeout' : second);
     await submitChange();
     const changes = server.calls.filter((c) => c.service === 'changepasswordbyold');
-    expect(changes[1]?.params).toEqual({ oldPassword: 'Demo@2026', newPassword: '', confirmPassword: '' });
+    expect(changes[1]?.params).toEqual({ oldPassword: 'NewPass123', newPassword: '', confirmPassword: '' });
     expect(overlays.toast).toHaveBeenLastCalledWith(said, expect.anything());
     vi.advanceTimersByTime(500);
     expect(nav.back).toHaveBeenCalledTimes(back ? 1 : 0);

@@ -43,7 +43,7 @@ export function usePasswordChange(signal: AbortSignal) {
     let message: string;
     if (!res.ok) {
       if (!(res.kind === 'failed' && res.failure.kind === 'timeout')) return;
-      const outcome = await readBack(sent.oldPassword);
+      const outcome = await readBack(sent.newPassword);
       if (outcome !== 'changed') {
         toast(outcome === 'unchanged' ? CHANGE_NOT_MADE : CHANGE_UNKNOWN, { duration: 3000 });
         return;
@@ -64,14 +64,15 @@ export function usePasswordChange(signal: AbortSignal) {
   });
 
   /**
-   * After a change that got no answer: asks again with the old password and a change the server
-   * must refuse. It still knows the old password only when the first change did not arrive.
+   * After a change that got no answer: asks again with the new password as the current one and a
+   * change the server must refuse. The server takes it as the current password only when the first
+   * change arrived, and then counts no wrong try; a wrong one ("原密码错误，还可尝试N次") tells it did not.
    */
-  async function readBack(oldPassword: string | null): Promise<'changed' | 'unchanged' | 'unknown'> {
-    const res = await ask('changepasswordbyold', { oldPassword, newPassword: '', confirmPassword: '' }, { loading: '查询中', signal });
+  async function readBack(newPassword: string | null): Promise<'changed' | 'unchanged' | 'unknown'> {
+    const res = await ask('changepasswordbyold', { oldPassword: newPassword, newPassword: '', confirmPassword: '' }, { loading: '查询中', signal });
     if (!res.ok) return 'unknown';
-    if (res.message === '原密码错误') return 'changed';
-    if (res.message === '密码不能为空') return 'unchanged';
+    if (res.message === '密码不能为空') return 'changed';
+    if (res.message.startsWith('原密码错误')) return 'unchanged';
     return 'unknown';
   }
 

@@ -2,6 +2,7 @@
 import { ref } from 'vue';
 import type { FinancialInfo, PersonalInfo } from '@protocol/services-mine';
 import { ask } from '@/api/ask';
+import { createWholeList } from '@/composables/paged-list';
 import { Connect } from '@/pages/com/connect';
 import { notePersonalPicture } from '@/platform/kept-pictures';
 import { navigator, signalOf } from '@/shell/navigator';
@@ -27,17 +28,24 @@ export function usePersonalInfo(signal: AbortSignal) {
   const jbxxdata = ref<PersonalView | null>(null);
   const cwxxdata = ref<FinancialInfo | null>(null);
   const slots = createRequestSlots<'personal' | 'financial'>(signal);
+  // until a record has come, its tab shows that it is waiting for it, or that it failed
+  const personalLoad = createWholeList();
+  const financialLoad = createWholeList();
 
   async function studentpersonalinfo(): Promise<void> {
     const wanted = slots.take('personal');
+    personalLoad.start();
     const res = await ask('studentpersonalinfo', {}, { signal: wanted });
+    personalLoad.settle(res.ok && !!res.data);
     if (!res.ok || !res.data) return;
     jbxxdata.value = { ...res.data, lqzpphoto: photoOf(res.data, 0), byzpphoto: photoOf(res.data, 1) };
   }
 
   async function getfinancialinfo(): Promise<void> {
     const wanted = slots.take('financial');
+    financialLoad.start();
     const res = await ask('getfinancialinfo', {}, { signal: wanted });
+    financialLoad.settle(res.ok && !!res.data);
     if (!res.ok || !res.data) return;
     cwxxdata.value = res.data;
   }
@@ -62,5 +70,5 @@ export function usePersonalInfo(signal: AbortSignal) {
     askAheadFor(HISTORY_TAB, signalOf(navigator.top()));
   }
 
-  return { showmenu, jbxxdata, cwxxdata, clickfn, show, openHistory };
+  return { showmenu, jbxxdata, cwxxdata, personalLoad: personalLoad.state, financialLoad: financialLoad.state, clickfn, show, openHistory };
 }

@@ -16,11 +16,15 @@ export function useStudentStatus(signal: AbortSignal) {
   const xgjldata = shallowRef<StatusChange[] | null>(null);
   const xgjlfrom = { pageIndex: 1, pageSize: 999 };
   const changes = createWholeList();
+  // until the record has come, its tab shows that it is waiting for it, or that it failed
+  const status = createWholeList();
   const slots = createRequestSlots<'status' | 'changes'>(signal);
 
   async function studentstudyinfo(): Promise<void> {
     const wanted = slots.take('status');
+    status.start();
     const res = await ask('studentstudyinfo', {}, { signal: wanted });
+    status.settle(res.ok && !!res.data);
     if (!res.ok || !res.data) return;
     xjxxdata.value = res.data;
   }
@@ -48,5 +52,5 @@ export function useStudentStatus(signal: AbortSignal) {
     load(showmenu.value);
   }
 
-  return { showmenu, xjxxdata, xgjldata, changes: changes.state, clickfn, show };
+  return { showmenu, xjxxdata, xgjldata, changes: changes.state, status: status.state, clickfn, show };
 }

@@ -19,9 +19,10 @@ export function useAuxiliary(signal: AbortSignal, onList: () => void = () => {})
     loaded.start();
     try {
       const res = await http.request<unknown>({ url: careerFileUrl(settings().webSite, Date.now()), method: 'GET', signal });
-      // a file that came holds the list, and anything but an array lists nothing
-      loaded.settle(res.status === 200);
-      if (res.status === 200 && Array.isArray(res.data)) {
+      // only a list says what there is: anything else (a page of the web host, a broken file) is a failure
+      const listed = res.status === 200 && Array.isArray(res.data);
+      loaded.settle(listed);
+      if (listed && Array.isArray(res.data)) {
         alist.value = res.data.filter((a): a is CareerArticle => !!a && typeof a === 'object');
         onList();
       }

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue';
 import type { BookedSlot, BookingRecord, ExamBatch, ExamCourseEntry, ExamSlot } from '@protocol/services-exam';
 import type { Id } from '@protocol/contract';
 import { ask } from '@/api/ask';
+import { createWholeList } from '@/composables/paged-list';
 import { latestWins } from '@/shell/wanted';
 import { toast } from '@/platform/overlays';
 
@@ -34,6 +35,8 @@ export function useExam(signal: AbortSignal) {
   const acting = ref(false);
   /** the batches are fetched once; only a failed fetch is tried again */
   const batches = ref<'loading' | 'done' | 'failed'>('loading');
+  /** the active tab's list: an empty one says so only once an answer came for it */
+  const tabLoad = createWholeList();
   // a tab or batch change makes every answer still on its way unwanted
   const shown = latestWins(signal);
 
@@ -45,12 +48,17 @@ export function useExam(signal: AbortSignal) {
   /** Loads the active tab's list for the chosen batch; false when no answer came. */
   async function loadTab(quiet = false): Promise<boolean> {
     const id = examBatchId.value;
-    if (!present(id) || id === '') return true;
+    if (!present(id) || id === '') {
+      tabLoad.settle(true);
+      return true;
+    }
     const tab = current.value;
     const opts = { signal: shown.signal, ...(quiet ? {} : { loading: '加载中' }) };
+    if (!quiet) tabLoad.start();
     if (tab === 0) {
       const res = await ask('exambookinglist', { examBatchId: id }, opts);
       if (res.ok && present(res.data)) examlist.value = Array.isArray(res.data) ? res.data : [];
+      if (!quiet || res.ok) tabLoad.settle(res.ok);
       return res.ok;
     }
     const res = await ask(tab === 1 ? 'hadbookinglist' : 'hadbookingboutlist', { examBatchId: id }, opts);
@@ -59,7 +67,14 @@ export function useExam(signal: AbortSignal) {
       if (tab === 1) [addexamDic.value, addlist.value] = [res.data, list];
       else [ressexaDic.value, ressexalist.value] = [res.data, list];
     }
+    if (!quiet || res.ok) tabLoad.settle(res.ok);
     return res.ok;
+  }
+
+  /** The active tab's list again, after its load failed. */
+  function retryTab(): void {
+    shown.next();
+    void loadTab();
   }
 
   /** Resolves once the batches are known (for the height rule), or their fetch failed. */
@@ -71,7 +86,7 @@ export function useExam(signal: AbortSignal) {
       return;
     }
     batches.value = 'done';
-    if (!Array.isArray(res.data) || res.data.length === 0) return;
+    if (!Array.isArray(res.data) || res.data.length === 0) return tabLoad.settle(true);
     examBatchIdlist.value = res.data;
     subsectionindex.value = 0;
     examBatchId.value = firstBatch()?.examBatchId ?? '';
@@ -90,7 +105,8 @@ export function useExam(signal: AbortSignal) {
     addlist.value = [];
     ressexalist.value = [];
     subsectionindex.value = 0;
-    if (examBatchIdlist.value.length === 0) return;
+    tabLoad.reset();
+    if (examBatchIdlist.value.length === 0) return tabLoad.settle(true);
     examBatchId.value = firstBatch()?.examBatchId ?? '';
     void loadTab();
   }
@@ -98,7 +114,7 @@ export function useExam(signal: AbortSignal) {
   async function changeBatch(index: number): Promise<void> {
     const seg = segments.value[index];
     if (!seg || index === subsectionindex.value) return;
-    const before = { index: subsectionindex.value, id: examBatchId.value };
+    const before = { index: subsectionindex.value, id: examBatchId.value, load: { ...tabLoad.state } };
     const wanted = shown.next();
     subsectionindex.value = index;
     examBatchId.value = seg.batch.examBatchId;
@@ -107,6 +123,7 @@ export function useExam(signal: AbortSignal) {
     if (!answered && !wanted.aborted) {
       subsectionindex.value = before.index;
       examBatchId.value = before.id;
+      Object.assign(tabLoad.state, before.load);
     }
   }
 
@@ -149,6 +166,8 @@ export function useExam(signal: AbortSignal) {
     withControl,
     acting,
     batches,
+    tabList: tabLoad.state,
+    retryTab,
     start,
     changeTab,
     changeBatch,

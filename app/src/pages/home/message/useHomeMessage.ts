@@ -73,7 +73,10 @@ export function useHomeMessage(signal: AbortSignal) {
   }
 
   function loadMore(): void {
+    // a retry after a failure: the badges failed with the list, most likely
+    const retry = messages.state.failed;
     void loadPage();
+    if (retry) refreshBadges();
   }
 
   function openMessage(m: Message): void {
@@ -145,8 +148,16 @@ export function useHomeMessage(signal: AbortSignal) {
     reload(THESIS_TAB, true);
   }
 
+  /** Whether a reply whose send timed out is now the conversation's last message on the server. */
+  async function deliveredAfterUnsureSend(text: string): Promise<boolean> {
+    const res = await ask('thesismsglist', { pageIndex: 1, pageSize: MESSAGE_PAGE_SIZE }, { signal });
+    if (!res.ok) return false;
+    return (res.data?.items ?? []).some((t) => String(t.teacherId) === String(reply.teacherId) && t.msgContent === text);
+  }
+
   return {
     reloadAfterUnsureSend,
+    deliveredAfterUnsureSend,
     tabList,
     msghidden,
     messages,

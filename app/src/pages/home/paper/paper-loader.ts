@@ -6,21 +6,25 @@ import { Connect } from '@/pages/com/connect';
 
 export type Loaded = 'loading' | 'done' | 'failed';
 
-/** Asks, and hands over a present `data`; settles only while `signal` holds. */
+/**
+ * Asks, and hands over a present `data`; settles only while `signal` holds: true once an answer
+ * came (with data or without), false after a failure.
+ */
 export async function loadData<S extends ServiceName>(
   service: S,
   params: ParamsOf<S>,
   signal: AbortSignal,
   apply: (data: NonNullable<AnswerOf<S>>) => void,
   failed?: () => void,
-): Promise<void> {
+): Promise<boolean> {
   const res = await ask(service, params, { signal });
   if (!res.ok) {
     failed?.();
-    return;
+    return false;
   }
   // an answer without data changes nothing
   if (res.data !== null && res.data !== undefined) apply(res.data as NonNullable<AnswerOf<S>>);
+  return true;
 }
 
 /** The download URL of a stored file, used as a picture source or opened in a window; '' for none. */

@@ -65,24 +65,30 @@ export function useDefenceChain(signal: AbortSignal) {
       return;
     }
     const batchId = v ?? 0;
+    // an answer without data changes nothing, and ends the wait all the same
+    const answered = (ok: boolean) => {
+      if (ok && loaded.period === 'loading') loaded.period = 'done';
+    };
     void load('defencetimes', { defenceBatchId: batchId }, chains.defence.signal, (data) => {
       defencetimes.value = data;
       const status = Number(data.status);
       if (status === 3) {
         void load('defenceappliedinfo', { defenceBatchId: batchId }, chains.defence.signal, (app) => {
           defenceappliedinfo.value = { ...app, filetype: fileType(app.filePath), paperPasstype: fileType(app.paperPassFilePath) };
-          loaded.period = 'done';
-        }, failed);
+        }, failed).then(answered);
       } else if (status === 4) loadBestScore(failed);
       else loaded.period = 'done';
-    }, failed);
+    }, failed).then((ok) => {
+      if (!defencetimes.value) answered(ok);
+    });
   }
 
   function loadBestScore(failed: () => void): void {
     void load('thesisdefencemaxscoreinfo', {}, chains.defence.signal, (data) => {
       thesisdefencemaxscoreinfo.value = data;
-      loaded.period = 'done';
-    }, failed);
+    }, failed).then((ok) => {
+      if (ok && loaded.period === 'loading') loaded.period = 'done';
+    });
   }
 
   /** After a failed load: the admission again, or the batch's own loads. */

@@ -35,6 +35,15 @@ async function writingFor(open: number[], opts: { choice?: number; details?: unk
   (await next('thesisdirections4studentlist')).answer(ok({ items: [{ directionId: 7, directionName: 'a' }, { directionId: 8, directionName: 'b' }], totalPage: 1 }));
   (await next('processdetaillist')).answer(ok(steps(open, opts.choice ?? 0)));
   await flush();
+  // the step's other loads, which the tab waits for
+  const chosen = { thesisThemeSelectStudentId: opts.choice ?? 0, thesisTypeName: '毕业论文', directionName: 'a', teacherEMail: '' };
+  const answers: [string, unknown][] = [
+    ['thesisthemestudentselectedinfo', chosen],
+    ['studentandprocessinfo', { studentName: '张', studentId: '1', studentEMail: '', mobile: '', teacherEMail: '' }],
+    ['themeselectInfo', { teacherId: 9, teacherName: '陈', title: '', mobile: '', thesisTeacherFilePath: '' }],
+  ];
+  for (const [service, data] of answers) if (calls.some((c) => c.service === service)) (await next(service)).answer(ok(data));
+  await flush();
   return p;
 }
 
@@ -108,7 +117,9 @@ describe('writing chain', () => {
 
   it('the same choice id from the steps loads nothing again; a new one loads theme and student', async () => {
     const p = await writingFor([0], { choice: 0 });
-    expect(pending().filter((s) => s === 'thesisthemestudentselectedinfo')).toHaveLength(1);
+    // asked once and answered: its answer's same id asks nothing again
+    expect(p.thesisthemestudentselectedinfo.value).not.toBeNull();
+    expect(pending()).not.toContain('thesisthemestudentselectedinfo');
     calls.length = 0;
     p.clickfn(0);
     (await next('thesisbatchinfo4studentallow')).answer(ok([batch(401)]));
@@ -217,6 +228,65 @@ describe('theme choice', () => {
   });
 });
 
+describe('the pickers and the parts a step waits for', () => {
+  it('confirming the type or batch picker unchanged keeps the directions and the mark', async () => {
+    const p = await writingFor([0]);
+    calls.length = 0;
+    p.lwfxfn(1);
+    p.lwlxfn(0);
+    p.lwpcfn(0);
+    await flush();
+    expect(pending()).toEqual([]);
+    void p.addthesisthemeselectstudentfn();
+    expect((await next('addthesisthemeselectstudent')).params).toMatchObject({ directionId: 8, thesisTypeId: 1 });
+  });
+
+  it.each([
+    ['the directions under 提交选题', 0, 'thesisdirections4studentlist', 'selection'],
+    ['the chosen theme under 撤销选题', 55, 'thesisthemestudentselectedinfo', 'chosen'],
+    ['the supervisor of the guidance card', 0, 'themeselectInfo', 'selection'],
+  ])('%s: loading until it comes, failed with a retry that brings it', async (_n, choice, service, shown) => {
+    const p = usePaper(openedPage.signal);
+    p.start();
+    (await next('thesisbatchinfo4studentallow')).answer(ok([batch(401)]));
+    (await next('thesistype')).answer(ok([{ thesisTypeId: 1, thesisTypeName: '毕业论文' }]));
+    (await next('processdetaillist')).answer(ok(steps([0], choice)));
+    await flush();
+    const answer = (svc: string) =>
+      svc === 'thesisdirections4studentlist'
+        ? ok({ items: [{ directionId: 7, directionName: 'a' }], totalPage: 1 })
+        : svc === 'thesisthemestudentselectedinfo'
+          ? ok({ thesisThemeSelectStudentId: choice, thesisTypeName: '毕业论文', directionName: 'a', teacherEMail: '' })
+          : svc === 'themeselectInfo'
+            ? ok({ teacherId: 9, teacherName: '陈', title: '', mobile: '', thesisTeacherFilePath: '' })
+            : ok({ studentName: '张', studentId: '1', studentEMail: '', mobile: '', teacherEMail: '' });
+    for (const svc of ['thesisdirections4studentlist', 'thesisthemestudentselectedinfo', 'themeselectInfo', 'studentandprocessinfo'])
+      if (svc !== service) (await next(svc)).answer(answer(svc));
+    await flush();
+    expect(p.writing.value).toBe('loading');
+    (await next(service)).answer(FAILED);
+    await flush();
+    expect(p.writing.value).toBe('failed');
+    p.retryWriting();
+    (await next('thesistype')).answer(ok([{ thesisTypeId: 1, thesisTypeName: '毕业论文' }]));
+    (await next('processdetaillist')).answer(ok(steps([0], choice)));
+    await flush();
+    while (calls.some((c) => c.service !== 'defencebatchinfo4studentallow')) {
+      const c = calls.find((x) => x.service !== 'defencebatchinfo4studentallow')!;
+      (await next(c.service)).answer(answer(c.service));
+      await flush();
+    }
+    expect(p.writing.value).toBe(shown);
+  });
+
+  it('a step whose rows are answered with code 0 and no data ends its wait', async () => {
+    const p = await writingFor([2]);
+    (await next('detailswriting')).answer(ok(null, 0, ''));
+    await flush();
+    expect(p.writing.value).toBe('pending');
+  });
+});
+
 describe('restudy', () => {
   const rows = [
     { thesisScorePassFlag: 0, thesisStudentReStudyOperateFlag: 1, thesisStudentReStudyFlag: 1, thesisBatchId: 401, thesisStudentReStudyId: null, thesisScoreId: 5 },
@@ -284,6 +354,18 @@ describe('defence chain', () => {
     await flush();
     expect(pending()).toEqual([]);
     expect(p.showmenu.value).toBe(1);
+  });
+
+  it('batch 0 whose period is answered without data ends the wait, and a second tap asks no period', async () => {
+    const p = await admitted({ defenceBatchId: 0, existsDefenceScoreFlag: 0 });
+    (await next('defencetimes')).answer(ok(null));
+    await flush();
+    expect(p.defence.value).not.toBe('loading');
+    calls.length = 0;
+    p.clickfn(1);
+    (await next('defencebatchinfo4studentallow')).answer(ok({ flag: 1, remark: '', defenceBatchId: 0, existsDefenceScoreFlag: 0 }));
+    await flush();
+    expect(pending()).toEqual([]);
   });
 
   it('a failed period shows the failure, and both the retry and the tab load it again', async () => {

@@ -1,7 +1,7 @@
 // The writing tab's chain: the batch list selects a batch, which loads its types (which load the
 // directions) and its steps; the open step sets the choice id (which loads the chosen theme and the
 // student record), the supervisor and the step's details. A new batch drops what the old one had.
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
 import type { Id } from '@protocol/contract';
 import type {
   ChosenTheme,
@@ -44,6 +44,23 @@ export function useWritingChain(signal: AbortSignal) {
 
   // `details`: the open writing step's rows, which decide what its panel says
   const loaded = reactive({ batches: 'loading' as Loaded, steps: 'loading' as Loaded, details: 'done' as Loaded });
+  // the step's other loads: until each has answered once, what it fills is not drawn empty
+  // ('stale': its load belonged to a chain since restarted, and is asked again when next wanted)
+  type PartLoad = Loaded | 'stale';
+  const parts = reactive({ types: 'done' as PartLoad, directions: 'done' as PartLoad, chosen: 'done' as PartLoad, student: 'done' as PartLoad, supervisor: 'done' as PartLoad });
+  type Part = keyof typeof parts;
+  /** A new chain for the batch: its parts' loads still on their way will never answer. */
+  function restartChains(): void {
+    chains.batch.next();
+    chains.type.next();
+    for (const k of Object.keys(parts) as Part[]) if (parts[k] === 'loading') parts[k] = 'stale';
+  }
+  const settledOrAsked = (p: PartLoad) => p === 'done' || p === 'loading';
+  /** Marks `part` as loading until the load answers (with data or without) or fails. */
+  const track = (part: Part, loading: Promise<boolean>) => {
+    parts[part] = 'loading';
+    void loading.then((ok) => (parts[part] = ok ? 'done' : 'failed'));
+  };
   const busy = reactive({ submit: false, withdraw: false, restudy: false });
   // A new batch or type leaves the answers still on their way for the old one unused.
   const chains = { batchList: latestWins(signal), batch: latestWins(signal), type: latestWins(signal) };
@@ -73,8 +90,7 @@ export function useWritingChain(signal: AbortSignal) {
       loadBatches();
       return;
     }
-    chains.batch.next();
-    chains.type.next();
+    restartChains();
     loaded.steps = 'loading';
     loadTypes(batch);
     loadSteps(batch);
@@ -91,6 +107,7 @@ export function useWritingChain(signal: AbortSignal) {
     thesisthemestudentselectedinfo.value = null;
     studentandprocessinfo.value = null;
     themeselectInfo.value = null;
+    Object.assign(parts, { types: 'done', directions: 'done', chosen: 'done', student: 'done', supervisor: 'done' });
   }
 
   function clearStep(): void {
@@ -101,11 +118,11 @@ export function useWritingChain(signal: AbortSignal) {
   }
 
   function setBatch(entry: ThesisBatch | null): void {
-    if (entry === lwpcform.value) return;
+    // the picker hands over the list's reactive copy of the record kept here raw
+    if (toRaw(entry) === toRaw(lwpcform.value)) return;
     const other = !entry || !lwpcform.value || entry.thesisBatchId !== lwpcform.value.thesisBatchId;
     lwpcform.value = entry;
-    chains.batch.next();
-    chains.type.next();
+    restartChains();
     if (other) clearBatch();
     if (!entry || !hasId(entry.thesisBatchId)) {
       loaded.steps = 'done';
@@ -118,27 +135,28 @@ export function useWritingChain(signal: AbortSignal) {
   }
 
   function loadTypes(batch: ThesisBatch): void {
-    void load('thesistype', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
+    track('types', load('thesistype', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
       const list = Array.isArray(data) ? data : [];
       lwlxarr.value = [list];
       setType(list[0] ?? null);
-    });
+    }));
   }
 
   function setType(entry: ThesisType | null): void {
-    if (entry === lwlxform.value) return;
-    lwlxform.value = entry;
+    // the same record again keeps its directions and the student's mark, unless they never came
+    if (toRaw(entry) === toRaw(lwlxform.value) && settledOrAsked(parts.directions)) return;
+    lwlxform.value = toRaw(entry);
     chains.type.next();
     const batch = lwpcform.value;
     if (!batch) return;
-    void load(
+    track('directions', load(
       'thesisdirections4studentlist',
       { thesisBatchId: batch.thesisBatchId, pageIndex: 1, pageSize: 999 },
       anySignal(chains.batch.signal, chains.type.signal),
       (data) => {
         lwfxarr.value = (data.items ?? []).map((d) => ({ ...d, click: 0 }));
       },
-    );
+    ));
   }
 
   function loadSteps(batch: ThesisBatch): void {
@@ -178,27 +196,28 @@ export function useWritingChain(signal: AbortSignal) {
 
   function setChoiceId(id: Id | null | undefined): void {
     const v = id ?? null;
-    if (v === thesisThemeSelectStudentId.value) return;
+    // the same id loads again only when its loads did not both answer
+    if (v === thesisThemeSelectStudentId.value && settledOrAsked(parts.chosen) && settledOrAsked(parts.student)) return;
     thesisThemeSelectStudentId.value = v;
     const batch = lwpcform.value;
     if (!batch || !hasId(batch.thesisBatchId)) return;
     loadChosen(batch);
-    void load('studentandprocessinfo', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
+    track('student', load('studentandprocessinfo', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
       studentandprocessinfo.value = data;
-    });
+    }));
   }
 
   function loadChosen(batch: ThesisBatch): void {
-    void load('thesisthemestudentselectedinfo', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
-      setChoiceId(data.thesisThemeSelectStudentId);
+    track('chosen', load('thesisthemestudentselectedinfo', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
       thesisthemestudentselectedinfo.value = data;
-    });
+      setChoiceId(data.thesisThemeSelectStudentId);
+    }));
   }
 
   function loadSupervisor(batch: ThesisBatch): void {
-    void load('themeselectInfo', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
+    track('supervisor', load('themeselectInfo', { thesisBatchId: batch.thesisBatchId }, chains.batch.signal, (data) => {
       themeselectInfo.value = { ...data, teacherphoto: getimage(data.thesisTeacherFilePath) };
-    });
+    }));
   }
 
   /** The step's rows; a refresh after a write keeps the old ones on show until the answer. */
@@ -220,12 +239,14 @@ export function useWritingChain(signal: AbortSignal) {
           studenttype: fileType(row.studentFilePath),
           paperPasstype: fileType(row.paperPassFilePath),
         }));
-        loaded.details = 'done';
       },
       () => {
         if (current.value === n) loaded.details = 'failed';
       },
-    );
+    ).then((ok) => {
+      // an answer without data (code 0) keeps the rows as they were and ends the wait
+      if (ok && current.value === n) loaded.details = 'done';
+    });
   }
 
   // --- pickers and marks
@@ -239,7 +260,7 @@ export function useWritingChain(signal: AbortSignal) {
   function lwlxfn(index: number): void {
     lwlxshow.value = false;
     const entry = lwlxarr.value[0]?.[index];
-    if (entry) setType(entry);
+    if (entry && toRaw(entry) !== toRaw(lwlxform.value)) setType(entry);
   }
 
   /** At most one direction is marked. */
@@ -340,7 +361,19 @@ export function useWritingChain(signal: AbortSignal) {
         if (loaded.details === 'failed') return 'failed' as const;
       }
     }
-    return writingState(batch, current.value, thesisThemeSelectStudentId.value, detailswriting.value);
+    const state = writingState(batch, current.value, thesisThemeSelectStudentId.value, detailswriting.value);
+    // a part not yet come would be drawn blank (a guidance card reading only "老师", a theme
+    // without type or direction, an empty direction list): the tab waits for it, or says it failed
+    const waits: Part[] = [];
+    if (!themeselectInfo.value) waits.push('supervisor');
+    if (!studentandprocessinfo.value) waits.push('student');
+    if (state === 'chosen' && !thesisthemestudentselectedinfo.value) waits.push('chosen');
+    if (state === 'selection' && lwfxarr.value.length === 0) waits.push('types', 'directions');
+    if (state !== 'noBatch' && state !== 'closed' && state !== 'noStep') {
+      if (waits.some((p) => parts[p] === 'loading' || parts[p] === 'stale')) return 'loading' as const;
+      if (waits.some((p) => parts[p] === 'failed')) return 'failed' as const;
+    }
+    return state;
   });
   const buttons = computed(() => infoButtons(themeselectInfo.value, studentandprocessinfo.value));
   const messaging = computed(() => canMessage(lwpcform.value));
@@ -348,7 +381,7 @@ export function useWritingChain(signal: AbortSignal) {
   return {
     current, lwpcarr, lwpcform, lwpcshow, lwlxarr, lwlxform, lwlxshow, lwfxarr, sjzarr, temp,
     thesisThemeSelectStudentId, thesisthemestudentselectedinfo, studentandprocessinfo, themeselectInfo, detailswriting,
-    loaded, busy, writing, buttons, messaging,
+    loaded, parts, busy, writing, buttons, messaging,
     loadBatches, retryWriting, lwpcfn, lwlxfn, lwfxfn,
     addthesisthemeselectstudentfn, deletethesisthemeselectstudentfn, thesisstudentrestudyfn,
   };

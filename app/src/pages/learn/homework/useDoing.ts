@@ -5,6 +5,7 @@ import { computed, reactive, watch } from 'vue';
 import type { AnswerRecord, OnlineHomeworkPaper, PaperGroup, PaperQuestion, QuestionBase } from '@protocol/services-homework';
 import { ANSWER_PAPER_REFUSALS } from '@protocol/services-homework';
 import { ask } from '@/api/ask';
+import { createWholeList } from '@/composables/paged-list';
 import { eToast, showModal } from '@/platform/overlays';
 import type { Query } from '@/shell/navigator';
 import { applyDraft, clearDraft, draftOf, fingerprint, readDraft, writeDraft } from './draft';
@@ -29,7 +30,12 @@ export function useDoing(signal: AbortSignal, deps: DoingDeps) {
     active: { itemIndex: 1, questionIndex: 0 } as Active,
     showSelect: false,
     busy: false,
+    /** why an answered load brought no paper */
+    notice: '',
   });
+  /** the paper's load: a failed one offers a retry in the paper's place */
+  const loaded = createWholeList();
+  let lastQuery: Query = {};
   let leaving = false;
   let asking = false;
   /** the answers as the server last accepted them */
@@ -86,24 +92,31 @@ export function useDoing(signal: AbortSignal, deps: DoingDeps) {
   }
 
   async function load(query: Query): Promise<void> {
+    lastQuery = query;
     state.arrangementId = decoded(query.arrangementId);
+    loaded.start();
     const res = await ask('getonlinehomeworkpaper', { arrangementId: state.arrangementId }, { loading: '正在加载作业', signal });
-    if (!res.ok) return;
+    if (!res.ok) return loaded.settle(false);
     if (Number(res.code) === 0) {
+      state.notice = res.message;
+      loaded.settle(true);
       eToast(res.message);
       return;
     }
     const info = res.data?.onlineHomeworkPaper;
     if (!info) {
       eToast(res.message || '作业加载失败，请稍后重试');
-      return;
+      return loaded.settle(false);
     }
     const flag = Number(info.answerPaperFlag) as 1 | 2 | 3 | 4 | 5;
     if (flag >= 1 && flag <= 5) {
       leaving = true;
+      state.notice = ANSWER_PAPER_REFUSALS[flag];
+      loaded.settle(true);
       eToast(ANSWER_PAPER_REFUSALS[flag], () => !signal.aborted && deps.back());
       return;
     }
+    loaded.settle(true);
     state.paperInfo = info;
     const reactiveInfo = state.paperInfo;
     state.active = firstQuestion(sizes.value) ?? { itemIndex: 1, questionIndex: 0 };
@@ -206,5 +219,5 @@ export function useDoing(signal: AbortSignal, deps: DoingDeps) {
     if (draftTimer !== undefined) persist();
   }
 
-  return { state, currentItem, load, move, pick, changeAnswer, changeCompositeAnswer, send, mayLeave, flush: persist, unload, dirty };
+  return { state, loaded: loaded.state, retry: () => void load(lastQuery), currentItem, load, move, pick, changeAnswer, changeCompositeAnswer, send, mayLeave, flush: persist, unload, dirty };
 }

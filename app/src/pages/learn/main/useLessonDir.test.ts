@@ -90,12 +90,13 @@ describe('lessonDir modes', () => {
     expect(events.changeLMS).toHaveBeenCalledWith(true);
     expect(d.state).toMatchObject({ active: 'lms', loading: false });
     expect(d.state.capterList.map((c) => c.open)).toEqual([true, false]);
-    // the student opens the second chapter, closes the first, visits a web page and comes back
+    // the student opens the second chapter, closes the first, visits a web page and comes back:
+    // the reload opens the chapter at currentOpen only
     d.openLMScapter(d.state.capterList[1]);
     d.openLMScapter(d.state.capterList[0]);
     d.refresh();
     await settle();
-    expect(d.state.capterList.map((c) => c.open)).toEqual([false, true]);
+    expect(d.state.capterList.map((c) => c.open)).toEqual([true, false]);
   });
 
   it.each([
@@ -110,16 +111,26 @@ describe('lessonDir modes', () => {
     expect(toasts).toEqual(['暂未开放']);
   });
 
-  it('catalogue mode merges with the first chapter\'s children; an unreadable switch file leads there too', async () => {
-    for (const file of [switchFile, 'fail' as const]) {
-      switchFile = file;
-      const { d, events } = dir();
-      void d.getList();
-      await settle();
-      expect(events.changeLMS).toHaveBeenCalledWith(false);
-      expect(d.state).toMatchObject({ active: 'pavo', loading: false });
-      expect(d.state.pavoList[0].lms?.id).toBe(20);
-    }
+  it('catalogue mode merges with the first chapter\'s children', async () => {
+    const { d, events } = dir();
+    void d.getList();
+    await settle();
+    expect(events.changeLMS).toHaveBeenCalledWith(false);
+    expect(d.state).toMatchObject({ active: 'pavo', loading: false });
+    expect(d.state.pavoList[0].lms?.id).toBe(20);
+  });
+
+  it('an unreadable switch file is a failure to retry, not a course without a directory', async () => {
+    const good = switchFile;
+    switchFile = 'fail';
+    const { d } = dir({ ...props, courseCode: 'CS2101' });
+    void d.getList();
+    await settle();
+    expect(d.state).toMatchObject({ loading: false, failed: true, warinText: '' });
+    switchFile = good;
+    void d.getList();
+    await settle();
+    expect(d.state).toMatchObject({ active: 'lms', failed: false });
   });
 
   it('a refused LMS directory shows the catalogue unmerged; a catalogue of code 0 shows its text', async () => {

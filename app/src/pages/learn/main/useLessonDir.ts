@@ -165,9 +165,10 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
       return getPavoList(wanted, true);
     }
     const chapters = Array.isArray(answer.data) ? answer.data : [];
-    // without the switch file the course is shown from its catalogue, as any unlisted course
     const file = await switchFile(wanted);
     if (wanted.aborted) return;
+    // without the switch file the app cannot tell which directory the course has: only a retry can
+    if (!file) return fail();
     const code = props.courseCode;
     const unlisted = file?.unlist?.find((e) => e.code === code);
     if (unlisted) {
@@ -178,9 +179,7 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     }
     if (file?.list?.some((e) => e.code === code)) {
       emit.changeLMS(true);
-      // a reload (back from a web page or document) keeps the chapters the student opened or closed
-      const before = new Map(state.capterList.map((c) => [c.id, c.open === true]));
-      state.capterList = chapters.map((c, i) => ({ ...c, open: before.get(c.id) ?? i === state.currentOpen }));
+      state.capterList = chapters.map((c, i) => ({ ...c, open: i === state.currentOpen }));
       later(() => settle('lms'));
       return;
     }
