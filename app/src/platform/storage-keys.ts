@@ -24,6 +24,8 @@ export const STORAGE_KEYS = {
   homeKept: 'homeKept',
   /** the home tab's screen as it was drawn then, for the page to draw before the app's code runs (JSON; read by index.html) */
   homeKeptScreen: 'homeKeptScreen',
+  /** the phone's look, "light" or "dark" (absent: as the system says); read by index.html before the first paint */
+  colorMode: 'colorMode',
   /** the remembered login, in the secure store */
   rememberedLogin: 'vivovUreRoru',
 } as const;
