@@ -282,9 +282,10 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
     .analyze();
   const failures: string[] = [];
-  // the prescribed colours' exceptions hold for the light look only
+  // the prescribed colours' exceptions hold for the light look only, not with more contrast
   const light = await page.evaluate(
-    ({ name, value }) => getComputedStyle(document.documentElement).getPropertyValue(name).trim() === value,
+    ({ name, value }) =>
+      getComputedStyle(document.documentElement).getPropertyValue(name).trim() === value && !matchMedia('(prefers-contrast: more)').matches,
     { name: '--k-page', value: TOKENS.page.light },
   );
   for (const v of results.violations) {
@@ -294,7 +295,9 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
         const d = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
         const fg = (d.fgColor ?? '').toLowerCase();
         const bg = (d.bgColor ?? '').toLowerCase();
-        if (light && PRESCRIBED_LOW_CONTRAST.some((p) => p.fg === fg && p.bg === bg)) {
+        // the college's own framed pages keep their (light) look in either look of the app
+        const framed = node.target.length > 1;
+        if ((light || framed) && PRESCRIBED_LOW_CONTRAST.some((p) => p.fg === fg && p.bg === bg)) {
           contrastLog.push({ label, target, fg, bg, ratio: d.contrastRatio ?? 0, text: node.html.slice(0, 80) });
           continue;
         }

@@ -29,7 +29,7 @@ describe('colour tokens', () => {
   });
 
   // the light look is the college's; the dark look and more contrast are ours and must read
-  it.each(['dark', 'dark, more contrast'] as const)('%s: text reads at 4.5:1 on every ground, white at 4.5:1 on every coloured fill', (look) => {
+  it.each(['dark', 'dark, more contrast', 'light, more contrast'] as const)('%s: text reads at 4.5:1 on every ground, white at 4.5:1 on every coloured fill', (look) => {
     // the grounds text meets: the page grounds, cards and sheets, and the plain tint inside them
     const grounds = all.filter(([name, t]) => ['ground', 'surface'].includes(t.role) || name === 'fill').filter(([, t]) => t.dark.startsWith('#'));
     const short: string[] = [];
@@ -42,19 +42,13 @@ describe('colour tokens', () => {
         }
       }
       if (t.role === 'fill-under-white' && fg.startsWith('#')) {
-        const r = contrast(value(TOKENS['on-fill'], look), fg);
-        if (r < 4.5) short.push(`on-fill on ${name}: ${r.toFixed(2)}`);
+        // the to-do kinds carry their own text colour (black with more contrast in the light look)
+        const on = name.startsWith('todo-') ? 'on-todo' : 'on-fill';
+        const r = contrast(value(TOKENS[on], look), fg);
+        if (r < 4.5) short.push(`${on} on ${name}: ${r.toFixed(2)}`);
       }
     }
     expect(short).toEqual([]);
-  });
-
-  it('more contrast in the light look lifts the teal and the muted text to 4.5:1 on white', () => {
-    const white = value(TOKENS.surface, 'light, more contrast');
-    for (const name of ['brand', 'brand-strong', 'text-muted', 'danger'] as const) {
-      expect(contrast(value(TOKENS[name], 'light, more contrast'), white)).toBeGreaterThanOrEqual(4.5);
-    }
-    expect(contrast(white, value(TOKENS['brand-fill'], 'light, more contrast'))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('no colour is written out in the app beyond the token table', () => {
