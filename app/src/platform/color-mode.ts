@@ -44,7 +44,7 @@ export function applyColorMode(mode: ColorMode): void {
   if (mode === 'system') root.removeAttribute(COLOR_MODE_ATTRIBUTE);
   else root.setAttribute(COLOR_MODE_ATTRIBUTE, mode);
   for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
-    const own = meta.media.includes('dark') ? 'dark' : 'light';
+    const own = (meta.getAttribute('media') ?? '').includes('dark') ? 'dark' : 'light';
     meta.content = meta.getAttribute(`data-${mode === 'system' ? own : mode}`) ?? meta.content;
   }
 }
