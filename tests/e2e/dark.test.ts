@@ -204,6 +204,22 @@ describe('dark look on a phone set to dark: axe finds nothing', () => {
       await check(`course page ${name}`);
     }
 
+    // the player's surroundings and the document viewer's frame
+    await main.getByRole('tab', { name: '目录' }).click();
+    const dir = main.locator('.lessonDir');
+    await dir.locator('.activity', { hasText: '1.1 绪论（上）' }).click();
+    await page.waitForFunction(
+      () => ((document.querySelector('section[data-route="pages/learn/main"] video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.5,
+      null,
+      { timeout: 20_000 },
+    );
+    await main.locator('video').evaluate((v: HTMLVideoElement) => v.pause());
+    await check('course page playing');
+    await dir.locator('.activity', { hasText: '1.1 电子教材' }).click();
+    await page.locator('.kv-viewer canvas').first().waitFor({ timeout: 20_000 });
+    await check('document viewer');
+    await page.getByRole('button', { name: '关闭文档' }).click();
+
     const LIST = 'pages/learn/homework/list';
     const DOING = 'pages/learn/homework/doing';
     const query = 'arrangementId=8801&arrangementName=' + encodeURIComponent('第一次作业：线性表与树') + '&maxSubmitTimes=3';

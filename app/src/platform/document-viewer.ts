@@ -123,6 +123,10 @@ export async function openDocument(blob: Blob, opts: ViewerOptions): Promise<voi
     bar.append(save);
   } else bar.append(el('span', 'kv-viewer-spacer'));
   const body = el('div', 'kv-viewer-body');
+  // the pages scroll by keyboard too
+  body.tabIndex = 0;
+  body.setAttribute('role', 'region');
+  body.setAttribute('aria-label', fileName);
   root.append(bar, body);
   // the back gesture closes the viewer, not the page under it
   const closed = () => {
