@@ -158,8 +158,11 @@ describe('dark look on a phone set to dark: axe finds nothing', () => {
       ['pages/updata/updata', '.card', 'update'],
       ['pages/mine/zxjf', '[role="tab"]', 'payments'],
       ['pages/mine/downloads', '.van-cell, .empty, section', 'downloads'],
+      // a college page in the app's frame: the page keeps its own look, the frame follows
+      [`pages/webview/webview?url=${encodeURIComponent(campus.url + '/site/agreement.html')}&title=协议`, 'iframe', 'college page framed'],
     ] as const) {
       await openPage(page, route, ready);
+      if (ready === 'iframe') await on(page, 'pages/webview/webview').frameLocator('iframe').locator('body *').first().waitFor();
       await check(label);
     }
     expect(findings).toEqual([]);
