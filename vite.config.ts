@@ -11,8 +11,32 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { SERVER_PATHS, serverPathPatterns } from './protocol/served-paths';
+import { TOKENS } from './app/src/tokens/tokens';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+// The colour tokens stand inline at the top of the page, so that the launch screen, the kept home
+// screen and the app's first paint all have them (light, dark or more contrast) before any style
+// sheet has arrived; the status bar's colour (`theme-color`) is the title bar's of each look.
+function colourTokensFirst(): Plugin {
+  const css = readFileSync(r('./app/src/tokens/tokens.css'), 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s*\n\s*/g, '')
+    .replace(/:\s+/g, ':')
+    .replace(/;}/g, '}');
+  return {
+    name: 'korvel-colour-tokens-first',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html
+          .replaceAll('%THEME_COLOR_LIGHT%', TOKENS['brand-fill'].light)
+          .replaceAll('%THEME_COLOR_DARK%', TOKENS['brand-fill'].dark)
+          .replace('<meta charset="UTF-8" />', (m) => `${m}\n    <style id="colour-tokens">${css}</style>`);
+      },
+    },
+  };
+}
 
 // The launch screen is styled inline; moving the app's style sheets below it lets the phone paint
 // it at once instead of waiting for them. The launch screen stays up until they have loaded.
@@ -289,6 +313,7 @@ export default defineConfig({
   publicDir: r('./app/public'),
   // Vant components are registered where a template uses them, each with its own style
   plugins: [
+    colourTokensFirst(),
     // every component is written with setup: the options API's code stays out of the first chunk
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),

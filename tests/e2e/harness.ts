@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { PRESCRIBED_LOW_CONTRAST as PRESCRIBED_PAIRS, TOKENS, type TokenName } from '../../app/src/tokens/tokens';
 
 export interface Campus {
   url: string;
@@ -224,34 +225,26 @@ export async function settled(page: Page, timeout = 10_000): Promise<void> {
 
 // --- accessibility: axe-core over what the phone shows now
 
-const TODO_KIND_COLOURS = ['#f9a974', '#7786fe', '#b5b75b', '#f6cb50', '#f6c22d', '#7fa7f6', '#d8a08b', '#29abe2', '#089edd', '#95b8fc', '#17c5cd', '#e8e8e8'];
+/** A token's light value as axe reports it: #rrggbb, a translucent one laid over white. */
+function lightHex(name: TokenName): string {
+  const v = TOKENS[name].light.toLowerCase();
+  const m = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(v);
+  if (!m) return v.length === 4 ? '#' + [...v.slice(1)].map((c) => c + c).join('') : v;
+  const a = Number(m[4]);
+  return '#' + [m[1], m[2], m[3]].map((c) => Math.round(Number(c) * a + 255 * (1 - a)).toString(16).padStart(2, '0')).join('');
+}
 
 /**
  * Text colours the college's design prescribes although they fall short of 4.5:1 (foreground on
- * background, as axe reports them). Their findings are reported for the designers, not failed;
- * any other contrast finding fails like every other rule.
+ * background, as axe reports them), from the token table. Their findings in the light look are
+ * reported for the designers, not failed; any other contrast finding fails like every other rule,
+ * and so does every finding in the dark look, which is ours.
  */
-export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string; where: string }[] = [
-  { fg: '#ffffff', bg: '#2ea7aa', where: 'white on the college teal: primary buttons, title bars' },
-  { fg: '#2ea7aa', bg: '#ffffff', where: 'teal text: selected tab, active tab strip, plain buttons, links' },
-  { fg: '#2ea7aa', bg: '#f8f8f8', where: 'teal links on the page background' },
-  { fg: '#2ea7aa', bg: '#f6f8f8', where: 'teal numbers of the thesis guidance cards' },
-  { fg: '#7a7e83', bg: '#ffffff', where: 'tab bar text' },
-  { fg: '#999999', bg: '#ffffff', where: 'muted text: card dates and second lines, load-more lines, grey buttons' },
-  { fg: '#ee0a24', bg: '#ffffff', where: 'red text: 退出登录' },
-  { fg: '#ffffff', bg: '#ff976a', where: 'warning-coloured status tag on the mine page' },
-  // verdicts and states of live classes, plan and results, and the modes of assessment
-  ...['#fd4e54', '#2ed3a4', '#3193ff', '#fc742d', '#238484', '#17c5cd'].map((fg) => ({ fg, bg: '#ffffff', where: 'state, verdict or mode colour' })),
-  { fg: '#17c5cd', bg: '#e8f9fa', where: 'exam dates on their light tinted tag' },
-  { fg: '#999999', bg: '#eeeeee', where: 'grey buttons that do nothing (停用, closed bookings)' },
-  // activity badges: light grey, red, grey
-  ...['#c8c9cc', '#ee0a24', '#969799'].map((bg) => ({ fg: '#ffffff', bg, where: 'activity status badge' })),
-  // the to-do kinds: white text on the kind's colour (cards and tiles), the kind's colour on white ("去办理")
-  ...TODO_KIND_COLOURS.flatMap((c) => [
-    { fg: '#ffffff', bg: c, where: 'to-do card and tile of this kind' },
-    { fg: c, bg: '#ffffff', where: 'the tag "去办理" of this kind' },
-  ]),
-];
+export const PRESCRIBED_LOW_CONTRAST: readonly { fg: string; bg: string; where: string }[] = PRESCRIBED_PAIRS.map((p) => ({
+  fg: lightHex(p.fg),
+  bg: lightHex(p.bg),
+  where: p.where,
+}));
 
 export interface ContrastFinding {
   label: string;
@@ -290,6 +283,12 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
     .analyze();
   const failures: string[] = [];
+  // the prescribed colours' exceptions hold for the light look only, not with more contrast
+  const light = await page.evaluate(
+    ({ name, value }) =>
+      getComputedStyle(document.documentElement).getPropertyValue(name).trim() === value && !matchMedia('(prefers-contrast: more)').matches,
+    { name: '--k-page', value: TOKENS.page.light },
+  );
   for (const v of results.violations) {
     for (const node of v.nodes) {
       const target = node.target.join(' ');
@@ -297,7 +296,9 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
         const d = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
         const fg = (d.fgColor ?? '').toLowerCase();
         const bg = (d.bgColor ?? '').toLowerCase();
-        if (PRESCRIBED_LOW_CONTRAST.some((p) => p.fg === fg && p.bg === bg)) {
+        // the college's own framed pages keep their (light) look in either look of the app
+        const framed = node.target.length > 1;
+        if ((light || framed) && PRESCRIBED_LOW_CONTRAST.some((p) => p.fg === fg && p.bg === bg)) {
           contrastLog.push({ label, target, fg, bg, ratio: d.contrastRatio ?? 0, text: node.html.slice(0, 80) });
           continue;
         }

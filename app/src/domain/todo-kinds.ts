@@ -1,5 +1,6 @@
 // The one vocabulary of to-do kinds: colour, home tile picture, to-do tab icon and target page.
 import type { ToDoItem } from '@protocol/services-home';
+import { tokenVar } from '@/tokens/tokens';
 
 export interface ToDoKind {
   color: string;
@@ -13,17 +14,17 @@ export interface ToDoKind {
 }
 
 const KINDS: Record<string, ToDoKind> = {
-  onlinePay: { color: '#F9A974', picture: 'home-db/dj.png', icon: 'icon1', offset: '0', target: '/pages/mine/zxjf?showmenu=0' },
-  graduateFill: { color: '#7786FE', picture: 'home-db/dr.png', icon: 'icon2', offset: '-536px', target: '' },
-  openCourse: { color: '#B5B75B', picture: 'home-db/ds.png', icon: 'icon3', offset: '-343px', target: '' },
-  exam: { color: '#F6CB50', picture: 'home-db/zzy.png', icon: 'icon4', offset: '-242px', target: '' },
-  examOnline: { color: '#F6C22D', picture: 'home-db/db.png', icon: 'icon5', offset: '-146px', target: '' },
-  examOnlineToTask: { color: '#7FA7F6', picture: 'home-db/zw.png', icon: 'icon6', offset: '-193px', target: '' },
-  liveClass: { color: '#D8A08B', picture: 'home-db/jz.png', icon: 'icon7', offset: '-293px', target: '/pages/home/live/live' },
-  thesis: { color: '#29ABE2', picture: 'home-db/dl.png', icon: 'icon8', offset: '-388px', target: '' },
-  defence: { color: '#089EDD', picture: 'home-db/db.png', icon: 'icon9', offset: '-437px', target: '' },
-  courseWork: { color: '#95B8FC', picture: 'home-db/zw.png', icon: 'icon10', offset: '-194px', target: '' },
-  mobilePhoneBand: { color: '#17C5CD', picture: 'home-db/dsj.png', icon: 'icon11', offset: '-96px', target: '' },
+  onlinePay: { color: tokenVar('todo-onlinepay'), picture: 'home-db/dj.png', icon: 'icon1', offset: '0', target: '/pages/mine/zxjf?showmenu=0' },
+  graduateFill: { color: tokenVar('todo-graduatefill'), picture: 'home-db/dr.png', icon: 'icon2', offset: '-536px', target: '' },
+  openCourse: { color: tokenVar('todo-opencourse'), picture: 'home-db/ds.png', icon: 'icon3', offset: '-343px', target: '' },
+  exam: { color: tokenVar('todo-exam'), picture: 'home-db/zzy.png', icon: 'icon4', offset: '-242px', target: '' },
+  examOnline: { color: tokenVar('todo-examonline'), picture: 'home-db/db.png', icon: 'icon5', offset: '-146px', target: '' },
+  examOnlineToTask: { color: tokenVar('todo-examonlinetotask'), picture: 'home-db/zw.png', icon: 'icon6', offset: '-193px', target: '' },
+  liveClass: { color: tokenVar('todo-liveclass'), picture: 'home-db/jz.png', icon: 'icon7', offset: '-293px', target: '/pages/home/live/live' },
+  thesis: { color: tokenVar('todo-thesis'), picture: 'home-db/dl.png', icon: 'icon8', offset: '-388px', target: '' },
+  defence: { color: tokenVar('todo-defence'), picture: 'home-db/db.png', icon: 'icon9', offset: '-437px', target: '' },
+  courseWork: { color: tokenVar('todo-coursework'), picture: 'home-db/zw.png', icon: 'icon10', offset: '-194px', target: '' },
+  mobilePhoneBand: { color: tokenVar('todo-mobilephoneband'), picture: 'home-db/dsj.png', icon: 'icon11', offset: '-96px', target: '' },
 };
 
 export const PC_HINT = '请到学生平台(PC端)“待办事项”进行操作';
@@ -43,7 +44,7 @@ export function decorate(item: ToDoItem): DecoratedToDo {
   const kind = Object.hasOwn(KINDS, item.toDoType) ? KINDS[item.toDoType] : undefined;
   return {
     ...item,
-    typeclor: kind?.color ?? '#e8e8e8',
+    typeclor: kind?.color ?? tokenVar('todo-other'),
     picture: kind?.picture ?? 'home-db/db.png',
     iconclass: kind?.icon ?? '',
     iconOffset: kind?.offset ?? '',

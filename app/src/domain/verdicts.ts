@@ -1,7 +1,9 @@
 // Colours and words of scores, verdicts and modes of assessment.
-export const RED = '#fd4e54';
-export const GREEN = '#2ed3a4';
-export const BLACK = '#000000';
+import { tokenVar } from '@/tokens/tokens';
+
+export const RED = tokenVar('verdict-fail');
+export const GREEN = tokenVar('verdict-pass');
+export const BLACK = tokenVar('verdict-none');
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 
@@ -32,8 +34,8 @@ export function planVerdict(scoreStatus: unknown): { text: string; colour: strin
 /** The colour of a mode of assessment, tested in this order. */
 export function examModeColour(name: unknown): string {
   const n = String(name ?? '');
-  if (n.includes('在线')) return '#3193ff';
-  if (n.includes('结课')) return '#fc742d';
-  if (n.includes('集中')) return '#238484';
-  return '#17C5CD';
+  if (n.includes('在线')) return tokenVar('mode-online');
+  if (n.includes('结课')) return tokenVar('mode-final');
+  if (n.includes('集中')) return tokenVar('mode-central');
+  return tokenVar('accent');
 }

@@ -31,14 +31,14 @@ const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = '
 };
 
 const STYLE = `
-.kv-viewer{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#f2f2f2}
-.kv-viewer-bar{flex:none;display:flex;align-items:center;height:48px;padding:0 8px;background:var(--van-primary-color);color:#fff}
-.kv-viewer-bar button{flex:none;min-width:56px;height:36px;border:0;background:transparent;color:#fff;font-size:15px}
+.kv-viewer{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:var(--k-ground)}
+.kv-viewer-bar{flex:none;display:flex;align-items:center;height:48px;padding:0 8px;background:var(--k-brand-fill);color:var(--k-on-fill)}
+.kv-viewer-bar button{flex:none;min-width:56px;height:36px;border:0;background:transparent;color:var(--k-on-fill);font-size:15px}
 .kv-viewer-title{flex:1;min-width:0;text-align:center;font-size:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .kv-viewer-body{flex:1;overflow:auto;-webkit-overflow-scrolling:touch;padding:8px;box-sizing:border-box}
-.kv-viewer-body canvas,.kv-viewer-body img{display:block;width:100%;height:auto;margin:0 auto 8px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.15)}
-.kv-viewer-body pre{white-space:pre-wrap;word-break:break-word;background:#fff;padding:12px;font-size:14px;margin:0}
-.kv-viewer-note{padding:48px 24px;text-align:center;color:#666;font-size:15px;line-height:1.7}
+.kv-viewer-body canvas,.kv-viewer-body img{display:block;width:100%;height:auto;margin:0 auto 8px;background:var(--k-surface);box-shadow:0 1px 3px var(--k-shadow-strong)}
+.kv-viewer-body pre{white-space:pre-wrap;word-break:break-word;background:var(--k-surface);color:var(--k-text);padding:12px;font-size:14px;margin:0}
+.kv-viewer-note{padding:48px 24px;text-align:center;color:var(--k-text-2);font-size:15px;line-height:1.7}
 .kv-viewer-body .docx-wrapper{padding:0!important;background:transparent!important}
 .kv-viewer-body .docx-wrapper>section.docx{width:100%!important;min-height:auto!important;padding:16px!important;box-sizing:border-box;margin-bottom:8px}
 `;
@@ -123,6 +123,10 @@ export async function openDocument(blob: Blob, opts: ViewerOptions): Promise<voi
     bar.append(save);
   } else bar.append(el('span', 'kv-viewer-spacer'));
   const body = el('div', 'kv-viewer-body');
+  // the pages scroll by keyboard too
+  body.tabIndex = 0;
+  body.setAttribute('role', 'region');
+  body.setAttribute('aria-label', fileName);
   root.append(bar, body);
   // the back gesture closes the viewer, not the page under it
   const closed = () => {

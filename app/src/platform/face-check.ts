@@ -32,11 +32,11 @@ const BUTTON = 'flex:1;height:44px;border:0;border-radius:22px;font-size:16px;';
 /** Shows the preview until the student captures a frame (its JPEG data URL) or cancels (null). */
 function capture(stream: MediaStream, signal?: AbortSignal): Promise<string | null> {
   return new Promise((resolve) => {
-    const overlay = el('div', 'position:fixed;inset:0;z-index:3000;background:#111;color:#fff;display:flex;flex-direction:column;align-items:center;padding:60px 24px 32px;box-sizing:border-box;');
+    const overlay = el('div', 'position:fixed;inset:0;z-index:3000;background:var(--k-camera);color:var(--k-on-fill);display:flex;flex-direction:column;align-items:center;padding:60px 24px 32px;box-sizing:border-box;');
     overlay.className = 'face-check';
     overlay.append(el('div', 'font-size:20px;font-weight:bold;margin-bottom:8px;', '人脸核验'));
-    overlay.append(el('div', 'font-size:14px;color:#bbb;margin-bottom:24px;', '请正对屏幕，保持光线充足'));
-    const ring = el('div', 'width:240px;height:240px;border-radius:50%;overflow:hidden;border:4px solid var(--van-primary-color);background:#000;');
+    overlay.append(el('div', 'font-size:14px;color:var(--k-camera-hint);margin-bottom:24px;', '请正对屏幕，保持光线充足'));
+    const ring = el('div', 'width:240px;height:240px;border-radius:50%;overflow:hidden;border:4px solid var(--van-primary-color);background:var(--k-media);');
     const video = el('video', 'width:100%;height:100%;object-fit:cover;transform:scaleX(-1);');
     video.muted = true;
     video.playsInline = true;
@@ -45,8 +45,8 @@ function capture(stream: MediaStream, signal?: AbortSignal): Promise<string | nu
     ring.append(video);
     overlay.append(ring);
     const row = el('div', 'display:flex;gap:16px;width:100%;margin-top:auto;');
-    const cancel = el('button', BUTTON + 'background:#444;color:#fff;', '取消');
-    const shoot = el('button', BUTTON + 'background:var(--van-primary-color);color:#fff;', '开始核验');
+    const cancel = el('button', BUTTON + 'background:var(--k-camera-button);color:var(--k-on-fill);', '取消');
+    const shoot = el('button', BUTTON + 'background:var(--k-brand-fill);color:var(--k-on-fill);', '开始核验');
     shoot.disabled = true;
     row.append(cancel, shoot);
     overlay.append(row);

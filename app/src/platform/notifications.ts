@@ -42,9 +42,9 @@ function inAppBanner(n: LocalNotification, onTap: () => void): void {
     top: 'calc(8px + env(safe-area-inset-top))',
     padding: '10px 14px',
     borderRadius: '10px',
-    background: 'rgba(255, 255, 255, 0.97)',
-    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
-    color: '#333',
+    background: 'var(--k-banner)',
+    boxShadow: '0 4px 16px var(--k-shadow-strong)',
+    color: 'var(--k-text)',
     zIndex: '3001',
     fontSize: '14px',
     lineHeight: '20px',
@@ -54,7 +54,7 @@ function inAppBanner(n: LocalNotification, onTap: () => void): void {
   title.style.fontWeight = '600';
   title.textContent = n.title;
   const body = document.createElement('div');
-  body.style.color = '#666';
+  body.style.color = 'var(--k-text-2)';
   body.textContent = n.content;
   el.append(title, body);
   const hide = () => {

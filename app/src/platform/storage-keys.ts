@@ -30,6 +30,8 @@ export const STORAGE_KEYS = {
   homeKeptScreen: 'homeKeptScreen',
   /** the agenda last shown, by source with the time it was read, for an offline start (JSON) */
   agendaKept: 'agendaKept',
+  /** the phone's look, "light" or "dark" (absent: as the system says); read by index.html before the first paint */
+  colorMode: 'colorMode',
   /** the remembered login, in the secure store */
   rememberedLogin: 'vivovUreRoru',
 } as const;

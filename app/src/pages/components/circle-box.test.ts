@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CircleBox, rpx, type ChartContext } from './circle-box';
+import { TOKENS } from '@/tokens/tokens';
+
+// the light look's prescribed ring colours
+const TRACK = TOKENS['ring-track'].light;
+const ARC = TOKENS['ring-arc'].light;
 
 type Op = { op: string; args: unknown[]; style?: Record<string, unknown> };
 
@@ -9,8 +14,8 @@ function recorder(): ChartContext & { ops: Op[] } {
   const ctx = {
     ops,
     lineWidth: 1,
-    strokeStyle: '#000' as ChartContext['strokeStyle'],
-    fillStyle: '#000' as ChartContext['fillStyle'],
+    strokeStyle: '' as ChartContext['strokeStyle'],
+    fillStyle: '' as ChartContext['fillStyle'],
     lineCap: 'butt' as CanvasLineCap,
     font: '10px sans-serif',
     textAlign: 'start' as CanvasTextAlign,
@@ -29,7 +34,7 @@ function recorder(): ChartContext & { ops: Op[] } {
 
 function chart(lave: number | string, total: number | string, screenWidth = 750) {
   const ctx = recorder();
-  const box = new CircleBox(ctx, screenWidth);
+  const box = new CircleBox(ctx, screenWidth, { track: TRACK, arc: ARC });
   box.setDays(lave, total);
   box.drawCircle();
   const arcs = ctx.ops.filter((o) => o.op === 'arc').map((o) => o.args as number[]);
@@ -44,7 +49,7 @@ const r = S / 2 - 10 - 6;
 describe('CircleBox', () => {
   it('converts rpx by the screen width', () => {
     expect(rpx(135, 375)).toBe(67.5);
-    const box = new CircleBox(recorder(), 375);
+    const box = new CircleBox(recorder(), 375, { track: TRACK, arc: ARC });
     expect([box.radius, box.padding, box.lineWidth, box.fontSize]).toEqual([67.5, 5, 3, 12.5]);
   });
 
@@ -52,16 +57,16 @@ describe('CircleBox', () => {
     const { ctx, arcs, strokes, texts } = chart(30, 120);
     expect(ctx.ops[0]).toEqual({ op: 'clearRect', args: [0, 0, S, S] });
     expect(arcs[0]).toEqual([S / 2, S / 2, r, 0, 2 * Math.PI]);
-    expect(strokes[0].style).toMatchObject({ strokeStyle: '#E6EBEE', lineWidth: 6 });
+    expect(strokes[0].style).toMatchObject({ strokeStyle: TRACK, lineWidth: 6 });
     const [, , , start, end] = arcs[1];
     expect(start).toBeCloseTo(-Math.PI / 2);
     expect(end - start).toBeCloseTo(Math.PI / 2);
-    expect(strokes[1].style).toMatchObject({ strokeStyle: '#59B8BB', lineCap: 'round', lineWidth: 6 });
+    expect(strokes[1].style).toMatchObject({ strokeStyle: ARC, lineCap: 'round', lineWidth: 6 });
     expect(texts.map((t) => t.args)).toEqual([
       ['剩30天 ', S / 2 + 3, S / 2 + 3 - 3, S],
       ['共120天 ', S / 2 + 3, S / 2 + 3 + 10, S],
     ]);
-    expect(texts[0].style).toMatchObject({ font: '25px sans-serif', fillStyle: '#59B8BB', textAlign: 'center' });
+    expect(texts[0].style).toMatchObject({ font: '25px sans-serif', fillStyle: ARC, textAlign: 'center' });
     expect(ctx.ops[ctx.ops.length - 1].op).toBe('draw');
   });
 

@@ -1,4 +1,5 @@
 // The circle progress chart: a grey track and, from the top clockwise, the share of days left.
+import { tokenValue } from '@/tokens/tokens';
 
 /** The part of a 2D context the chart draws with; a real canvas context fits. */
 export interface ChartContext {
@@ -31,14 +32,23 @@ function whole(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The ring's colours: its track, and the arc and figure of the days left. */
+export interface RingColours {
+  track: string;
+  arc: string;
+}
+
+/** The ring's colours in the look the phone shows now (a canvas takes values, not custom properties). */
+export const ringColours = (): RingColours => ({ track: tokenValue('ring-track'), arc: tokenValue('ring-arc') });
+
 export class CircleBox {
   radius: number;
   padding: number;
   lineWidth: number;
-  lineColor = '#E6EBEE';
-  percentLineColor = '#59B8BB';
+  lineColor: string;
+  percentLineColor: string;
   fontSize: number;
-  fontColor = '#59B8BB';
+  fontColor: string;
   /** the share of days left, in tenths of the circle */
   percent = 0;
   laveDay: number | string = 0;
@@ -47,7 +57,11 @@ export class CircleBox {
   constructor(
     readonly canvas: ChartContext,
     screenWidth: number,
+    colours: RingColours = ringColours(),
   ) {
+    this.lineColor = colours.track;
+    this.percentLineColor = colours.arc;
+    this.fontColor = colours.arc;
     this.radius = rpx(135, screenWidth);
     this.padding = rpx(10, screenWidth);
     this.lineWidth = rpx(6, screenWidth);

@@ -1,5 +1,6 @@
 // The action button of a live class: caption and colour by action code, "停用" when disabled.
 import type { LiveClass } from '@protocol/services-live';
+import { tokenVar } from '@/tokens/tokens';
 
 export interface LiveButton {
   code: number;
@@ -10,13 +11,13 @@ export interface LiveButton {
 }
 
 const CAPTIONS: Record<number, [string, string]> = {
-  1: ['进入直播', '#17C5CD'],
-  2: ['未开始', '#17C5CD'],
-  3: ['已结束(无回放)', '#17C5CD'],
-  4: ['已结束(有回放)', '#17C5CD'],
-  5: ['取消预约', '#17C5CD'],
-  6: ['立即预约', '#17C5CD'],
-  7: ['立即预约', '#999999'],
+  1: ['进入直播', tokenVar('accent')],
+  2: ['未开始', tokenVar('accent')],
+  3: ['已结束(无回放)', tokenVar('accent')],
+  4: ['已结束(有回放)', tokenVar('accent')],
+  5: ['取消预约', tokenVar('accent')],
+  6: ['立即预约', tokenVar('accent')],
+  7: ['立即预约', tokenVar('text-muted')],
 };
 
 /** "0" or 0; any other value, missing too, is enabled. */
@@ -25,7 +26,7 @@ export const isDisabledLive = (live: Pick<LiveClass, 'enableStatus'>) => String(
 /** null: no button. */
 export function liveButton(live: Pick<LiveClass, 'operation' | 'enableStatus'>): LiveButton | null {
   const code = Number(live.operation);
-  if (isDisabledLive(live)) return { code, text: '停用', colour: '#999999', disabled: true };
+  if (isDisabledLive(live)) return { code, text: '停用', colour: tokenVar('text-muted'), disabled: true };
   const c = CAPTIONS[code];
   return c ? { code, text: c[0], colour: c[1], disabled: false } : null;
 }
