@@ -11,6 +11,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { SERVER_PATHS, serverPathPatterns } from './protocol/served-paths';
+import { SETTINGS_PATH } from './protocol/site-paths';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -222,7 +223,7 @@ function offlineShell(viewers: Set<string>) {
         },
         {
           // the settings file, so that an offline start still finds its servers; the network first
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === SETTINGS_PATH,
           handler: 'NetworkFirst',
           options: { cacheName: 'korvel-settings', networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
         },
