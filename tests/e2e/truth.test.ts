@@ -86,10 +86,10 @@ describe('a dropped first load is a failure with a retry, never "nothing here"',
     await dropFirst(page, 'exambatchids');
     await openFromHome(page, '课程考试', EXAM);
     const exam = on(page, EXAM);
-    await exam.getByText('考试批次加载失败').waitFor();
+    await exam.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
     await expect(exam.getByText('没有可预约考试').count()).resolves.toBe(0);
     const listed = serviceAnswer(page, 'exambookinglist');
-    await exam.getByRole('button', { name: '点击重试' }).click();
+    await exam.getByRole('button', { name: '加载失败，点击重试' }).click();
     await listed;
     await expect.poll(() => exam.locator('.segments button').allInnerTexts()).toEqual(['2026春季', '2026春季在线']);
     const booked = serviceAnswer(page, 'hadbookinglist');
