@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { on, settled, shown, signedIn, waitRoute } from './harness';
+import { on, settled, shown, signedIn, topRoute, waitRoute } from './harness';
 import { browser, campus } from './shared-campus';
 
 
@@ -374,6 +374,34 @@ describe('live tab', () => {
     await main.getByRole('tab', { name: '直播' }).click();
     await main.locator('.lessonLive').getByRole('button', { name: '进入直播' }).click();
     await page.locator('.system-toast', { hasText: '当前环境不支持微信操作!' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('back on a sheet', () => {
+  it('closes the course page\'s replay sheet and the landing page\'s download sheet, and keeps the page', async () => {
+    const { context, page } = await signedIn(browser, campus);
+    await learnTab(page);
+    const main = await openCourse(page, '操作系统');
+    await main.getByRole('tab', { name: '直播' }).click();
+    await main.locator('.lessonLive .card', { hasText: '进程管理期中复习' }).getByRole('button', { name: '已结束(有回放)' }).click();
+    const replays = page.locator('.van-action-sheet:visible', { hasText: '请选择回放' });
+    await replays.waitFor();
+    await page.goBack();
+    await expect.poll(() => replays.count()).toBe(0);
+    await main.locator('.lessonLive .card', { hasText: '进程管理期中复习' }).waitFor();
+    await expect(topRoute(page)).resolves.toBe(MAIN);
+
+    // the landing page over the home tab: its download sheet comes a moment after "open the app"
+    await page.goto(`${campus.url}/?start=${encodeURIComponent('zavez://open/pages/h5app/h5app')}`);
+    await waitRoute(page, 'pages/h5app/h5app', 20_000);
+    await on(page, 'pages/h5app/h5app').getByRole('button', { name: 'APP软件打开Korvel' }).click();
+    const download = page.locator('.van-action-sheet:visible', { hasText: '如长时间没有打开APP，请先下载最新APP' });
+    await download.waitFor();
+    await page.goBack();
+    await expect.poll(() => download.count()).toBe(0);
+    await on(page, 'pages/h5app/h5app').getByRole('button', { name: 'APP软件打开Korvel' }).waitFor();
+    await expect(topRoute(page)).resolves.toBe('pages/h5app/h5app');
     await context.close();
   });
 });
