@@ -12,6 +12,7 @@ import { precompress } from './vite-plugins/precompress';
 import { keptWhenUsed } from './vite-plugins/kept-when-used';
 import { offlineShell } from './vite-plugins/offline-shell';
 import { serverOnly } from './vite-plugins/server-only';
+import { earlyScripts } from './vite-plugins/early-scripts';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -26,6 +27,7 @@ export default defineConfig({
     // every component is written with setup: the options API's code stays out of the first chunk
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    earlyScripts({ dir: r('./app/src/early'), alias }),
     launchScreenFirst(),
     laterSheetsLast(),
     iconFontAsFile(),
