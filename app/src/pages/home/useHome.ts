@@ -16,7 +16,7 @@ import { decorate, toDoAction, type DecoratedToDo } from '@/pages/com/todo-kinds
 import { keepHome, readKeptHome } from './home-keep';
 import { HOME_PAGE_SIZE, type MenuCell } from './home-fixed';
 
-export { CAROUSEL, HOME_PAGE_SIZE, MENU, type MenuCell } from './home-fixed';
+export { CAROUSEL, MENU, type MenuCell } from './home-fixed';
 
 /** asked for when no course page has arrived yet and the student taps for more */
 export const RETRY_PAGE_SIZE = 20;
