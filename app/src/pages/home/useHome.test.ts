@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdAsk } from '../../../../tests/support/held-ask';
 import type { NoticeItem } from '@protocol/services-home';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+holdAsk();
 vi.mock('@/platform/storage', () => ({ storage: { get: async () => 'tok', getSync: () => null } }));
 vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
