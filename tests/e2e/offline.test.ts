@@ -1,12 +1,11 @@
 // Offline study: lectures and documents saved from the directory, studied without a line, their
 // time sent once the line is back; the storage page; saved files that stay the student's own.
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { expectAccessible, loginThroughPage, on, openApp, signedIn, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const LEARN = 'pages/learn/index';
@@ -85,8 +84,8 @@ const playedPast = (page: Page, seconds: number) =>
     { timeout: 20_000 },
   );
 
-describe('offline study', () => {
-  it('saves a lecture and a PDF, studies them offline, sends the stretch once when back, then deletes them', async () => {
+test.describe('offline study', () => {
+  test('saves a lecture and a PDF, studies them offline, sends the stretch once when back, then deletes them', async () => {
     const { context, page } = await signedIn(browser, campus);
     await underWorker(page);
     let dir = await openDirectory(page);
@@ -187,7 +186,7 @@ describe('offline study', () => {
     await context.close();
   });
 
-  it('in catalogue mode, a saved video plays offline under its record and a saved document opens', async () => {
+  test('in catalogue mode, a saved video plays offline under its record and a saved document opens', async () => {
     const { context, page } = await signedIn(browser, campus);
     await underWorker(page);
     await page.locator('.tabbar .tab', { hasText: '学习' }).click();
@@ -257,7 +256,7 @@ describe('offline study', () => {
     await context.close();
   });
 
-  it('log-out removes the saved files by default: the next student finds nothing saved', async () => {
+  test('log-out removes the saved files by default: the next student finds nothing saved', async () => {
     const { context, page } = await signedIn(browser, campus);
     await underWorker(page);
     const dir = await openDirectory(page);
