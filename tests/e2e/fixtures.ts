@@ -58,19 +58,21 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   ],
 });
 
-type Run<A extends readonly unknown[]> = (title: string, run: (...args: A) => Promise<void>) => void;
+type Rows<A extends readonly unknown[]> = (title: string, run: (...args: A) => Promise<void>) => { title: string; run: () => Promise<void> }[];
 
-/** Vitest's `it.each` for the converted journeys: one journey per row, its title formatted alike. */
-export function eachTest<T extends readonly [unknown, ...unknown[]]>(rows: readonly T[]): Run<[...T]>;
-export function eachTest<T extends unknown[] | [unknown]>(rows: readonly T[]): Run<T>;
-export function eachTest<T>(rows: readonly T[]): Run<[T]>;
-export function eachTest(rows: readonly unknown[]): Run<unknown[]> {
-  return (title, run) => {
-    rows.forEach((row, index) => {
+/**
+ * Vitest's `it.each` for the converted journeys: a title (formatted alike) and a run for each row,
+ * which the file declares with its own `test`, so that the runner shows the file's line.
+ */
+export function eachTest<T extends readonly [unknown, ...unknown[]]>(rows: readonly T[]): Rows<[...T]>;
+export function eachTest<T extends unknown[] | [unknown]>(rows: readonly T[]): Rows<T>;
+export function eachTest<T>(rows: readonly T[]): Rows<[T]>;
+export function eachTest(rows: readonly unknown[]): Rows<unknown[]> {
+  return (title, run) =>
+    rows.map((row, index) => {
       const args = Array.isArray(row) ? row : [row];
-      test(formatTitle(title, args, index), () => run(...args));
+      return { title: formatTitle(title, args, index), run: () => run(...args) };
     });
-  };
 }
 
 function formatTitle(title: string, args: unknown[], index: number): string {

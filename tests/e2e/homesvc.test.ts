@@ -229,7 +229,7 @@ test.describe('when the network fails or the student leaves', () => {
   const LIVE = 'pages/home/live/live';
   const listCall = (service: string) => (r: { request(): { postData(): string | null } }) => (r.request().postData() ?? '').includes(`"service":"${service}"`);
 
-  eachTest([
+  for (const each of eachTest([
     ['新闻公告', 'pages/home/notice/notice', 'getcmsnoticelist', '没有学院公告'],
     ['教学计划', 'pages/home/plan/plan', 'getteachplanlist', '没有教学计划'],
     ['直播预约', 'pages/home/live/live', 'getliveclasslist', '没有直播信息'],
@@ -251,7 +251,7 @@ test.describe('when the network fails or the student leaves', () => {
     await expect.poll(() => view.locator('.loadmore').innerText()).toMatch(/^(点击加载更多|实在没有了)$/);
     await expect(retry.count()).resolves.toBe(0);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
   test('a lost tab answer ends the indicator and offers to ask again; a reservation answering after back shows nothing', async () => {
     const { context, page } = await openFromHome('直播预约', LIVE);

@@ -225,7 +225,7 @@ test.describe('homework', () => {
     await context.close();
   });
 
-  eachTest([
+  for (const each of eachTest([
     [8802, '答卷次数已经超过了安排规定的次数'],
     [8803, '试卷开始时间没到就进入考试'],
     [8804, '考试活动时间已结束'],
@@ -240,7 +240,7 @@ test.describe('homework', () => {
     await waitRoute(page, LIST);
     await expect(on(page, DOING).count()).resolves.toBe(0);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
   test('keeps typed answers through a reload and asks before leaving with unsaved answers', async () => {
     const { context, page } = await signedIn(browser, campus);

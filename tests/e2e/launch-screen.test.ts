@@ -76,7 +76,7 @@ function largestDifference(a: Buffer, b: Buffer): number {
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 
 test.describe('the launch screen of a first visit', () => {
-  eachTest([
+  for (const each of eachTest([
     ['android', false],
     ['iphone', true],
   ] as const)('on %s (signed in: %s) draws the home tab\'s upper part where the app then draws it', async (ua, signedIn) => {
@@ -106,9 +106,9 @@ test.describe('the launch screen of a first visit', () => {
     expect(largestDifference(bar, await page.screenshot({ clip: BAR }))).toBe(0);
     expect(largestDifference(slide, await page.screenshot({ clip: SLIDE }))).toBeLessThanOrEqual(2);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
-  eachTest([
+  for (const each of eachTest([
     ['another page is the first', '/#/pages/mine/index'],
     ['a start argument leads elsewhere', '/?start=%2Fpages%2Fmine%2Findex'],
   ])('is not drawn when %s', async (_, path) => {
@@ -118,7 +118,7 @@ test.describe('the launch screen of a first visit', () => {
     await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
     expect(await drawn(page)).toBe(false);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
   test('says the app cannot reach the college when its code fails to load', async () => {
     const { context, page } = await phone(browser);

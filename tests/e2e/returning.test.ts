@@ -126,7 +126,7 @@ test.describe('study files under the worker', () => {
     await context.close();
   });
 
-  eachTest([
+  for (const each of eachTest([
     ['closed', (page: Page) => page.close({ runBeforeUnload: true })],
     ['reloaded', (page: Page) => page.reload()],
   ])('a lecture %s mid-play: its last stretch reaches the LMS, once', async (_how, leave) => {
@@ -155,7 +155,7 @@ test.describe('study files under the worker', () => {
     expect(studiedSeconds(510008, lecture)).toBeLessThanOrEqual(before + Math.ceil(played) + 1);
     await again.close();
     await context.close();
-  });
+  })) test(each.title, each.run);
 });
 
 test.describe('pictures under the worker', () => {
@@ -361,7 +361,7 @@ test.describe('the kept first screen', () => {
     }
   });
 
-  eachTest([
+  for (const each of eachTest([
     ['another student signed in on the device', () => localStorage.setItem('myinfo', JSON.stringify({ userName: 'zhaolei' }))],
     ['a profile without a name', () => localStorage.setItem('myinfo', '{}')],
     ['nobody signed in', () => localStorage.removeItem('token')],
@@ -374,7 +374,7 @@ test.describe('the kept first screen', () => {
     await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
     expect(await seen(page)).toEqual([]);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
   test('goes at log-out', async () => {
     const { context, page } = await returning(browser, campus);

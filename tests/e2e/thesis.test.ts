@@ -31,7 +31,7 @@ async function chartsDrawn(page: Page): Promise<void> {
 }
 
 test.describe('each demo student sees the state he is in', () => {
-  eachTest([
+  for (const each of eachTest([
     ['zhaomin', ['所修学分未达到论文写作要求'], ['论文成绩合格后方可申请论文答辩']],
     ['qianhui', ['论文写作批次：2026年夏季论文批次', '选题结束时间:', '论文类型：毕业论文', '中小企业数字化转型研究', '提交选题'], ['论文成绩合格后方可申请论文答辩']],
     ['sunyang', ['恭喜，你已选题成功！', '论文类型：毕业设计', '人工智能在企业中的应用', '撤销选题', '教务咨询邮箱：lunwen@korvel.test'], ['论文成绩合格后方可申请论文答辩']],
@@ -57,7 +57,7 @@ test.describe('each demo student sees the state he is in', () => {
     await chartsDrawn(page);
     await page.screenshot({ path: `test-results/thesis-${user}-defence.png` });
     await context.close();
-  });
+  })) test(each.title, each.run);
 });
 
 /** Confirms the open dialog whose title is `title`. */

@@ -104,14 +104,15 @@ test.describe('a dropped first load is a failure with a retry, never "nothing he
     await dropFirst(page, 'detailswriting', 'defencetimes', 'defencetimes');
     await openFromHome(page, '我的论文', PAPER);
     const paper = on(page, PAPER);
-    await paper.getByText('论文信息加载失败').waitFor();
+    const retry = paper.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
     await expect(paper.getByText('论文成绩尚未公布').count()).resolves.toBe(0);
-    await paper.getByText('点击重试').click();
+    await retry.click();
     await paper.getByText('论文成绩：76').waitFor();
 
     await paper.locator('[role="tab"]', { hasText: '论文答辩' }).click();
-    await paper.getByText('答辩信息加载失败').waitFor();
-    await paper.getByText('点击重试').click();
+    await retry.waitFor();
+    await retry.click();
     await paper.getByText('褚依同学，您的答辩审核通过').waitFor();
     await context.close();
   });
