@@ -3,6 +3,7 @@
 // against its own campus server (tests/e2e/fixtures.ts), and a trace kept for a journey that failed.
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS } from './tests/support/campus-phone';
+import { findChromium } from './scripts/find-chromium.mjs';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -18,7 +19,8 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      // never a browser of Playwright's own: `npx playwright test` alone finds the system's too
+      executablePath: process.env.CHROMIUM_PATH || findChromium({ install: false }),
       args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
