@@ -378,8 +378,7 @@ test.describe('live tab', () => {
 });
 
 test.describe('back on a sheet', () => {
-  test('closes the course page\'s replay sheet and the landing page\'s download sheet, and keeps the page', async () => {
-    const { context, page } = await signedIn(browser, campus);
+  test('closes the course page\'s replay sheet and the landing page\'s download sheet, and keeps the page', async ({ signedInPhone: { page } }) => {
     await learnTab(page);
     const main = await openCourse(page, '操作系统');
     await main.getByRole('tab', { name: '直播' }).click();
@@ -401,6 +400,5 @@ test.describe('back on a sheet', () => {
     await expect.poll(() => download.count()).toBe(0);
     await on(page, 'pages/h5app/h5app').getByRole('button', { name: 'APP软件打开Korvel' }).waitFor();
     await expect(topRoute(page)).resolves.toBe('pages/h5app/h5app');
-    await context.close();
   });
 });
