@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { UrlLinkAnswer, UrlLinkRequest } from '@protocol/services-learn';
 import { SITE_PATHS } from '@protocol/site-paths';
-import { settings } from '@/pages/com/settings';
+import { settings } from '@/api/settings';
 import { openInSystem } from '@/platform/browser';
 import { http } from '@/platform/http';
 import { showModal } from '@/platform/overlays';

@@ -11,7 +11,7 @@ const { useHomeMessage } = await import('./message/useHomeMessage');
 const { navigator, splitUrl } = await import('@/shell/navigator');
 const { useNotice } = await import('./notice/useNotice');
 
-const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'network', message: '网络异常' } };
 const courses = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ userCourseId: from + k, courseName: `c${from + k}` }));

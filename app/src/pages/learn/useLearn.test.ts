@@ -8,7 +8,7 @@ vi.mock('@/pages/com/connect', async () => ({ Connect: { parseParams: (await imp
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
 const { useLearn, searchCourses, EMPTY_TEXT, NO_MATCH_TEXT } = await import('./useLearn');
 
-const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 const course = (n: number, name = `课程${n}`, teacher = 'T') => ({ userCourseId: n, courseListId: n, courseVersionId: n, courseCode: `C${n}`, courseName: name, coursewareCoverUrl: '/c.png', teacherUserName: teacher }) as CourseRecord;
 

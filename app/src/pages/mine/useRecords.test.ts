@@ -21,7 +21,7 @@ const { useActivities } = await import('./useActivities');
 const { useGraduationGuide } = await import('./useGraduationGuide');
 const { usePayments } = await import('./usePayments');
 
-const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, openPage } = await import('@support/held-calls');
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'timeout', message: '请求超时' } };
 let openedPage = openPage();
 

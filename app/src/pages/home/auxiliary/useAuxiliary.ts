@@ -3,9 +3,9 @@ import { ref } from 'vue';
 import type { CareerArticle } from '@protocol/services-home';
 import { SITE_PATHS } from '@protocol/site-paths';
 import { http } from '@/platform/http';
-import { settings } from '@/pages/com/settings';
+import { settings } from '@/api/settings';
 import { navigator } from '@/shell/navigator';
-import { createWholeList } from '@/pages/com/paged-list';
+import { createWholeList } from '@/composables/paged-list';
 
 export function careerFileUrl(webSite: string, now: number): string {
   return webSite.replace(/\/?$/, '/') + SITE_PATHS.career + '?time=' + now;

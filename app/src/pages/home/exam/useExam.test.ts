@@ -6,7 +6,7 @@ const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
 const { useExam } = await import('./useExam');
-const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 
 const slot = (examBoutId: number, courses: object[]) => ({ examBoutId, examBoutName: `场${examBoutId}`, examDateRange: '', examBookingCourseInfoList: courses });

@@ -14,7 +14,7 @@ vi.mock('@/pages/com/connect', () => ({
 
 const { usePaper } = await import('./usePaper');
 
-const { calls, flush, next, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 const pending = () => calls.map((c) => c.service);
 const ok = (data: unknown, code = 1, message = '') => ({ ok: true, kind: 'answered', code, message, data });

@@ -7,7 +7,7 @@ const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
 const { useResults } = await import('./useResults');
-const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 
 const results = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ courseName: `c${from + k}`, score: '80' }));

@@ -13,7 +13,7 @@ const { previous, next } = await import('./paper-moves');
 const { submissionParams } = await import('./submission');
 const { memoryBackend, setStorageBackend, storage } = await import('@/platform/storage');
 
-const { calls, flush, next: take, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next: take, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 const answered = (code: number, data: unknown, message = '') => ({ ok: true, kind: 'answered', code, message, data });
 

@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 
 holdAsk();
 
-const { calls } = await import('@/pages/com/held-calls');
+const { calls } = await import('@support/held-calls');
 const { default: lineWork } = await import('./line-work.vue');
 const { navigator } = await import('@/shell/navigator');
 

@@ -4,7 +4,7 @@ import type { LiveClass } from '@protocol/services-live';
 
 holdAsk();
 vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `dl:${p}` } }));
-vi.mock('@/pages/com/live-room', () => ({ enterLiveRoom: vi.fn() }));
+vi.mock('@/domain/live-room', () => ({ enterLiveRoom: vi.fn() }));
 const opened: string[] = [];
 vi.mock('@/platform/browser-window', () => ({ browserWindow: { open: (u: string) => opened.push(u) } }));
 vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), eToast: vi.fn() }));
@@ -14,7 +14,7 @@ vi.mock('./open-document', () => ({ openStudyDocument: (...a: unknown[]) => open
 const { useLessonLive } = await import('./useLessonLive');
 const { useLearnGuide, iconIndex } = await import('./useLearnGuide');
 
-const { calls, flush, next, ok, openPage, REFUSED } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, openPage, REFUSED } = await import('@support/held-calls');
 let openedPage = openPage();
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'network', message: '网络连接失败' } };
 const live = (operation: number, extra: Partial<LiveClass> = {}) => ({ liveClassName: 'L', operation, playbackAddressList: [], courseListId: 1, studentInfoId: 2, liveClassroomBoutCourseId: 3, liveClassroomReserveRecordId: 4, ...extra }) as LiveClass;
