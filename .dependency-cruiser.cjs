@@ -46,10 +46,24 @@ module.exports = {
     },
     {
       name: 'test-support-in-tests',
-      comment: 'Test doubles stay with the tests; running code never imports them.',
+      comment: 'Test support (doubles, the campus and phone the journeys and the bench start) stays out of running code.',
       severity: 'error',
-      from: { pathNot: '(\\.test|\\.fixture)\\.ts$|^tests/' },
+      from: { path: '^(app/src|server/src|protocol)/', pathNot: '(\\.test|\\.fixture)\\.ts$' },
       to: { path: '^tests/support/' },
+    },
+    {
+      name: 'early-scripts-stand-small',
+      comment: "The page's early scripts run before the app: they may take protocol/, the storage keys and the home tab's fixed parts, nothing that would pull the app in.",
+      severity: 'error',
+      from: { path: '^app/src/early/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^app/src/(?!early/|platform/(storage-keys|early-answers|color-mode)\\.ts$|pages/home/home-fixed\\.ts$)' },
+    },
+    {
+      name: 'tokens-stand-alone',
+      comment: 'The colour tokens are plain values: they import nothing of ours but the attribute that names the look.',
+      severity: 'error',
+      from: { path: '^app/src/tokens/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^app/src/(?!tokens/|platform/color-mode\\.ts$)' },
     },
     {
       name: 'protocol-stands-alone',

@@ -35,6 +35,9 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
       // page files are named by their route (pages/mine/sz.vue is route pages/mine/sz)
       'vue/multi-word-component-names': 'off',
+      // one casing for every component in a template, the toolkit's (auto-imported) included: the
+      // toolkit's own form, which leaves each component's name as its file declares it
+      'vue/component-name-in-template-casing': ['error', 'kebab-case', { registeredComponentsOnly: false }],
     },
   },
   {

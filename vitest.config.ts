@@ -12,7 +12,7 @@ export default defineConfig({
     alias: { '@': r('./app/src'), '@protocol': r('./protocol'), '@support': r('./tests/support') },
   },
   test: {
-    include: ['app/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'tests/e2e/**', 'app/dist/**'],
     environment: 'node',
     pool: 'forks',

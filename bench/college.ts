@@ -15,7 +15,7 @@ import { Dispatcher } from '../server/src/openapi/dispatcher';
 import { SERVICES } from '../server/src/openapi/registry';
 import { envelopeText, type Outcome } from '../server/src/openapi/outcome';
 import { tokenDigest } from '../server/src/passwords';
-import { DEMO_PASSWORD, startCampus } from '../tests/e2e/harness';
+import { DEMO_PASSWORD, startCampus } from './harness';
 import { buildCollegeDb } from './college-db';
 import { row, type BenchContext, type Measurement, type Row } from './figures';
 

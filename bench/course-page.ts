@@ -28,11 +28,3 @@ export function coursePageBytes(firstScreen: string[]): { files: string[]; gzip:
   const lazyOnly = [...files].every((f) => !/^(pdf|hls|docx-preview)[-.]/.test(f));
   return { files: all, gzip, lazyOnly };
 }
-
-export function printCoursePageBytes(firstScreen: string[]): void {
-  const c = coursePageBytes(firstScreen);
-  console.log(
-    `course page JS+CSS beyond the first screen (gzip): ${(c.gzip / 1024).toFixed(1)} KiB in ${c.files.length} files; ` +
-      `pdf.js and hls.js ${c.lazyOnly ? 'load only when needed' : 'ARE IN THE PAGE CHUNK'}`,
-  );
-}

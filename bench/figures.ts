@@ -1,6 +1,6 @@
 // What every measurement hands back, and how runs become a median with its spread.
 import type { Browser } from 'playwright-core';
-import type { Campus } from '../tests/e2e/harness';
+import type { Campus } from './harness';
 
 export type Unit = 'ms' | 'µs' | 'KB' | 'req/s' | 'MB' | 'count';
 

@@ -4,7 +4,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { phone } from '../tests/e2e/harness';
+import { phone } from './harness';
 import { row, repeat, type BenchContext, type Measurement, type Row } from './figures';
 import { blockedMs, elementTimes, firstPaint, throttledPhone, timings, type Kind, type PageTimings } from './throttled';
 

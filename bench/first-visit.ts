@@ -1,6 +1,6 @@
 // The first visit, signed out: every byte the phone receives in its first 25 s, the service
 // worker's install included, over one slow line shared by the page and the worker.
-import { phone } from '../tests/e2e/harness';
+import { phone } from './harness';
 import { row, repeat, type BenchContext, type Measurement, type Row } from './figures';
 import { slowLine } from './slow-line';
 import { THROTTLE } from './throttled';

@@ -6,7 +6,7 @@
 // as soon as the button is there.
 import type { Browser } from 'playwright-core';
 import { buildEnvelope } from '../protocol/openapi';
-import { phone, openApp } from '../tests/e2e/harness';
+import { phone, openApp } from './harness';
 import { WireLog, throttle } from './throttled';
 
 export interface LongListFigures {

@@ -2,7 +2,7 @@
 // and, with the line down, from the tap on the saved lecture to its first frame on the screen.
 // Each run is a fresh phone: signed in and the worker installed on an open line, then slowed.
 import type { Browser, Page } from 'playwright-core';
-import { on, signedIn, waitRoute, type Campus } from '../tests/e2e/harness';
+import { on, signedIn, waitRoute, type Campus } from './harness';
 import { repeat, row, type Measurement } from './figures';
 import { THROTTLE, tapUntil } from './throttled';
 

@@ -2,7 +2,7 @@
 // Prints one table, writes bench/last-run.json and copies the table into the README.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { DEMO_PASSWORD, launchBrowser, startCampus } from '../tests/e2e/harness';
+import { DEMO_PASSWORD, launchBrowser, startCampus } from './harness';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { OPENAPI_PATH, buildEnvelope } from '../protocol/openapi';
 import { base64DecodeUtf8 } from '../protocol/encoding';

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { OPENAPI_PATH, buildEnvelope } from '../protocol/openapi';
-import { startCampus } from '../tests/e2e/harness';
+import { startCampus } from './harness';
 import { row, repeat, type BenchContext, type Measurement, type Row } from './figures';
 
 const SECONDS = 5;

@@ -1,7 +1,7 @@
 // A fresh phone context per run, slowed through the DevTools protocol, with the page's own timings
 // collected by observers installed before any of its scripts run.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { phone } from '../tests/e2e/harness';
+import { phone } from './harness';
 
 export const THROTTLE = { cpu: 4, latencyMs: 150, downBytesPerS: 200_000, upBytesPerS: 90_000 };
 

@@ -6,9 +6,6 @@ export interface Method<Params, Answer> {
   answer: Answer;
 }
 
-/** A map of service name → Method. */
-export type MethodMap = { [service: string]: Method<unknown, unknown> };
-
 /** Paged lists: the page asked for and its size. */
 export interface PageParams {
   pageIndex: number;

@@ -3,6 +3,7 @@
 // and the app's service worker answers navigations with the app's page only outside it.
 import { LMS_PATH } from './lms';
 import { OPENAPI_PATH } from './openapi';
+import { SETTINGS_PATH } from './site-paths';
 
 const folderOf = (p: string) => p.slice(0, p.indexOf('/', 1) + 1);
 
@@ -19,7 +20,7 @@ export const SERVER_PATHS: readonly string[] = [
   '/wxapp.php/', // the mini-program link service
   '/push/', // the push channel
   '/face/', // the face check
-  '/config.json', // the app's settings, made for each origin
+  SETTINGS_PATH, // the app's settings, made for each origin
 ];
 
 /** The college's pages, and what they load, which a page of the app may show in a frame of no origin. */

@@ -34,17 +34,6 @@ export type AnswerMode =
   | 'SoundRecording'
   | 'Composite';
 
-export const ANSWER_MODES: readonly AnswerMode[] = [
-  'SingleSelection',
-  'MultiSelection',
-  'Judgement',
-  'JudgementCorrectsMistakes',
-  'BlankFilling',
-  'EssayQuestion',
-  'SoundRecording',
-  'Composite',
-];
-
 /** The answer formats, by type. */
 export interface ChoiceAnswer {
   id: Id | null;

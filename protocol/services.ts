@@ -13,8 +13,7 @@ import type { ResultsServices } from './services-results';
 import type { ThesisServices } from './services-thesis';
 import type { LearnServices } from './services-learn';
 
-export type { Method, PageParams, Paged, Id } from './contract';
-export type { MyInfo, StudentDatumInfo } from './services-account';
+export type { MyInfo } from './services-account';
 export type { LmsAnswer, LmsActivity, LmsChapter, LmsResource, StudyStatus } from './services-lms';
 
 /** Every open-API service; each area adds its map here. */

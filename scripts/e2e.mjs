@@ -1,4 +1,5 @@
-// The end-to-end suite: build the app once, then drive it in Chromium against fresh campus servers.
+// The end-to-end suite: build the app once, then Playwright's runner drives it in the system's
+// Chromium against fresh campus servers (playwright.config.ts). Arguments go to the runner.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
 
@@ -9,4 +10,4 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
-run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);
+run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -2,6 +2,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import './theme.css';
+import { SETTINGS_PATH } from '@protocol/site-paths';
 import { imageUrl, loadSettings } from '@/api/settings';
 import { Connect } from '@/pages/com/connect';
 import { rootjs } from '@/pages/com/root';
@@ -99,7 +100,7 @@ function registerOfflineShell(): void {
   // for them once more through it (the pictures from the browser's cache), so that an offline start
   // finds them
   const keepSeen = () => {
-    void fetch('/config.json', { cache: 'no-store' }).catch(() => undefined);
+    void fetch(SETTINGS_PATH, { cache: 'no-store' }).catch(() => undefined);
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
       if ((e.initiatorType === 'img' || e.initiatorType === 'css') && !/\.(woff2?|css)(\?|$)/.test(e.name)) new Image().src = e.name;
     }

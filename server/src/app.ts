@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { isServerPath } from '../../protocol/served-paths';
+import { SETTINGS_PATH } from '../../protocol/site-paths';
 import { DEFAULTS, checkLmsKey, checkOpenapiKey } from './config';
 import { allowCrossOrigin } from './cors';
 import { openDatabase } from './db/database';
@@ -27,6 +28,7 @@ import { studyRoutes } from './site/study-files';
 import { miniProgramRoutes } from './site/mini-program';
 import { SHORT_HEADERS, answerHeaders, appPageScriptHashes, earlyAnswer, openToFramedPages, securityHeaders } from './site/hardening';
 import { AttemptLimits } from './openapi/limits';
+import { REFUSALS } from './openapi/outcome';
 import { tokenDigest } from './passwords';
 import { requestLogger } from './request-log';
 import rateLimit from '@fastify/rate-limit';
@@ -132,12 +134,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // limits are set per route (the face check); the account services keep their own per account
   await app.register(rateLimit, { global: false });
   app.setErrorHandler((err: { statusCode?: number; message?: string; result?: string }, request, reply) => {
-    if (err.statusCode === 413) return reply.code(413).send({ code: 413, message: '请求内容过大' });
+    if (err.statusCode === 413) return reply.code(413).send(REFUSALS.tooLarge);
     // a limit's own answer (the face check's) goes out as it was built
-    if (err.statusCode === 429) return reply.code(429).send({ code: 429, result: err.result, message: err.message || '请求过于频繁，请稍后再试' });
-    if ((err.statusCode ?? 500) < 500) return reply.code(err.statusCode!).send({ code: err.statusCode, message: '请求格式错误' });
+    if (err.statusCode === 429) return reply.code(429).send({ code: 429, result: err.result, message: err.message || REFUSALS.tooMany.message });
+    if ((err.statusCode ?? 500) < 500) return reply.code(err.statusCode!).send({ code: err.statusCode, message: REFUSALS.malformed.message });
     request.log.error({ err }, 'request failed');
-    return reply.code(500).send({ code: 500, message: '服务器繁忙，请稍后重试' });
+    return reply.code(500).send(REFUSALS.internal);
   });
 
   const crossOrigin = allowCrossOrigin(app, (p) => isServerPath(p) && p !== PUSH_SEND_PATH && p !== FACE_CHECK_PATH);
@@ -176,7 +178,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     ),
   );
 
-  app.get('/config.json', async (request, reply) =>
+  app.get(SETTINGS_PATH, async (request, reply) =>
     reply.header('cache-control', 'no-store').send({ ...appSettings(origin(request), { openapiKey, lmsKey }, appVersion), updatePublicKey }),
   );
 

@@ -45,7 +45,7 @@ describe('to-do list', () => {
     const demo = await tokenOf('demo');
     const items = async () => (await call('getstudenttodolist', {}, demo)).data;
     const before = await items();
-    expect(before.find((i) => i.toDoType === 'onlinePay')!.toDoMessage).toContain('¥3,600.00');
+    expect(before.find((i) => i.toDoType === 'onlinePay')!.toDoMessage).toContain('¥3600.00');
     expect(before.find((i) => i.toDoType === 'liveClass')!.toDoMessage).toContain('树与二叉树专题串讲');
     db.prepare(`UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE student_id = 1`).run(clock);
     db.prepare(`INSERT INTO live_class_reservations (student_id, live_class_id, reserved_at) VALUES (1, 601, ?)`).run(clock);

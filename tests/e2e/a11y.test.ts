@@ -1,11 +1,10 @@
 // Accessibility of every page built so far: axe in Chromium, the accessibility tree, keyboard use.
-import { afterAll, describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expectAccessible, loginThroughPage, on, openApp, phone, prescribedContrastFindings, serviceAnswer, signedIn, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
-afterAll(async () => {
+test.afterAll(async () => {
   // the designers' list: prescribed colours below 4.5:1, with where they were met
   const seen = prescribedContrastFindings();
   if (seen.length) {
@@ -23,8 +22,8 @@ async function openPage(page: Page, route: string, ready: string) {
   await on(page, route).locator(ready).first().waitFor();
 }
 
-describe('axe finds nothing beyond the prescribed colours', () => {
-  it('signed out: home, login, the about page and password recovery', async () => {
+test.describe('axe finds nothing beyond the prescribed colours', () => {
+  test('signed out: home, login, the about page and password recovery', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     await on(page, HOME).locator('.homebottom .newcard').first().waitFor();
@@ -43,7 +42,7 @@ describe('axe finds nothing beyond the prescribed colours', () => {
     await context.close();
   });
 
-  it('signed in: home, to-do, mine, notices, messages, career station', async () => {
+  test('signed in: home, to-do, mine, notices, messages, career station', async () => {
     const { context, page } = await signedIn(browser, campus);
     await on(page, HOME).locator('.classitem').first().waitFor();
     await expectAccessible(page, 'home signed in');
@@ -88,7 +87,7 @@ describe('axe finds nothing beyond the prescribed colours', () => {
     await context.close();
   });
 
-  it('signed in: settings, password change, help and feedback, about, update', async () => {
+  test('signed in: settings, password change, help and feedback, about, update', async () => {
     const { context, page } = await signedIn(browser, campus);
     for (const [route, ready, label] of [
       ['pages/mine/sz', '.van-cell', 'settings'],
@@ -139,8 +138,8 @@ const focusedText = (page: Page) =>
     return el ? `${el.tagName.toLowerCase()}|${el.getAttribute('role') ?? ''}|${el.innerText.trim().slice(0, 40)}` : '';
   });
 
-describe('axe on the home services', () => {
-  it('live classes, teaching plan, exam booking and results, each with its first tab loaded', async () => {
+test.describe('axe on the home services', () => {
+  test('live classes, teaching plan, exam booking and results, each with its first tab loaded', async () => {
     const { context, page } = await signedIn(browser, campus);
     // every page is checked, and all their findings are told together
     const findings: string[] = [];
@@ -165,8 +164,8 @@ describe('axe on the home services', () => {
   });
 });
 
-describe('axe on the mine records', () => {
-  it('every grid entry and the payments, each with its data shown', async () => {
+test.describe('axe on the mine records', () => {
+  test('every grid entry and the payments, each with its data shown', async () => {
     const { context, page } = await signedIn(browser, campus);
     await page.locator('.tabbar .tab', { hasText: '我的' }).click();
     await waitRoute(page, 'pages/mine/index');
@@ -195,9 +194,10 @@ describe('axe on the mine records', () => {
   });
 });
 
-describe('axe on the thesis page', () => {
+test.describe('axe on the thesis page', () => {
   const PAPER = 'pages/home/paper/paper';
-  it('writing and defence tabs of students in different states', { timeout: 120_000 }, async () => {
+  test('writing and defence tabs of students in different states', async () => {
+    test.setTimeout(120_000);
     const findings: string[] = [];
     for (const user of ['qianhui', 'demo', 'wanglei', 'chuyi']) {
       const { context, page } = await signedIn(browser, campus, user);
@@ -218,8 +218,8 @@ describe('axe on the thesis page', () => {
   });
 });
 
-describe('axe on homework', () => {
-  it('the record list, a question of the paper and its question picker', async () => {
+test.describe('axe on homework', () => {
+  test('the record list, a question of the paper and its question picker', async () => {
     const LIST = 'pages/learn/homework/list';
     const DOING = 'pages/learn/homework/doing';
     const { context, page } = await signedIn(browser, campus);
@@ -244,8 +244,9 @@ describe('axe on homework', () => {
   });
 });
 
-describe('axe on learning', () => {
-  it('the learning tab and each tab of a course page', { timeout: 90_000 }, async () => {
+test.describe('axe on learning', () => {
+  test('the learning tab and each tab of a course page', async () => {
+    test.setTimeout(90_000);
     const LEARN = 'pages/learn/index';
     const MAIN = 'pages/learn/main';
     const { context, page } = await signedIn(browser, campus);
@@ -275,8 +276,8 @@ describe('axe on learning', () => {
   });
 });
 
-describe('screen reader and keyboard', () => {
-  it('reads every control by name from login over home to a course, with titles and focus following the pages', async () => {
+test.describe('screen reader and keyboard', () => {
+  test('reads every control by name from login over home to a course, with titles and focus following the pages', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     expect(await page.title()).toBe('Korvel');
@@ -316,7 +317,7 @@ describe('screen reader and keyboard', () => {
     await context.close();
   });
 
-  it('works with Enter and Space: menu cells, switches, the eye of a password field; the to-do strip takes focus', async () => {
+  test('works with Enter and Space: menu cells, switches, the eye of a password field; the to-do strip takes focus', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     const cell = on(page, HOME).getByRole('button', { name: '新闻公告' });
@@ -350,7 +351,7 @@ describe('screen reader and keyboard', () => {
     await signed.context.close();
   });
 
-  it('says toasts and the loading indicator in a polite live region', async () => {
+  test('says toasts and the loading indicator in a polite live region', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url, '/?start=pages/login/login');
     await waitRoute(page, 'pages/login/login');
@@ -374,7 +375,7 @@ describe('screen reader and keyboard', () => {
     await context.close();
   });
 
-  it('keeps focus inside an open dialog or panel and gives it back when it closes', async () => {
+  test('keeps focus inside an open dialog or panel and gives it back when it closes', async () => {
     const { context, page } = await signedIn(browser, campus);
     await page.locator('.tabbar .tab', { hasText: '我的' }).click();
     await waitRoute(page, 'pages/mine/index');
@@ -412,7 +413,7 @@ describe('screen reader and keyboard', () => {
     await context.close();
   });
 
-  it('pushes pages without motion when the system asks for less', async () => {
+  test('pushes pages without motion when the system asks for less', async () => {
     for (const [motion, expected] of [
       ['no-preference', /^pop-in/],
       ['reduce', /^none$/],

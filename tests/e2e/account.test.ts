@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -6,7 +6,6 @@ import { buildEnvelope, OPENAPI_PATH } from '../../protocol/openapi';
 import { base64DecodeUtf8 } from '../../protocol/encoding';
 import { DEFAULTS } from '../../server/src/config';
 import { DEMO_PASSWORD, on, openApp, phone, settled, startCampus, startIdentityLogin, toastText, topRoute, waitRoute, withCamera, type Campus } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 /** A login straight against the campus server, to see which password it holds. */
@@ -41,8 +40,8 @@ async function fillLogin(page: Page, userName: string, password: string) {
   await login.locator('input[name=password]').fill(password);
 }
 
-describe('signing in and out as a new user would', () => {
-  it('goes from the mine tab over the about page to the login, back to the profile, and logs out', async () => {
+test.describe('signing in and out as a new user would', () => {
+  test('goes from the mine tab over the about page to the login, back to the profile, and logs out', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     await page.locator('.tabbar .tab', { hasText: '我的' }).click();
@@ -80,7 +79,7 @@ describe('signing in and out as a new user would', () => {
     await context.close();
   });
 
-  it('keeps a login that remembers the password, logs in again at launch, and forgets it at log-out', async () => {
+  test('keeps a login that remembers the password, logs in again at launch, and forgets it at log-out', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url, '/?start=pages/login/login');
     await waitRoute(page, 'pages/login/login');
@@ -122,7 +121,7 @@ describe('signing in and out as a new user would', () => {
     await context.close();
   });
 
-  it('refuses a wrong password with the server message and stays', async () => {
+  test('refuses a wrong password with the server message and stays', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url, '/?start=pages/login/login');
     await waitRoute(page, 'pages/login/login');
@@ -137,8 +136,8 @@ describe('signing in and out as a new user would', () => {
   });
 });
 
-describe('forgotten and changed passwords', () => {
-  it('resets the password with the code from the outbox, then changes it on the change-password page', async () => {
+test.describe('forgotten and changed passwords', () => {
+  test('resets the password with the code from the outbox, then changes it on the change-password page', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url, '/?start=pages/login/login');
     await waitRoute(page, 'pages/login/login');
@@ -197,7 +196,7 @@ describe('forgotten and changed passwords', () => {
   });
 });
 
-describe('settings, help and about', () => {
+test.describe('settings, help and about', () => {
   /** Taps a link that opens a window of its own and gives the address that window loads. */
   async function opened(context: BrowserContext, tap: () => Promise<void>): Promise<string> {
     const popup = context.waitForEvent('page');
@@ -209,7 +208,7 @@ describe('settings, help and about', () => {
     return url;
   }
 
-  it('signed in, the settings page leads to its three pages, and help and about open their outside links', async () => {
+  test('signed in, the settings page leads to its three pages, and help and about open their outside links', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url, '/?start=pages/login/login');
     await waitRoute(page, 'pages/login/login');
@@ -253,8 +252,8 @@ describe('settings, help and about', () => {
   });
 });
 
-describe('identity-check login', () => {
-  it('checks the face through the camera and signs in', async () => {
+test.describe('identity-check login', () => {
+  test('checks the face through the camera and signs in', async () => {
     await withCamera(campus, async ({ context, page }) => {
       await startIdentityLogin(page, campus);
       const shoot = page.locator('.face-check button', { hasText: '开始核验' });
@@ -272,7 +271,7 @@ describe('identity-check login', () => {
     });
   });
 
-  it('without a camera fails with a message and sends nothing', async () => {
+  test('without a camera fails with a message and sends nothing', async () => {
     const { context, page } = await phone(browser);
     const sent: string[] = [];
     page.on('request', (r) => {
@@ -286,12 +285,12 @@ describe('identity-check login', () => {
   });
 });
 
-describe('app update', () => {
+test.describe('app update', () => {
   let newer: Campus;
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     newer = await startCampus({ APP_VERSION: '4.10', APP_VERSION_CODE: '410' });
   });
-  afterAll(async () => newer?.stop());
+  test.afterAll(async () => newer?.stop());
 
   /** Opens the update page with the package's transfer held to a slow phone connection. */
   async function openUpdate(page: Page, bytesPerSecond: number) {
@@ -314,7 +313,7 @@ describe('app update', () => {
       return el ? parseFloat(el.style.width || '0') : 0;
     });
 
-  it('downloads with progress, verifies the package and offers it to save', async () => {
+  test('downloads with progress, verifies the package and offers it to save', async () => {
     const { context, page } = await phone(browser);
     await openUpdate(page, 400_000);
     const up = on(page, 'pages/updata/updata');
@@ -341,7 +340,7 @@ describe('app update', () => {
     await context.close();
   });
 
-  it('stops the download when the page is left at 40%, and offers nothing', async () => {
+  test('stops the download when the page is left at 40%, and offers nothing', async () => {
     const { context, page } = await phone(browser);
     await openUpdate(page, 200_000);
     await page.waitForFunction(
@@ -363,7 +362,7 @@ describe('app update', () => {
     await context.close();
   });
 
-  it('from a link, renders release notes without running them and refuses a package that is not signed', async () => {
+  test('from a link, renders release notes without running them and refuses a package that is not signed', async () => {
     const { context, page } = await phone(browser);
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));

@@ -1,8 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expectAccessible, on, returning, settled, signedIn, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 import { readCalendar } from '../../app/src/pages/home/agenda/calendar.fixture';
 
 const AGENDA = 'pages/home/agenda/agenda';
@@ -36,8 +35,8 @@ async function downloadOf(page: Page, click: () => Promise<void>): Promise<strin
   return readFileSync((await download.path())!, 'utf8');
 }
 
-describe('the agenda', () => {
-  it('as demo: every kind in date order by college day, each opening its page; the calendar file; kept for an offline start', async () => {
+test.describe('the agenda', () => {
+  test('as demo: every kind in date order by college day, each opening its page; the calendar file; kept for an offline start', async () => {
     const { context, page } = await returning(browser, campus, 'demo', 'android', ABROAD);
     await on(page, 'pages/home/index').getByRole('button', { name: '日程' }).waitFor();
     await settled(page);
@@ -126,7 +125,7 @@ describe('the agenda', () => {
     await context.close();
   });
 
-  it('as empty: says there is nothing to arrange', async () => {
+  test('as empty: says there is nothing to arrange', async () => {
     const { context, page } = await signedIn(browser, campus, 'empty');
     await openAgenda(page);
     await agenda(page).getByText('近期没有需要安排的日程').waitFor();
@@ -136,7 +135,7 @@ describe('the agenda', () => {
     await context.close();
   });
 
-  it('one source failing: the others show, the failed one says so and comes with a retry', async () => {
+  test('one source failing: the others show, the failed one says so and comes with a retry', async () => {
     const { context, page } = await signedIn(browser, campus, 'demo');
     const isHomework = (body: string | null) => (body ?? '').includes('"service":"getcourseonlinehomeworklist"');
     await page.route('**/webapps-openapi/**', (r) => (isHomework(r.request().postData()) ? r.abort() : r.continue()));
@@ -158,7 +157,7 @@ describe('the agenda', () => {
     await context.close();
   });
 
-  it('is reached from the to-do tab too', async () => {
+  test('is reached from the to-do tab too', async () => {
     const { context, page } = await signedIn(browser, campus, 'demo');
     await page.locator('.tabbar .tab', { hasText: '待办' }).click();
     await waitRoute(page, 'pages/dealwith/index');

@@ -1,9 +1,8 @@
 // Style sheets that arrive with later code take their place after the first ones, so a widget
 // styled by them looks as Vant draws it: its own rules win the ties with the popup's and the button's.
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { settled, shown, signedIn, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 /** Each [property, the Vant variable that should set it] of the element, as computed. */
@@ -20,8 +19,8 @@ function styleOf(page: Page, selector: string, pairs: [string, string][]) {
 const same = (rows: { prop: string; got: string; want: string }[]) => rows.map((r) => `${r.prop}: ${r.got}`).sort();
 const wanted = (rows: { prop: string; got: string; want: string }[]) => rows.map((r) => `${r.prop}: ${r.want}`).sort();
 
-describe('style sheets loaded later', () => {
-  it('the message centre’s sheet and dialog look as Vant draws them, every later sheet after the first', async () => {
+test.describe('style sheets loaded later', () => {
+  test('the message centre’s sheet and dialog look as Vant draws them, every later sheet after the first', async () => {
     const { context, page } = await signedIn(browser, campus);
     await page.locator(shown('pages/home/index')).locator('.navitem').click();
     await waitRoute(page, 'pages/home/message/home-message');

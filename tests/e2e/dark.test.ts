@@ -1,11 +1,10 @@
 // The dark look: every page, sheet and dialog on a phone set to dark, checked by axe with no
 // exceptions (the prescribed colours' light-look exceptions do not hold in it), with a
 // screenshot of each; and the student's own choice, applied from the first frame of a start.
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expectAccessible, on, openApp, phone, serviceAnswer, signedIn, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 import { TOKENS } from '../../app/src/tokens/tokens';
 import { STORAGE_KEYS } from '../../app/src/platform/storage-keys';
 
@@ -41,8 +40,8 @@ async function openPage(page: Page, route: string, ready: string) {
   await on(page, route.split('?')[0]).locator(ready).first().waitFor();
 }
 
-describe('dark look on a phone set to dark: axe finds nothing', () => {
-  it('signed out: home, login, about, password recovery, identity-check login', async () => {
+test.describe('dark look on a phone set to dark: axe finds nothing', () => {
+  test('signed out: home, login, about, password recovery, identity-check login', async () => {
     const { context, page } = await phone(browser, 'android', DARK);
     const findings: string[] = [];
     const check = checker(page, findings);
@@ -64,7 +63,8 @@ describe('dark look on a phone set to dark: axe finds nothing', () => {
     await context.close();
   });
 
-  it('signed in: the tabs, home services, mine records, settings, a dialog and a sheet', { timeout: 180_000 }, async () => {
+  test('signed in: the tabs, home services, mine records, settings, a dialog and a sheet', async () => {
+    test.setTimeout(180_000);
     const { context, page } = await signedIn(browser, campus, 'demo', 'android', DARK);
     const findings: string[] = [];
     const check = checker(page, findings);
@@ -169,7 +169,8 @@ describe('dark look on a phone set to dark: axe finds nothing', () => {
     await context.close();
   });
 
-  it('the thesis, a course page with its tabs, homework with its question picker', { timeout: 180_000 }, async () => {
+  test('the thesis, a course page with its tabs, homework with its question picker', async () => {
+    test.setTimeout(180_000);
     const findings: string[] = [];
     for (const user of ['qianhui', 'chuyi']) {
       const { context, page } = await signedIn(browser, campus, user, 'android', DARK);
@@ -244,8 +245,8 @@ describe('dark look on a phone set to dark: axe finds nothing', () => {
   });
 });
 
-describe('the launch screen in the dark look', () => {
-  it('is drawn as the home tab in dark, and says so in dark when the app cannot load', async () => {
+test.describe('the launch screen in the dark look', () => {
+  test('is drawn as the home tab in dark, and says so in dark when the app cannot load', async () => {
     const { context, page } = await phone(browser, 'android', DARK);
     let release!: (comes: boolean) => void;
     const held = new Promise<boolean>((r) => (release = r));
@@ -267,8 +268,8 @@ describe('the launch screen in the dark look', () => {
   });
 });
 
-describe('more contrast, in the light look: the prescribed colours reach 4.5:1 too', () => {
-  it('login (its plain button), home, to-do, mine, live classes and results', async () => {
+test.describe('more contrast, in the light look: the prescribed colours reach 4.5:1 too', () => {
+  test('login (its plain button), home, to-do, mine, live classes and results', async () => {
     const more: BrowserContextOptions = { contrast: 'more' };
     const findings: string[] = [];
     const { context, page } = await phone(browser, 'android', more);
@@ -303,7 +304,7 @@ describe('more contrast, in the light look: the prescribed colours reach 4.5:1 t
   });
 });
 
-describe('the student chooses the look', () => {
+test.describe('the student chooses the look', () => {
   /** What the first frame shows: the look, the launch screen's ground and the status bar's colour. */
   async function firstFrame(page: Page) {
     await page.addInitScript(() => {
@@ -321,7 +322,7 @@ describe('the student chooses the look', () => {
     });
   }
 
-  it('浅色 on a phone set to dark gives the light look from the first frame of the next start, and 跟随系统 the dark one', async () => {
+  test('浅色 on a phone set to dark gives the light look from the first frame of the next start, and 跟随系统 the dark one', async () => {
     const { context, page } = await signedIn(browser, campus, 'demo', 'android', DARK);
     await openPage(page, 'pages/mine/sz', '.van-cell');
     const sz = on(page, 'pages/mine/sz');

@@ -1,13 +1,12 @@
 // Every page says what is so: a load that fails or is slow shows that it waits or failed, with a
 // retry that works, never an empty value or "nothing here"; the clock of a phone that is off does
 // not lock the student out; back closes what is on top; the keyboard reaches every control.
-import { describe, expect, it } from 'vitest';
+import { test, expect, eachTest, browser, campus } from './fixtures';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 import { parseParams } from '../../protocol/encoding';
 import { expectAccessible, on, openApp, phone, loginThroughPage, signedIn, topRoute, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 const HOME = 'pages/home/index';
 const MINE = 'pages/mine/index';
@@ -57,8 +56,8 @@ async function openStart(page: Page, route: string, query: Record<string, unknow
   await waitRoute(page, route, 20_000);
 }
 
-describe('a load that is slow or fails is never shown as empty', () => {
-  it.each([
+test.describe('a load that is slow or fails is never shown as empty', () => {
+  for (const each of eachTest([
     ['预约查询', 'hadbookinglist', '没有预约信息'],
     ['考场查询', 'hadbookingboutlist', '没有考场信息'],
   ])('课程考试 %s: waits, then fails with a retry that brings the bookings', async (tab, service, emptyText) => {
@@ -89,9 +88,9 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await exam.locator('.list .item').first().waitFor();
     await expect(exam.getByText(emptyText).count()).resolves.toBe(0);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
-  it.each(['abort', 500, 404] as const)('课程学习 目录: a course-switch file that fails (%s) offers a retry, not "no directory"', async (how) => {
+  for (const each of eachTest(['abort', 500, 404] as const)('课程学习 目录: a course-switch file that fails (%s) offers a retry, not "no directory"', async (how) => {
     const { context, page } = await signedIn(browser, campus);
     const MAIN = 'pages/learn/main';
     await page.locator('.tabbar .tab', { hasText: '学习' }).click();
@@ -108,9 +107,9 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await retry.click();
     await main.locator('.lessonDir .chapter').first().waitFor();
     await context.close();
-  });
+  })) test(each.title, each.run);
 
-  it('做作业 and 查看解析: a failed paper shows the failure under the title, and the retry brings the paper', async () => {
+  test('做作业 and 查看解析: a failed paper shows the failure under the title, and the retry brings the paper', async () => {
     const { context, page } = await signedIn(browser, campus);
     const DOING = 'pages/learn/homework/doing';
     let restore = await failing(page, ['getonlinehomeworkpaper']);
@@ -137,7 +136,7 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await context.close();
   });
 
-  it('个人设置, 学籍信息, 我的评优: no labels with empty values, no 我要评优 while the record is not there', async () => {
+  test('个人设置, 学籍信息, 我的评优: no labels with empty values, no 我要评优 while the record is not there', async () => {
     const { context, page } = await signedIn(browser, campus, 'qianyu');
     const restore = await failing(page, ['studentpersonalinfo', 'getfinancialinfo', 'studentstudyinfo', 'getappraisebatchinfo']);
 
@@ -182,13 +181,13 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await context.close();
   });
 
-  it('我的论文: a chosen theme that has not come shows no empty type with 撤销选题, and the retry brings it', async () => {
+  test('我的论文: a chosen theme that has not come shows no empty type with 撤销选题, and the retry brings it', async () => {
     const { context, page } = await signedIn(browser, campus, 'sunyang');
     const PAPER = 'pages/home/paper/paper';
     const restore = await failing(page, ['thesisthemestudentselectedinfo']);
     await openFromHome(page, '我的论文', PAPER);
     const paper = on(page, PAPER);
-    await paper.getByText('论文信息加载失败').waitFor();
+    await paper.getByText('加载失败，点击重试').waitFor();
     await expect(paper.getByText('撤销选题').count()).resolves.toBe(0);
     await restore();
     await paper.getByText('点击重试').click();
@@ -197,7 +196,7 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await context.close();
   });
 
-  it('我的论文: a defence period answered without data ends the loading line', async () => {
+  test('我的论文: a defence period answered without data ends the loading line', async () => {
     const { context, page } = await signedIn(browser, campus, 'chuyi');
     const PAPER = 'pages/home/paper/paper';
     await page.route(isOpenApi, (route) =>
@@ -213,7 +212,7 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await context.close();
   });
 
-  it('职业加油站: a career file that is not a list is a failure with a retry', async () => {
+  test('职业加油站: a career file that is not a list is a failure with a retry', async () => {
     const { context, page } = await signedIn(browser, campus);
     const file = /kvwq2\.0\/cykc\.json/;
     await page.route(file, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>维护中</p>' }));
@@ -229,7 +228,7 @@ describe('a load that is slow or fails is never shown as empty', () => {
     await context.close();
   });
 
-  it('消息中心: the retry brings the list and its unread badge', async () => {
+  test('消息中心: the retry brings the list and its unread badge', async () => {
     const { context, page } = await signedIn(browser, campus);
     const CENTRE = 'pages/home/message/home-message';
     const restore = await failing(page, ['getstudentmessagelist', 'getunreadmessagecount', 'thesismsgunreadnum']);
@@ -245,7 +244,7 @@ describe('a load that is slow or fails is never shown as empty', () => {
   });
 });
 
-describe('messages and sheets', () => {
+test.describe('messages and sheets', () => {
   /** The message centre's thesis tab with the reply form open over a supervisor's message. */
   async function replyForm(page: Page) {
     const CENTRE = 'pages/home/message/home-message';
@@ -261,7 +260,7 @@ describe('messages and sheets', () => {
     return { centre, sheet, form };
   }
 
-  it('消息中心: one back closes the reply form and leaves the details sheet; the next closes the sheet', async () => {
+  test('消息中心: one back closes the reply form and leaves the details sheet; the next closes the sheet', async () => {
     const { context, page } = await signedIn(browser, campus);
     const { sheet, form } = await replyForm(page);
     await page.goBack();
@@ -273,7 +272,7 @@ describe('messages and sheets', () => {
     await context.close();
   });
 
-  it('消息中心: a late reply that the reloaded list holds is told as arrived', async () => {
+  test('消息中心: a late reply that the reloaded list holds is told as arrived', async () => {
     const { context, page } = await signedIn(browser, campus);
     const { form } = await replyForm(page);
     const text = '陈老师您好，这条留言在网络超时后送达。';
@@ -293,7 +292,7 @@ describe('messages and sheets', () => {
     await context.close();
   });
 
-  it('我的: back with the 退出登录 question open closes it, and the app stays', async () => {
+  test('我的: back with the 退出登录 question open closes it, and the app stays', async () => {
     const { context, page } = await signedIn(browser, campus);
     await page.locator('.tabbar .tab', { hasText: '我的' }).click();
     await waitRoute(page, MINE);
@@ -314,8 +313,8 @@ describe('messages and sheets', () => {
   });
 });
 
-describe('the learning tab', () => {
-  it('an empty course list shows its line in the no-more state', async () => {
+test.describe('the learning tab', () => {
+  test('an empty course list shows its line in the no-more state', async () => {
     const { context, page } = await signedIn(browser, campus, 'empty');
     await page.locator('.tabbar .tab', { hasText: '学习' }).click();
     await waitRoute(page, 'pages/learn/index');
@@ -326,7 +325,7 @@ describe('the learning tab', () => {
   });
 });
 
-describe('a password change whose answer did not come in time', () => {
+test.describe('a password change whose answer did not come in time', () => {
   /** The first change is held until the app gives up on it; it reaches the server only when `arrives`. */
   async function timedOutChange(page: Page, arrives: boolean): Promise<void> {
     let first = true;
@@ -356,7 +355,7 @@ describe('a password change whose answer did not come in time', () => {
     await xgmm.getByRole('button', { name: '提　交' }).click();
   }
 
-  it('the server\'s state decides what the student is told: not made, then made', async () => {
+  test('the server\'s state decides what the student is told: not made, then made', async () => {
     const { context, page } = await signedIn(browser, campus, 'wuyue');
     await timedOutChange(page, false);
     await change(page, 'Demo@2026', 'Wuyue2026x');
@@ -377,8 +376,8 @@ describe('a password change whose answer did not come in time', () => {
   });
 });
 
-describe('a phone whose clock is off', () => {
-  it.each([
+test.describe('a phone whose clock is off', () => {
+  for (const each of eachTest([
     ['30 minutes ahead', 30 * 60_000],
     ['30 minutes behind', -30 * 60_000],
   ])('%s signs in and loads the home tab', async (_n, skew) => {
@@ -423,11 +422,11 @@ describe('a phone whose clock is off', () => {
     await expect.poll(() => later().length).toBeGreaterThan(0);
     expect(later().every((s) => Math.abs(s.at - s.sent) < 5_000)).toBe(true);
     await context.close();
-  });
+  })) test(each.title, each.run);
 });
 
-describe('the keyboard', () => {
-  it('a button focused by the keyboard shows its ring; Space chooses a single-choice option', async () => {
+test.describe('the keyboard', () => {
+  test('a button focused by the keyboard shows its ring; Space chooses a single-choice option', async () => {
     const { context, page } = await signedIn(browser, campus);
     await openStart(page, 'pages/learn/homework/doing', { arrangementId: 8801 });
     const doing = on(page, 'pages/learn/homework/doing');
@@ -452,7 +451,7 @@ describe('the keyboard', () => {
     await context.close();
   });
 
-  it('the toolkit\'s button and field show the ring too', async () => {
+  test('the toolkit\'s button and field show the ring too', async () => {
     const { context, page } = await signedIn(browser, campus);
     await page.locator('.tabbar .tab', { hasText: '我的' }).click();
     await waitRoute(page, MINE);

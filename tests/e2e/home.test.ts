@@ -1,16 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { loginThroughPage, openApp, phone, settled, shown, signedIn, topRoute, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const visible = shown;
 const home = visible('pages/home/index');
 const loggedIn = (userName = 'demo') => signedIn(browser, campus, userName);
 
-describe('home dashboard', () => {
-  it('logged out: every menu cell and the message icon lead to the login page and back home after login', async () => {
+test.describe('home dashboard', () => {
+  test('logged out: every menu cell and the message icon lead to the login page and back home after login', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     await expect(page.locator(home).locator('.homebottom .newcard').count()).resolves.toBe(3);
@@ -30,7 +29,7 @@ describe('home dashboard', () => {
     await context.close();
   });
 
-  it('lists 6 courses, two taps 14, the first 6 again after leaving; the to-do badge and its removal', async () => {
+  test('lists 6 courses, two taps 14, the first 6 again after leaving; the to-do badge and its removal', async () => {
     const { context, page } = await loggedIn();
     const cards = page.locator(home).locator('.classitem');
     const line = page.locator(home).locator('.course-line');
@@ -60,7 +59,7 @@ describe('home dashboard', () => {
     await context.close();
   });
 
-  it('to-do tab: kind colours, sanitised markup, the PC hint and no-op for unknown kinds', async () => {
+  test('to-do tab: kind colours, sanitised markup, the PC hint and no-op for unknown kinds', async () => {
     // another college system's task, with markup that must not run
     const db = new Database(join(campus.dir, 'campus.db'));
     db.prepare(`UPDATE college_tasks SET message = ? WHERE kind = 'healthReport'`).run(
@@ -87,8 +86,8 @@ describe('home dashboard', () => {
   });
 });
 
-describe('notices', () => {
-  it('opens a notice, and back on the list its dot is grey; a page that refuses frames offers a new window', async () => {
+test.describe('notices', () => {
+  test('opens a notice, and back on the list its dot is grey; a page that refuses frames offers a new window', async () => {
     const { context, page } = await loggedIn();
     await page.locator(home).locator('.menu .cell', { hasText: '新闻公告' }).click();
     const list = page.locator(visible('pages/home/notice/notice'));
@@ -125,8 +124,8 @@ describe('notices', () => {
   });
 });
 
-describe('messages', () => {
-  it('reading lowers the badge, mark all, delete two in the panel, answer a reply', async () => {
+test.describe('messages', () => {
+  test('reading lowers the badge, mark all, delete two in the panel, answer a reply', async () => {
     const { context, page } = await loggedIn();
     await page.locator(home).locator('.navitem').click();
     await waitRoute(page, 'pages/home/message/home-message');
@@ -199,7 +198,7 @@ describe('messages', () => {
     await context.close();
   });
 
-  it('a student without messages sees both placeholders and the back arrow only', async () => {
+  test('a student without messages sees both placeholders and the back arrow only', async () => {
     const { context, page } = await loggedIn('empty');
     await page.locator(home).locator('.navitem').click();
     const centre = page.locator(visible('pages/home/message/home-message'));
@@ -215,8 +214,8 @@ describe('messages', () => {
   });
 });
 
-describe('career station', () => {
-  it('lists the dozen articles with pictures and opens one in the web view', async () => {
+test.describe('career station', () => {
+  test('lists the dozen articles with pictures and opens one in the web view', async () => {
     const { context, page } = await loggedIn();
     await page.locator(home).locator('.menu .cell', { hasText: '职业加油站' }).click();
     const station = page.locator(visible('pages/home/auxiliary/auxiliary'));

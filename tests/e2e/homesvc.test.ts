@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { test, expect, eachTest, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { on, serviceAnswer, settled, signedIn, toastText, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 /** Signed in as demo, on the page that the home menu's cell opens. */
@@ -23,10 +22,10 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const card = (page: Page, route: string, cls: string, text: string) => on(page, route).locator(cls, { hasText: text });
 
-describe('live classes', () => {
+test.describe('live classes', () => {
   const LIVE = 'pages/home/live/live';
 
-  it('reserves on 可预约 and cancels, with the message and the tab reloaded; a disabled class does nothing', async () => {
+  test('reserves on 可预约 and cancels, with the message and the tab reloaded; a disabled class does nothing', async () => {
     const { context, page } = await openFromHome('直播预约', LIVE);
     const tree = card(page, LIVE, '.liveitem', '树与二叉树专题串讲');
     await expect.poll(() => tree.locator('.action').innerText()).toBe('立即预约');
@@ -56,7 +55,7 @@ describe('live classes', () => {
     await context.close();
   });
 
-  it('offers three replays, opens one; a live room says the web build has no WeChat; hints of the other codes', async () => {
+  test('offers three replays, opens one; a live room says the web build has no WeChat; hints of the other codes', async () => {
     const { context, page } = await openFromHome('直播预约', LIVE);
     const tabs = on(page, LIVE).locator('[role="tab"]');
 
@@ -96,10 +95,10 @@ describe('live classes', () => {
   });
 });
 
-describe('teaching plan', () => {
+test.describe('teaching plan', () => {
   const PLAN = 'pages/home/plan/plan';
 
-  it('searches the loaded courses, keeps the search over a new page, and clearing shows every loaded course', async () => {
+  test('searches the loaded courses, keeps the search over a new page, and clearing shows every loaded course', async () => {
     const { context, page } = await openFromHome('教学计划', PLAN);
     const names = () => on(page, PLAN).locator('.planitem .name').allInnerTexts();
     await expect.poll(async () => (await names()).length).toBe(20);
@@ -126,10 +125,10 @@ describe('teaching plan', () => {
   });
 });
 
-describe('exam booking', () => {
+test.describe('exam booking', () => {
   const EXAM = 'pages/home/exam/exam';
 
-  it('books in the second batch, finds it under 预约查询 and its seat under 考场查询', async () => {
+  test('books in the second batch, finds it under 预约查询 and its seat under 考场查询', async () => {
     const { context, page } = await openFromHome('课程考试', EXAM);
     const view = on(page, EXAM);
     const segments = view.locator('.segments button');
@@ -178,10 +177,10 @@ describe('exam booking', () => {
   });
 });
 
-describe('results', () => {
+test.describe('results', () => {
   const RESULTS = 'pages/home/results/results';
 
-  it('pages course results, opens course and unified-exam details, shows degree English and no thesis result', async () => {
+  test('pages course results, opens course and unified-exam details, shows degree English and no thesis result', async () => {
     const { context, page } = await openFromHome('我的成绩', RESULTS);
     const view = on(page, RESULTS);
     const cards = view.locator('.results-card');
@@ -226,11 +225,11 @@ describe('results', () => {
   });
 });
 
-describe('when the network fails or the student leaves', () => {
+test.describe('when the network fails or the student leaves', () => {
   const LIVE = 'pages/home/live/live';
   const listCall = (service: string) => (r: { request(): { postData(): string | null } }) => (r.request().postData() ?? '').includes(`"service":"${service}"`);
 
-  it.each([
+  for (const each of eachTest([
     ['新闻公告', 'pages/home/notice/notice', 'getcmsnoticelist', '没有学院公告'],
     ['教学计划', 'pages/home/plan/plan', 'getteachplanlist', '没有教学计划'],
     ['直播预约', 'pages/home/live/live', 'getliveclasslist', '没有直播信息'],
@@ -252,9 +251,9 @@ describe('when the network fails or the student leaves', () => {
     await expect.poll(() => view.locator('.loadmore').innerText()).toMatch(/^(点击加载更多|实在没有了)$/);
     await expect(retry.count()).resolves.toBe(0);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
-  it('a lost tab answer ends the indicator and offers to ask again; a reservation answering after back shows nothing', async () => {
+  test('a lost tab answer ends the indicator and offers to ask again; a reservation answering after back shows nothing', async () => {
     const { context, page } = await openFromHome('直播预约', LIVE);
     const view = on(page, LIVE);
     await view.locator('.liveitem').first().waitFor();

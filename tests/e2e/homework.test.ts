@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { test, expect, eachTest, browser, campus } from './fixtures';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
@@ -6,7 +6,6 @@ import Database from 'better-sqlite3';
 import { base64DecodeUtf8, parseParams } from '../../protocol/encoding';
 import type { OnlineHomeworkPaper, PaperGroup, QuestionBase } from '../../protocol/services-homework';
 import { on, settled, signedIn, topRoute, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const LIST = 'pages/learn/homework/list';
@@ -55,8 +54,8 @@ async function goTo(page: Page, n: number): Promise<void> {
   await on(page, DOING).locator('.card .number', { hasText: `${n}.` }).waitFor();
 }
 
-describe('homework', () => {
-  it('answers every type, saves, finds the answers again, submits, and reads the marked analysis', async () => {
+test.describe('homework', () => {
+  test('answers every type, saves, finds the answers again, submits, and reads the marked analysis', async () => {
     const { context, page } = await signedIn(browser, campus);
     await openList(page, 8801);
     await expect(on(page, LIST).locator('.card').count()).resolves.toBe(0);
@@ -226,7 +225,7 @@ describe('homework', () => {
     await context.close();
   });
 
-  it.each([
+  for (const each of eachTest([
     [8802, '答卷次数已经超过了安排规定的次数'],
     [8803, '试卷开始时间没到就进入考试'],
     [8804, '考试活动时间已结束'],
@@ -241,9 +240,9 @@ describe('homework', () => {
     await waitRoute(page, LIST);
     await expect(on(page, DOING).count()).resolves.toBe(0);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
-  it('keeps typed answers through a reload and asks before leaving with unsaved answers', async () => {
+  test('keeps typed answers through a reload and asks before leaving with unsaved answers', async () => {
     const { context, page } = await signedIn(browser, campus);
     await openList(page, 8801);
     await on(page, LIST).getByRole('button', { name: '做作业' }).click();
@@ -285,7 +284,7 @@ describe('homework', () => {
     await context.close();
   });
 
-  it('shows a stem\'s markup without running anything in it', async () => {
+  test('shows a stem\'s markup without running anything in it', async () => {
     const db = new Database(join(campus.dir, 'campus.db'));
     db.prepare(`UPDATE homework_questions SET stem = ? WHERE question_id = (SELECT MIN(question_id) FROM homework_questions)`).run(
       '<p>安全检查</p><img src="/img/none.png" alt="坏图" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran=3">链接</a>',
@@ -305,7 +304,7 @@ describe('homework', () => {
     await context.close();
   });
 
-  it('a failed save keeps the page and its answers; an answer that comes after leaving moves nothing', async () => {
+  test('a failed save keeps the page and its answers; an answer that comes after leaving moves nothing', async () => {
     const { context, page } = await signedIn(browser, campus);
     await openList(page, 8801);
     // the paper is slow: going back before it comes leaves the list alone

@@ -2,9 +2,8 @@
 // in the browser rather than under the app's own header.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import { on, openApp, phone, signedIn, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const FAKE_PROMPT =
@@ -12,8 +11,8 @@ const FAKE_PROMPT =
   '<h3 style="color:#333;margin-top:-400px">登录已过期</h3><p>请重新输入密码</p>' +
   '<img src="/img/nolsit.png" alt="&lt;img src=x onerror=window.__pwned=1&gt;"></div>';
 
-describe('integrity in the app', () => {
-  it('shows a college text with page-covering styles inside its box, and its picture within it', async () => {
+test.describe('integrity in the app', () => {
+  test('shows a college text with page-covering styles inside its box, and its picture within it', async () => {
     const db = new Database(join(campus.dir, 'campus.db'));
     db.prepare(`UPDATE cyber_activities SET introduction = ?`).run(FAKE_PROMPT);
     db.close();
@@ -51,7 +50,7 @@ describe('integrity in the app', () => {
     await context.close();
   });
 
-  it("opens an outside address from a start link in the browser, never in the app's frame", async () => {
+  test("opens an outside address from a start link in the browser, never in the app's frame", async () => {
     const { context, page } = await phone(browser);
     // the same server by another host name: a site that is not the college's
     const outside = campus.url.replace('127.0.0.1', 'localhost') + '/site/agreement.html';

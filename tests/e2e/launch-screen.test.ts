@@ -1,10 +1,9 @@
 // The launch screen of a first visit, drawn as the home tab's upper part before the app's code has
 // arrived: in the app's own boxes, silent, and only where the home tab is the first page.
-import { describe, expect, it } from 'vitest';
+import { test, expect, eachTest, browser, campus } from './fixtures';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { phone, returning, signedIn as signedInThroughPage } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const APP_CODE = /\/assets\/index-[^/]*\.js$/;
@@ -76,8 +75,8 @@ function largestDifference(a: Buffer, b: Buffer): number {
 
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 
-describe('the launch screen of a first visit', () => {
-  it.each([
+test.describe('the launch screen of a first visit', () => {
+  for (const each of eachTest([
     ['android', false],
     ['iphone', true],
   ] as const)('on %s (signed in: %s) draws the home tab\'s upper part where the app then draws it', async (ua, signedIn) => {
@@ -107,9 +106,9 @@ describe('the launch screen of a first visit', () => {
     expect(largestDifference(bar, await page.screenshot({ clip: BAR }))).toBe(0);
     expect(largestDifference(slide, await page.screenshot({ clip: SLIDE }))).toBeLessThanOrEqual(2);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
-  it.each([
+  for (const each of eachTest([
     ['another page is the first', '/#/pages/mine/index'],
     ['a start argument leads elsewhere', '/?start=%2Fpages%2Fmine%2Findex'],
   ])('is not drawn when %s', async (_, path) => {
@@ -119,9 +118,9 @@ describe('the launch screen of a first visit', () => {
     await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
     expect(await drawn(page)).toBe(false);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
-  it('says the app cannot reach the college when its code fails to load', async () => {
+  test('says the app cannot reach the college when its code fails to load', async () => {
     const { context, page } = await phone(browser);
     const release = await holdCode(page);
     await page.goto(campus.url + '/', { waitUntil: 'commit' });
@@ -132,7 +131,7 @@ describe('the launch screen of a first visit', () => {
     await context.close();
   });
 
-  it('gives way to the app\'s message when the app cannot start', async () => {
+  test('gives way to the app\'s message when the app cannot start', async () => {
     const { context, page } = await phone(browser, 'android', { serviceWorkers: 'block' });
     // settings that name the image host but not the server: the drawing goes up, the start fails
     await page.route('**/config.json', async (route) => {
@@ -149,7 +148,7 @@ describe('the launch screen of a first visit', () => {
     await context.close();
   });
 
-  it('is not drawn under a returning student\'s kept screen', async () => {
+  test('is not drawn under a returning student\'s kept screen', async () => {
     const { context, page } = await returning(browser, campus);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('homeKeptScreen') !== null)).toBe(true);
     await watchDrawn(context);

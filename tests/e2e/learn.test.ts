@@ -1,9 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { on, settled, shown, signedIn, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
+import { on, settled, shown, signedIn, topRoute, waitRoute } from './harness';
 
 
 const LEARN = 'pages/learn/index';
@@ -38,8 +37,8 @@ async function openCourse(page: Page, name: string) {
   return on(page, MAIN);
 }
 
-describe('course list', () => {
-  it('pages the three lists by their sizes and searches the studying list only', async () => {
+test.describe('course list', () => {
+  test('pages the three lists by their sizes and searches the studying list only', async () => {
     const { context, page } = await signedIn(browser, campus);
     const tab = await learnTab(page);
     const line = tab.locator('.loadmore');
@@ -96,8 +95,8 @@ async function directory(main: ReturnType<typeof on>) {
   return main.locator('.lessonDir');
 }
 
-describe('course page in LMS mode', () => {
-  it('a video stretch, a pause and the end: each stretch reaches the LMS once; locks show their toasts', async () => {
+test.describe('course page in LMS mode', () => {
+  test('a video stretch, a pause and the end: each stretch reaches the LMS once; locks show their toasts', async () => {
     const { context, page } = await signedIn(browser, campus);
     await learnTab(page);
     const main = await openCourse(page, '高等数学（一）');
@@ -147,7 +146,7 @@ describe('course page in LMS mode', () => {
     await context.close();
   });
 
-  it('a web page opens, its time arrives when it is left, and the directory shows it', async () => {
+  test('a web page opens, its time arrives when it is left, and the directory shows it', async () => {
     const { context, page } = await signedIn(browser, campus);
     await learnTab(page);
     const main = await openCourse(page, '高等数学（一）');
@@ -169,7 +168,7 @@ describe('course page in LMS mode', () => {
     await context.close();
   });
 
-  it('the streamed lecture plays, and an e-text (PDF) and courseware (DOCX) open in the viewer', async () => {
+  test('the streamed lecture plays, and an e-text (PDF) and courseware (DOCX) open in the viewer', async () => {
     const { context, page } = await signedIn(browser, campus);
     await learnTab(page);
     const main = await openCourse(page, '数据结构');
@@ -202,8 +201,8 @@ describe('course page in LMS mode', () => {
   });
 });
 
-describe('course page in catalogue and review modes', () => {
-  it('a catalogue video plays under its chapter record and its time arrives as web-page time', async () => {
+test.describe('course page in catalogue and review modes', () => {
+  test('a catalogue video plays under its chapter record and its time arrives as web-page time', async () => {
     const { context, page } = await signedIn(browser, campus);
     await learnTab(page);
     const main = await openCourse(page, '管理信息系统');
@@ -222,7 +221,7 @@ describe('course page in catalogue and review modes', () => {
     await context.close();
   });
 
-  it('a finished course plays for review and reports no time', async () => {
+  test('a finished course plays for review and reports no time', async () => {
     const { context, page } = await signedIn(browser, campus);
     const tab = await learnTab(page);
     await tab.getByRole('tab', { name: '已修课程' }).click();
@@ -253,8 +252,8 @@ function listReloaded(page: Page) {
   return page.waitForResponse((r) => r.url().includes('/openapi/') && (r.request().postData() ?? '').includes('courselist4studing'), { timeout: 10_000 });
 }
 
-describe('guide and unhappy paths', () => {
-  it('the guide pages its materials, opens a DOCX and counts it; a kind it cannot show offers saving', async () => {
+test.describe('guide and unhappy paths', () => {
+  test('the guide pages its materials, opens a DOCX and counts it; a kind it cannot show offers saving', async () => {
     const { context, page } = await signedIn(browser, campus);
     await learnTab(page);
     const main = await openCourse(page, '数据结构');
@@ -282,7 +281,7 @@ describe('guide and unhappy paths', () => {
     await context.close();
   });
 
-  it('a directory that failed loads on a tap; a report sent offline is kept and sent after a reload, which drops an old visit mark', async () => {
+  test('a directory that failed loads on a tap; a report sent offline is kept and sent after a reload, which drops an old visit mark', async () => {
     const { context, page } = await signedIn(browser, campus);
     await learnTab(page);
     const main = await openCourse(page, '线性代数');
@@ -318,8 +317,8 @@ describe('guide and unhappy paths', () => {
   });
 });
 
-describe('landing page', () => {
-  it('inside WeChat it says so, and after confirming opens a mini-program link for the page', async () => {
+test.describe('landing page', () => {
+  test('inside WeChat it says so, and after confirming opens a mini-program link for the page', async () => {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       isMobile: true,
@@ -349,8 +348,8 @@ describe('landing page', () => {
   });
 });
 
-describe('live tab', () => {
-  it('reserves and cancels a class of the course, shows the homework tab, and says the web build cannot enter a live room', async () => {
+test.describe('live tab', () => {
+  test('reserves and cancels a class of the course, shows the homework tab, and says the web build cannot enter a live room', async () => {
     const { context, page } = await signedIn(browser, campus);
     await learnTab(page);
     let main = await openCourse(page, '数据结构');
@@ -375,5 +374,31 @@ describe('live tab', () => {
     await main.locator('.lessonLive').getByRole('button', { name: '进入直播' }).click();
     await page.locator('.system-toast', { hasText: '当前环境不支持微信操作!' }).waitFor();
     await context.close();
+  });
+});
+
+test.describe('back on a sheet', () => {
+  test('closes the course page\'s replay sheet and the landing page\'s download sheet, and keeps the page', async ({ signedInPhone: { page } }) => {
+    await learnTab(page);
+    const main = await openCourse(page, '操作系统');
+    await main.getByRole('tab', { name: '直播' }).click();
+    await main.locator('.lessonLive .card', { hasText: '进程管理期中复习' }).getByRole('button', { name: '已结束(有回放)' }).click();
+    const replays = page.locator('.van-action-sheet:visible', { hasText: '请选择回放' });
+    await replays.waitFor();
+    await page.goBack();
+    await expect.poll(() => replays.count()).toBe(0);
+    await main.locator('.lessonLive .card', { hasText: '进程管理期中复习' }).waitFor();
+    await expect(topRoute(page)).resolves.toBe(MAIN);
+
+    // the landing page over the home tab: its download sheet comes a moment after "open the app"
+    await page.goto(`${campus.url}/?start=${encodeURIComponent('zavez://open/pages/h5app/h5app')}`);
+    await waitRoute(page, 'pages/h5app/h5app', 20_000);
+    await on(page, 'pages/h5app/h5app').getByRole('button', { name: 'APP软件打开Korvel' }).click();
+    const download = page.locator('.van-action-sheet:visible', { hasText: '如长时间没有打开APP，请先下载最新APP' });
+    await download.waitFor();
+    await page.goBack();
+    await expect.poll(() => download.count()).toBe(0);
+    await on(page, 'pages/h5app/h5app').getByRole('button', { name: 'APP软件打开Korvel' }).waitFor();
+    await expect(topRoute(page)).resolves.toBe('pages/h5app/h5app');
   });
 });

@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { on, serviceAnswer, settled, signedIn, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const MINE = 'pages/mine/index';
@@ -30,8 +29,8 @@ function servicesAsked(page: Page): string[] {
   return asked;
 }
 
-describe('mine records', () => {
-  it('every grid entry opens its page with the demo student\'s data, and the console hears none of it', async () => {
+test.describe('mine records', () => {
+  test('every grid entry opens its page with the demo student\'s data, and the console hears none of it', async () => {
     const { context, page } = await onMine();
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
@@ -76,7 +75,7 @@ describe('mine records', () => {
     await context.close();
   });
 
-  it('payments open on the history from personal info and on the open orders from the to-do item', async () => {
+  test('payments open on the history from personal info and on the open orders from the to-do item', async () => {
     const { context, page } = await onMine();
     const grsz = await openEntry(page, '个人信息', 'pages/mine/grsz');
     await grsz.getByText('财务信息').click();
@@ -118,7 +117,7 @@ describe('mine records', () => {
     await context.close();
   });
 
-  it('the 999-entry history scrolls to its oldest payment with few cards in the page', async () => {
+  test('the 999-entry history scrolls to its oldest payment with few cards in the page', async () => {
     const { context, page } = await onMine('zhaolei');
     const grsz = await openEntry(page, '个人信息', 'pages/mine/grsz');
     await grsz.getByText('财务信息').click();
@@ -156,7 +155,7 @@ describe('mine records', () => {
     await context.close();
   });
 
-  it('merit evaluation: eligibility, the rules of each honour, this batch\'s result notice and earlier awards', async () => {
+  test('merit evaluation: eligibility, the rules of each honour, this batch\'s result notice and earlier awards', async () => {
     const { context, page } = await onMine('lisi');
     const wdpy = await openEntry(page, '我的评优', 'pages/mine/wdpy');
     await expect.poll(() => wdpy.locator('.batch-card .head').innerText()).toContain('申报、评选进行中');
@@ -183,7 +182,7 @@ describe('mine records', () => {
     await context.close();
   });
 
-  it('activities: the introduction opens sanitised; materials open in the viewer or a new window', async () => {
+  test('activities: the introduction opens sanitised; materials open in the viewer or a new window', async () => {
     const { context, page } = await onMine();
     const xyhd = await openEntry(page, '学院活动', 'pages/mine/xyhd');
     await xyhd.locator('.card', { hasText: '学院十周年摄影大赛' }).click();
@@ -219,7 +218,7 @@ describe('mine records', () => {
     await context.close();
   });
 
-  it('a loading indicator ends when no answer comes; the failure offers a retry, never the empty text, and the retry shows the list', async () => {
+  test('a loading indicator ends when no answer comes; the failure offers a retry, never the empty text, and the retry shows the list', async () => {
     const { context, page } = await onMine();
     let stall = true;
     await page.route('**/webapps-openapi/openapi/app/thirdparty/**', (route) =>
@@ -237,7 +236,7 @@ describe('mine records', () => {
     await context.close();
   });
 
-  it('going back while the guide waits ends its indicator, and the late answer shows nothing', async () => {
+  test('going back while the guide waits ends its indicator, and the late answer shows nothing', async () => {
     const { context, page } = await onMine();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

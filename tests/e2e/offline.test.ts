@@ -1,6 +1,6 @@
 // Offline study: lectures and documents saved from the directory, studied without a line, their
 // time sent once the line is back; the storage page; saved files that stay the student's own.
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { statSync } from 'node:fs';
@@ -8,7 +8,6 @@ import { createServer, request, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { expectAccessible, loginThroughPage, on, openApp, signedIn, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const LEARN = 'pages/learn/index';
@@ -138,8 +137,8 @@ const playedPast = (page: Page, seconds: number) =>
     { timeout: 20_000 },
   );
 
-describe('offline study', () => {
-  it('saves a lecture and a PDF, studies them offline, sends the stretch once when back, then deletes them', async () => {
+test.describe('offline study', () => {
+  test('saves a lecture and a PDF, studies them offline, sends the stretch once when back, then deletes them', async () => {
     const { context, page } = await signedIn(browser, campus);
     await underWorker(page);
     let dir = await openDirectory(page);
@@ -240,7 +239,7 @@ describe('offline study', () => {
     await context.close();
   });
 
-  it('in catalogue mode, a saved video plays offline under its record and a saved document opens', async () => {
+  test('in catalogue mode, a saved video plays offline under its record and a saved document opens', async () => {
     const { context, page } = await signedIn(browser, campus);
     await underWorker(page);
     await page.locator('.tabbar .tab', { hasText: '学习' }).click();
@@ -310,7 +309,7 @@ describe('offline study', () => {
     await context.close();
   });
 
-  it('log-out removes the saved files by default: the next student finds nothing saved', async () => {
+  test('log-out removes the saved files by default: the next student finds nothing saved', async () => {
     const { context, page } = await signedIn(browser, campus);
     await underWorker(page);
     const dir = await openDirectory(page);
@@ -343,7 +342,7 @@ describe('offline study', () => {
     await context.close();
   });
 
-  it('with data saving on, 取消 on the question sends nothing; the question names the size', async () => {
+  test('with data saving on, 取消 on the question sends nothing; the question names the size', async () => {
     const { context, page } = await signedIn(browser, campus);
     await underWorker(page);
     await page.evaluate(() => localStorage.setItem('offlineAskOnData', '1'));
@@ -373,7 +372,7 @@ describe('offline study', () => {
     await context.close();
   });
 
-  it('offline, the learning tab lists the courses as last seen and leads to a saved lecture, which plays', async () => {
+  test('offline, the learning tab lists the courses as last seen and leads to a saved lecture, which plays', async () => {
     const { context, page } = await signedIn(browser, campus);
     await underWorker(page);
     const dir = await openDirectory(page);
@@ -413,7 +412,7 @@ describe('offline study', () => {
     await context.close();
   });
 
-  it('when the phone itself asks to save data, the switch shows locked on, with the reason', async () => {
+  test('when the phone itself asks to save data, the switch shows locked on, with the reason', async () => {
     const { context, page } = await signedIn(browser, campus);
     await context.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }));
     await page.reload();
@@ -433,7 +432,7 @@ describe('offline study', () => {
     await context.close();
   });
 
-  it('a dropped line pauses a download, which goes on by itself from where it stood when the line is back', async () => {
+  test('a dropped line pauses a download, which goes on by itself from where it stood when the line is back', async () => {
     const line = await trickleLine(campus.url, 20 * 1024);
     try {
       const { context, page } = await signedIn(browser, { ...campus, url: line.url });
@@ -470,7 +469,7 @@ describe('offline study', () => {
     }
   });
 
-  it('closing the app mid-download keeps what came: the next start goes on from there', async () => {
+  test('closing the app mid-download keeps what came: the next start goes on from there', async () => {
     const line = await trickleLine(campus.url, 20 * 1024);
     try {
       const { context, page } = await signedIn(browser, { ...campus, url: line.url });

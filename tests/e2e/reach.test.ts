@@ -1,9 +1,8 @@
 // Reach: small controls take a finger's tap, a signed-out student always finds his way back to the
 // tabs, and a missing photo or an empty search shows what it is.
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, on, openApp, phone, serviceAnswer, settled, signedIn, topRoute, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const HOME = 'pages/home/index';
@@ -32,8 +31,8 @@ async function missedPoints(control: Locator): Promise<string[]> {
 
 const tab = (page: Page, name: string) => page.locator('.tabbar .tab', { hasText: name });
 
-describe('small controls take a 24 by 24 tap', () => {
-  it('signed out: 忘记密码 on home and login, the switches by their words, the password eye', async () => {
+test.describe('small controls take a 24 by 24 tap', () => {
+  test('signed out: 忘记密码 on home and login, the switches by their words, the password eye', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     const home = on(page, HOME);
@@ -63,7 +62,7 @@ describe('small controls take a 24 by 24 tap', () => {
     await context.close();
   });
 
-  it('signed in: the plan clear, live and exam buttons, the deletion panel close, the thesis file names', async () => {
+  test('signed in: the plan clear, live and exam buttons, the deletion panel close, the thesis file names', async () => {
     const { context, page } = await signedIn(browser, campus);
     const open = async (cell: string, route: string, service: string) => {
       const answered = serviceAnswer(page, service);
@@ -117,8 +116,8 @@ describe('small controls take a 24 by 24 tap', () => {
   });
 });
 
-describe('signed out, the about page opened by the mine tab is no trap', () => {
-  it('back and the header arrow lead to 首页; the mine tab opens it again, also after 取消登录', async () => {
+test.describe('signed out, the about page opened by the mine tab is no trap', () => {
+  test('back and the header arrow lead to 首页; the mine tab opens it again, also after 取消登录', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     const about = on(page, ABOUT);
@@ -153,7 +152,7 @@ describe('signed out, the about page opened by the mine tab is no trap', () => {
     await context.close();
   });
 
-  it('signing in from it still goes back to the mine tab', async () => {
+  test('signing in from it still goes back to the mine tab', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     await tab(page, '我的').click();
@@ -171,8 +170,8 @@ describe('signed out, the about page opened by the mine tab is no trap', () => {
   });
 });
 
-describe('what a missing photo and an empty search show', () => {
-  it('a student without a photo sees the default picture; a course search without a match says so', async () => {
+test.describe('what a missing photo and an empty search show', () => {
+  test('a student without a photo sees the default picture; a course search without a match says so', async () => {
     const { context, page } = await signedIn(browser, campus, 'empty');
     await tab(page, '我的').click();
     await waitRoute(page, MINE);

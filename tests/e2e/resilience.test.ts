@@ -1,10 +1,9 @@
 // The app under a bad network and an impatient thumb: the campus server stopped, stalled and
 // restarted mid-journey, double taps on every action button, returns to the home tab, and an
 // installed app opened without the server.
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { loginThroughPage, on, openApp, phone, serviceAnswer, signedIn, startIdentityLogin, toastText, topRoute, waitRoute, withCamera } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const NO_WORKER = { serviceWorkers: 'block' } as const;
@@ -45,8 +44,8 @@ async function offlineReady(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(async () => (await caches.match('/config.json')) !== undefined)).toBe(true);
 }
 
-describe('the server stopped and restarted mid-journey', () => {
-  it('keeps the header and back control of a page whose code cannot be had, and a retry works once the server is back', async () => {
+test.describe('the server stopped and restarted mid-journey', () => {
+  test('keeps the header and back control of a page whose code cannot be had, and a retry works once the server is back', async () => {
     const { context, page } = await signedInSavingData();
     await campus.halt();
     try {
@@ -81,7 +80,7 @@ describe('the server stopped and restarted mid-journey', () => {
     await context.close();
   });
 
-  it('shows a tapped page\'s header at once while its code is on its way, then the page under it', async () => {
+  test('shows a tapped page\'s header at once while its code is on its way, then the page under it', async () => {
     const { context, page } = await signedInSavingData();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -103,7 +102,7 @@ describe('the server stopped and restarted mid-journey', () => {
     await context.close();
   });
 
-  it('reloads the app once when a new version removed the file of a page', async () => {
+  test('reloads the app once when a new version removed the file of a page', async () => {
     const { context, page } = await signedInSavingData();
     // the running app still names the old file, which the server no longer has; after a reload
     // the app is of the new version, whose files are there
@@ -122,8 +121,8 @@ describe('the server stopped and restarted mid-journey', () => {
   });
 });
 
-describe('answers for a page that is gone', () => {
-  it('end its loading indicator and show nothing, move nothing', async () => {
+test.describe('answers for a page that is gone', () => {
+  test('end its loading indicator and show nothing, move nothing', async () => {
     const { context, page } = await signedIn(browser, campus, 'lisi');
     await offlineReady(page);
     campus.stall();
@@ -162,8 +161,8 @@ describe('answers for a page that is gone', () => {
   });
 });
 
-describe('the face check', () => {
-  it('ends with its page: back while the camera shows leaves no preview over the page below', async () => {
+test.describe('the face check', () => {
+  test('ends with its page: back while the camera shows leaves no preview over the page below', async () => {
     await withCamera(campus, async ({ context, page }) => {
       await startIdentityLogin(page, campus);
       await page.locator('.face-check video').waitFor();
@@ -175,8 +174,8 @@ describe('the face check', () => {
   });
 });
 
-describe('one tap, one request', () => {
-  it('logged out: the about page login, the code request and the reset each act once per double tap', async () => {
+test.describe('one tap, one request', () => {
+  test('logged out: the about page login, the code request and the reset each act once per double tap', async () => {
     const { context, page } = await phone(browser);
     const calls = countCalls(page);
     // the app runs under the server's content security policy without a single refusal
@@ -224,7 +223,7 @@ describe('one tap, one request', () => {
     await context.close();
   });
 
-  it('signed in: the password change and the message deletion send once per double tap', async () => {
+  test('signed in: the password change and the message deletion send once per double tap', async () => {
     const { context, page } = await signedIn(browser, campus, 'empty');
     const calls = countCalls(page);
     await tab(page, '我的').click();
@@ -257,8 +256,8 @@ describe('one tap, one request', () => {
   });
 });
 
-describe('the home tab', () => {
-  it('keeps its lists and its scroll position across a return, and replaces page 1 when it comes', async () => {
+test.describe('the home tab', () => {
+  test('keeps its lists and its scroll position across a return, and replaces page 1 when it comes', async () => {
     const { context, page } = await signedIn(browser, campus, 'demo');
     await offlineReady(page);
     const home = on(page, 'pages/home/index');
@@ -288,8 +287,8 @@ describe('the home tab', () => {
   });
 });
 
-describe('the installed app', () => {
-  it('opens to its shell with the server stopped, and keeps no service answer', async () => {
+test.describe('the installed app', () => {
+  test('opens to its shell with the server stopped, and keeps no service answer', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     await offlineReady(page);

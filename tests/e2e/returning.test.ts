@@ -1,12 +1,11 @@
 // The journeys of a returning student: signed in, the service worker installed and in control.
 // Each behaves as it does on a first visit, without the worker.
-import { describe, expect, it } from 'vitest';
+import { test, expect, eachTest, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { on, returning, shown, waitRoute } from './harness';
 import { DOWNLOAD_LINK_LIFETIME_S, envelopeSign } from '../../protocol/openapi';
-import { browser, campus } from './shared-campus';
 
 
 const HOME = 'pages/home/index';
@@ -48,8 +47,8 @@ const lmsAnswer = (page: Page, service: string) =>
 const allShown = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
 
-describe('college pages under the worker', () => {
-  it('a web-study activity opens as itself in the frame, and its time reaches the LMS', async () => {
+test.describe('college pages under the worker', () => {
+  test('a web-study activity opens as itself in the frame, and its time reaches the LMS', async () => {
     const { context, page } = await returning(browser, campus);
     const main = await openCourse(page, '高等数学（一）');
     const before = studiedSeconds(510007, '第1章 导学');
@@ -75,7 +74,7 @@ describe('college pages under the worker', () => {
     await context.close();
   });
 
-  it('a live replay opens the provider\'s page in its new window', async () => {
+  test('a live replay opens the provider\'s page in its new window', async () => {
     const { context, page } = await returning(browser, campus);
     await on(page, HOME).locator('.menu .cell', { hasText: '直播预约' }).click();
     const LIVE = 'pages/home/live/live';
@@ -92,7 +91,7 @@ describe('college pages under the worker', () => {
     await context.close();
   });
 
-  it('a career article shows its pictures', async () => {
+  test('a career article shows its pictures', async () => {
     const { context, page } = await returning(browser, campus);
     await on(page, HOME).locator('.menu .cell', { hasText: '职业加油站' }).click();
     const station = on(page, 'pages/home/auxiliary/auxiliary');
@@ -110,8 +109,8 @@ describe('college pages under the worker', () => {
   });
 });
 
-describe('study files under the worker', () => {
-  it('a document of the guide opens in the viewer, whose code is kept once used', async () => {
+test.describe('study files under the worker', () => {
+  test('a document of the guide opens in the viewer, whose code is kept once used', async () => {
     const { context, page } = await returning(browser, campus);
     const main = await openCourse(page, '数据结构');
     const guide = main.locator('.learnGuide');
@@ -127,7 +126,7 @@ describe('study files under the worker', () => {
     await context.close();
   });
 
-  it.each([
+  for (const each of eachTest([
     ['closed', (page: Page) => page.close({ runBeforeUnload: true })],
     ['reloaded', (page: Page) => page.reload()],
   ])('a lecture %s mid-play: its last stretch reaches the LMS, once', async (_how, leave) => {
@@ -156,14 +155,14 @@ describe('study files under the worker', () => {
     expect(studiedSeconds(510008, lecture)).toBeLessThanOrEqual(before + Math.ceil(played) + 1);
     await again.close();
     await context.close();
-  });
+  })) test(each.title, each.run);
 });
 
-describe('pictures under the worker', () => {
+test.describe('pictures under the worker', () => {
   const keptCovers = (page: Page) =>
     page.evaluate(async () => (await (await caches.open('korvel-pictures')).keys()).map((r) => r.url).filter((u) => u.includes('service=download')));
 
-  it('keeps each cover once by its address, not by its per-second signature', async () => {
+  test('keeps each cover once by its address, not by its per-second signature', async () => {
     const { context, page } = await returning(browser, campus);
     const covers = `${shown(HOME)} img[elementtiming="cover"]`;
     await expect.poll(() => allShown(page, covers)).toBe(true);
@@ -208,7 +207,7 @@ describe('pictures under the worker', () => {
     }
   };
 
-  it('never asks with a kept screen\'s signature past its lifetime, and the kept covers stay', async () => {
+  test('never asks with a kept screen\'s signature past its lifetime, and the kept covers stay', async () => {
     const { context, page } = await returning(browser, campus);
     const covers = `${shown(HOME)} img[elementtiming="cover"]`;
     await expect.poll(() => allShown(page, covers)).toBe(true);
@@ -231,7 +230,7 @@ describe('pictures under the worker', () => {
     await context.close();
   });
 
-  it('keeps the picture when the server refuses its refresh', async () => {
+  test('keeps the picture when the server refuses its refresh', async () => {
     const { context, page } = await returning(browser, campus);
     const covers = `${shown(HOME)} img[elementtiming="cover"]`;
     await expect.poll(() => allShown(page, covers)).toBe(true);
@@ -262,8 +261,8 @@ describe('pictures under the worker', () => {
   });
 });
 
-describe('an offline start', () => {
-  it('opens the shell and the tab pages with every picture already seen', async () => {
+test.describe('an offline start', () => {
+  test('opens the shell and the tab pages with every picture already seen', async () => {
     const { context, page } = await returning(browser, campus);
     // each tab once online, so its code and pictures have been through the worker
     for (const [name, route] of [['学习', LEARN], ['待办', 'pages/dealwith/index'], ['我的', 'pages/mine/index'], ['首页', HOME]]) {
@@ -296,7 +295,7 @@ describe('an offline start', () => {
   });
 });
 
-describe('the kept first screen', () => {
+test.describe('the kept first screen', () => {
   interface Seen {
     /** children of #app when the kept screen went up: 0 is before the app's code ran */
     app: number;
@@ -335,7 +334,7 @@ describe('the kept first screen', () => {
     }
   }
 
-  it('shows what the same student saw last before the app\'s code runs, as text, and gives way to the fresh answers', async () => {
+  test('shows what the same student saw last before the app\'s code runs, as text, and gives way to the fresh answers', async () => {
     // a course name with markup in it: the kept copy shows it as the app did, as text
     const marked = '数据结构<img src=x onerror="window.__ran=1">';
     renameCourse('数据结构', marked);
@@ -362,7 +361,7 @@ describe('the kept first screen', () => {
     }
   });
 
-  it.each([
+  for (const each of eachTest([
     ['another student signed in on the device', () => localStorage.setItem('myinfo', JSON.stringify({ userName: 'zhaolei' }))],
     ['a profile without a name', () => localStorage.setItem('myinfo', '{}')],
     ['nobody signed in', () => localStorage.removeItem('token')],
@@ -375,9 +374,9 @@ describe('the kept first screen', () => {
     await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
     expect(await seen(page)).toEqual([]);
     await context.close();
-  });
+  })) test(each.title, each.run);
 
-  it('goes at log-out', async () => {
+  test('goes at log-out', async () => {
     const { context, page } = await returning(browser, campus);
     await expect.poll(() => keptHtml(page)).not.toBeNull();
     await page.locator('.tabbar .tab', { hasText: '我的' }).click();

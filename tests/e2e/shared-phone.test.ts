@@ -1,11 +1,10 @@
 // A phone the family shares: what demo leaves on it (a typed answer, his photos, a saved lecture he
 // keeps) is nothing the next student can find or read, and his again when he signs in. And markup
 // pasted into a homework stem never covers the app.
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { parseParams } from '../../protocol/encoding';
 import { expectAccessible, loginThroughPage, on, openApp, settled, signedIn, waitRoute, workerInControl } from './harness';
-import { browser, campus } from './shared-campus';
 
 const HOME = 'pages/home/index';
 const MINE = 'pages/mine/index';
@@ -83,8 +82,8 @@ async function openDirectory(page: Page) {
   return main.locator('.lessonDir');
 }
 
-describe('a shared phone', () => {
-  it("keeps nothing of demo's for lisi, and gives demo his saved lecture back offline", async () => {
+test.describe('a shared phone', () => {
+  test("keeps nothing of demo's for lisi, and gives demo his saved lecture back offline", async () => {
     const { context, page } = await signedIn(browser, campus);
     await workerInControl(page);
 
@@ -163,8 +162,8 @@ describe('a shared phone', () => {
   });
 });
 
-describe('markup pasted into a homework stem', () => {
-  it('draws its text inside the card: the header and the back arrow stay reachable', async () => {
+test.describe('markup pasted into a homework stem', () => {
+  test('draws its text inside the card: the header and the back arrow stay reachable', async () => {
     const { context, page } = await signedIn(browser, campus);
     await openHomework(page, 8807, '课外练习：材料阅读');
     const doing = on(page, DOING);

@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import { openApp, phone, shown, signedIn, startCampus, topRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 // Sends until an app has received it: the app subscribes to the stream a moment after launch.
@@ -20,8 +19,8 @@ async function sendPush(type: string, payload: string) {
 
 const visiblePage = shown;
 
-describe('app shell', () => {
-  it('shows the home tab under the four-tab bar with a centre button that does nothing', async () => {
+test.describe('app shell', () => {
+  test('shows the home tab under the four-tab bar with a centre button that does nothing', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     const tabs = page.locator('.tabbar .tab');
@@ -36,7 +35,7 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('draws system pages under a white title on teal, on the light page colour, with a white bottom inset', async () => {
+  test('draws system pages under a white title on teal, on the light page colour, with a white bottom inset', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url, '/?start=pages/learn/homework/list');
     const section = page.locator(visiblePage('pages/learn/homework/list'));
@@ -67,7 +66,7 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('writes the device metrics before the first page, per platform', async () => {
+  test('writes the device metrics before the first page, per platform', async () => {
     for (const ua of ['android', 'iphone'] as const) {
       const { context, page } = await phone(browser, ua);
       await openApp(page, campus.url);
@@ -80,7 +79,7 @@ describe('app shell', () => {
     }
   });
 
-  it('opens the page of a received push at once, and switches tab for a tab payload', async () => {
+  test('opens the page of a received push at once, and switches tab for a tab payload', async () => {
     // the push channel is the signed-in student's own
     const { context, page } = await signedIn(browser, campus);
     await sendPush('receive', 'pages/home/notice/notice');
@@ -95,7 +94,7 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('routes a start argument from its first "pages" on', async () => {
+  test('routes a start argument from its first "pages" on', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url, '/?start=x/pages/mine/index');
     await page.waitForSelector(visiblePage('pages/mine/gykvwq'));
@@ -106,7 +105,7 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('pops one page on the browser back button and reopens the top page after a reload', async () => {
+  test('pops one page on the browser back button and reopens the top page after a reload', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url, '/?start=pages/mine/sz');
     await page.waitForSelector(visiblePage('pages/mine/sz'));
@@ -119,8 +118,8 @@ describe('app shell', () => {
   });
 });
 
-describe('version check', () => {
-  it('offers a newer version and opens the update page on confirm', async () => {
+test.describe('version check', () => {
+  test('offers a newer version and opens the update page on confirm', async () => {
     const newer = await startCampus({ APP_VERSION: '4.10', APP_VERSION_CODE: '410' });
     try {
       const { context, page } = await phone(browser);
@@ -138,7 +137,7 @@ describe('version check', () => {
     }
   });
 
-  it('shows nothing when the published version is not newer', async () => {
+  test('shows nothing when the published version is not newer', async () => {
     const { context, page } = await phone(browser);
     const versionFile = page.waitForResponse((r) => r.url().includes('/mobile/versonV4.0.json'));
     await openApp(page, campus.url);

@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { test, expect, eachTest, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { on, serviceAnswer, settled, signedIn, toastText, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const PAPER = 'pages/home/paper/paper';
@@ -31,8 +30,8 @@ async function chartsDrawn(page: Page): Promise<void> {
   await settled(page);
 }
 
-describe('each demo student sees the state he is in', () => {
-  it.each([
+test.describe('each demo student sees the state he is in', () => {
+  for (const each of eachTest([
     ['zhaomin', ['所修学分未达到论文写作要求'], ['论文成绩合格后方可申请论文答辩']],
     ['qianhui', ['论文写作批次：2026年夏季论文批次', '选题结束时间:', '论文类型：毕业论文', '中小企业数字化转型研究', '提交选题'], ['论文成绩合格后方可申请论文答辩']],
     ['sunyang', ['恭喜，你已选题成功！', '论文类型：毕业设计', '人工智能在企业中的应用', '撤销选题', '教务咨询邮箱：lunwen@korvel.test'], ['论文成绩合格后方可申请论文答辩']],
@@ -47,7 +46,8 @@ describe('each demo student sees the state he is in', () => {
     ['jiangtao', ['论文成绩：85'], ['恭喜，你的论文答辩已经通过！', '论文成绩：88']],
     ['shenjia', ['论文成绩：80'], ['恭喜，你的论文答辩已经通过！', '论文成绩：78', '历史答辩成绩', '答辩批次：DB2025A']],
     ['hanmei', ['论文成绩：71'], ['遗憾,你的论文答辩未通过', '论文成绩：55']],
-  ])('%s', { timeout: 30_000 }, async (user, writing, defence) => {
+  ])('%s', async (user, writing, defence) => {
+    test.setTimeout(30_000);
     const { context, page, paper } = await openPaper(user);
     for (const text of writing) await paper.locator('.writing-tab', { hasText: text }).waitFor();
     await chartsDrawn(page);
@@ -57,7 +57,7 @@ describe('each demo student sees the state he is in', () => {
     await chartsDrawn(page);
     await page.screenshot({ path: `test-results/thesis-${user}-defence.png` });
     await context.close();
-  });
+  })) test(each.title, each.run);
 });
 
 /** Confirms the open dialog whose title is `title`. */
@@ -76,8 +76,8 @@ function countPosts(page: Page, service: string): () => number {
   return () => n;
 }
 
-describe('journeys', () => {
-  it('a theme is chosen and withdrawn; a submit without a direction is the server\'s to refuse', async () => {
+test.describe('journeys', () => {
+  test('a theme is chosen and withdrawn; a submit without a direction is the server\'s to refuse', async () => {
     const { context, page, paper } = await openPaper('qianhui');
     const posts = countPosts(page, 'addthesisthemeselectstudent');
     await paper.getByText('提交选题').click();
@@ -111,7 +111,7 @@ describe('journeys', () => {
     await context.close();
   });
 
-  it('a restudy is applied for and cancelled, and the server keeps it across a reload', async () => {
+  test('a restudy is applied for and cancelled, and the server keeps it across a reload', async () => {
     const { context, page, paper } = await openPaper('wanglei');
     await paper.getByText('论文重修申请', { exact: true }).click();
     await confirmDialog(page, '办理论文重修申请');
@@ -129,7 +129,7 @@ describe('journeys', () => {
     await context.close();
   });
 
-  it('before a supervisor is assigned only the student pop-up is offered, and it closes', async () => {
+  test('before a supervisor is assigned only the student pop-up is offered, and it closes', async () => {
     const { context, page, paper } = await openPaper('qianhui');
     await paper.getByRole('button', { name: '学生信息' }).click();
     const sheet = page.locator('.van-popup:visible', { hasText: '学生信息' });
@@ -141,7 +141,7 @@ describe('journeys', () => {
     await context.close();
   });
 
-  it('another batch from the picker shows its own state, and nothing of the one before', async () => {
+  test('another batch from the picker shows its own state, and nothing of the one before', async () => {
     const pick = async (page: Page, name: string) => {
       await on(page, PAPER).locator('.batch-cell').click();
       const picker = page.locator('.van-picker:visible', { hasText: '论文批次' });
@@ -170,7 +170,7 @@ describe('journeys', () => {
     await fengxue.context.close();
   });
 
-  it('a refused restudy tells its reason without a dialog', async () => {
+  test('a refused restudy tells its reason without a dialog', async () => {
     const { context, page, paper } = await openPaper('chenchen');
     const posts = countPosts(page, 'thesisstudentrestudy');
     await paper.getByText('论文重修申请', { exact: true }).click();
@@ -179,7 +179,7 @@ describe('journeys', () => {
     await context.close();
   });
 
-  it('a file row opens its file in a new window', async () => {
+  test('a file row opens its file in a new window', async () => {
     const { context, page, paper } = await openPaper('zhengxin');
     for (const [name, type] of [['二稿查重报告.pdf', 'application/pdf'], ['二稿-郑欣.doc', 'application/msword']]) {
       // the new window asks for the file's signed download address
@@ -194,7 +194,7 @@ describe('journeys', () => {
     await context.close();
   });
 
-  it('a message to the supervisor arrives in the thesis messages', async () => {
+  test('a message to the supervisor arrives in the thesis messages', async () => {
     const { context, page, paper } = await openPaper('demo');
     await paper.getByText('论文指导老师信息').click();
     const sheet = page.locator('.van-popup:visible', { hasText: '论文指导老师信息' });
@@ -218,7 +218,7 @@ describe('journeys', () => {
     await context.close();
   });
 
-  it('a failed load ends in a retry that brings the tab back', async () => {
+  test('a failed load ends in a retry that brings the tab back', async () => {
     const { context, page } = await signedIn(browser, campus, 'demo');
     const failing = new Set(['processdetaillist', 'defencebatchinfo4studentallow']);
     await page.route('**/webapps-openapi/**', (route) => {
@@ -229,21 +229,21 @@ describe('journeys', () => {
     await on(page, 'pages/home/index').locator('.menu .cell', { hasText: '我的论文' }).click();
     await waitRoute(page, PAPER);
     const paper = on(page, PAPER);
-    await paper.getByText('论文信息加载失败').waitFor();
+    await paper.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
     await settled(page);
     await page.screenshot({ path: 'test-results/thesis-load-failed.png' });
     failing.delete('processdetaillist');
-    await paper.getByText('点击重试').click();
+    await paper.getByRole('button', { name: '加载失败，点击重试' }).click();
     await paper.getByText('开题报告-张晓明.doc').waitFor();
     await paper.locator('[role="tab"]', { hasText: '论文答辩' }).click();
-    await paper.getByText('答辩信息加载失败').waitFor();
+    await paper.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
     failing.clear();
-    await paper.getByText('点击重试').click();
+    await paper.getByRole('button', { name: '加载失败，点击重试' }).click();
     await paper.getByText('论文成绩合格后方可申请论文答辩').waitFor();
     await context.close();
   });
 
-  it('an answer that comes after the page was left shows nothing', async () => {
+  test('an answer that comes after the page was left shows nothing', async () => {
     const { context, page, paper } = await openPaper('qianhui');
     await paper.locator('.card').first().click();
     let release: () => void = () => {};

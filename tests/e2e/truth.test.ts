@@ -1,13 +1,12 @@
 // What a page shows stays true on a bad line: a dropped first load is a failure with a retry, a write
 // whose answer comes after the time-out shows what the server did, one tap is one request, and the
 // back gesture closes what is on top.
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 import { parseParams } from '../../protocol/encoding';
 import { expectAccessible, loginThroughPage, on, openApp, phone, prescribedContrastFindings, serviceAnswer, shown, signedIn, toastText, topRoute, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 
 const PAPER = 'pages/home/paper/paper';
@@ -79,17 +78,17 @@ async function openDirectory(page: Page, course: string) {
   return main;
 }
 
-describe('a dropped first load is a failure with a retry, never "nothing here"', () => {
-  it('the exam batches: the failure, then a retry brings them, and they are not asked again on a tab', async () => {
+test.describe('a dropped first load is a failure with a retry, never "nothing here"', () => {
+  test('the exam batches: the failure, then a retry brings them, and they are not asked again on a tab', async () => {
     const { context, page } = await signedIn(browser, campus);
     const batches = countPosts(page, 'exambatchids');
     await dropFirst(page, 'exambatchids');
     await openFromHome(page, '课程考试', EXAM);
     const exam = on(page, EXAM);
-    await exam.getByText('考试批次加载失败').waitFor();
+    await exam.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
     await expect(exam.getByText('没有可预约考试').count()).resolves.toBe(0);
     const listed = serviceAnswer(page, 'exambookinglist');
-    await exam.getByRole('button', { name: '点击重试' }).click();
+    await exam.getByRole('button', { name: '加载失败，点击重试' }).click();
     await listed;
     await expect.poll(() => exam.locator('.segments button').allInnerTexts()).toEqual(['2026春季', '2026春季在线']);
     const booked = serviceAnswer(page, 'hadbookinglist');
@@ -99,28 +98,29 @@ describe('a dropped first load is a failure with a retry, never "nothing here"',
     await context.close();
   });
 
-  it('the thesis tabs: a dropped detailswriting and defencetimes show a failure, not a false state, until the retry', async () => {
+  test('the thesis tabs: a dropped detailswriting and defencetimes show a failure, not a false state, until the retry', async () => {
     const { context, page } = await signedIn(browser, campus, 'chuyi');
     // the defence tab loads at the start and again when tapped: both are dropped
     await dropFirst(page, 'detailswriting', 'defencetimes', 'defencetimes');
     await openFromHome(page, '我的论文', PAPER);
     const paper = on(page, PAPER);
-    await paper.getByText('论文信息加载失败').waitFor();
+    const retry = paper.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
     await expect(paper.getByText('论文成绩尚未公布').count()).resolves.toBe(0);
-    await paper.getByText('点击重试').click();
+    await retry.click();
     await paper.getByText('论文成绩：76').waitFor();
 
     await paper.locator('[role="tab"]', { hasText: '论文答辩' }).click();
-    await paper.getByText('答辩信息加载失败').waitFor();
-    await paper.getByText('点击重试').click();
+    await retry.waitFor();
+    await retry.click();
     await paper.getByText('褚依同学，您的答辩审核通过').waitFor();
     await context.close();
   });
 });
 
 // before the submission below, which leaves the paper 未评阅
-describe('back closes what is on top, and never traps', () => {
-  it('homework: back dismisses the leave question, and back asks again and leaves', async () => {
+test.describe('back closes what is on top, and never traps', () => {
+  test('homework: back dismisses the leave question, and back asks again and leaves', async () => {
     const { context, page } = await signedIn(browser, campus);
     const query = parseParams({ arrangementId: 8801, arrangementName: '第一次作业：线性表与树', maxSubmitTimes: 3 });
     await page.goto(`${campus.url}/?start=${encodeURIComponent(`zavez://open/${LIST}?${query}`)}`);
@@ -147,7 +147,7 @@ describe('back closes what is on top, and never traps', () => {
     await context.close();
   });
 
-  it('back closes the supervisor sheet, then the message form; the thesis page and the typed text stay', async () => {
+  test('back closes the supervisor sheet, then the message form; the thesis page and the typed text stay', async () => {
     const { context, page } = await signedIn(browser, campus);
     await openFromHome(page, '我的论文', PAPER);
     const paper = on(page, PAPER);
@@ -171,7 +171,7 @@ describe('back closes what is on top, and never traps', () => {
     await context.close();
   });
 
-  it('a document open: back closes the viewer and the course page stays', async () => {
+  test('a document open: back closes the viewer and the course page stays', async () => {
     const { context, page } = await signedIn(browser, campus);
     const main = await openDirectory(page, '数据结构');
     await main.locator('.lessonDir .activity', { hasText: '1.1 电子教材' }).click();
@@ -183,8 +183,8 @@ describe('back closes what is on top, and never traps', () => {
   });
 });
 
-describe('a write whose answer comes after the time-out', () => {
-  it('a booking shows as booked, and the server holds it once', async () => {
+test.describe('a write whose answer comes after the time-out', () => {
+  test('a booking shows as booked, and the server holds it once', async () => {
     const { context, page } = await signedIn(browser, campus);
     await openFromHome(page, '课程考试', EXAM);
     const exam = on(page, EXAM);
@@ -206,7 +206,7 @@ describe('a write whose answer comes after the time-out', () => {
     await context.close();
   });
 
-  it('a theme choice shows as chosen', async () => {
+  test('a theme choice shows as chosen', async () => {
     const { context, page } = await signedIn(browser, campus, 'qianhui');
     await openFromHome(page, '我的论文', PAPER);
     const paper = on(page, PAPER);
@@ -221,7 +221,7 @@ describe('a write whose answer comes after the time-out', () => {
     await context.close();
   });
 
-  it('a submitted paper counts as submitted and the page returns to the record list', async () => {
+  test('a submitted paper counts as submitted and the page returns to the record list', async () => {
     const { context, page } = await signedIn(browser, campus);
     const query = parseParams({ arrangementId: 8801, arrangementName: '第一次作业：线性表与树', maxSubmitTimes: 3 });
     await page.goto(`${campus.url}/?start=${encodeURIComponent(`zavez://open/${LIST}?${query}`)}`);
@@ -243,7 +243,7 @@ describe('a write whose answer comes after the time-out', () => {
     await context.close();
   });
 
-  it('a message is not sent again unasked, and the thread holds it once', async () => {
+  test('a message is not sent again unasked, and the thread holds it once', async () => {
     const { context, page } = await signedIn(browser, campus);
     await openFromHome(page, '我的论文', PAPER);
     const paper = on(page, PAPER);
@@ -270,8 +270,8 @@ describe('a write whose answer comes after the time-out', () => {
   });
 });
 
-describe('one tap, one request', () => {
-  it('quick taps on 登录 send one login', async () => {
+test.describe('one tap, one request', () => {
+  test('quick taps on 登录 send one login', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url);
     await on(page, 'pages/home/index').getByText('用户登录').click();
@@ -297,7 +297,7 @@ describe('one tap, one request', () => {
   });
 });
 
-describe('the course page and its player', () => {
+test.describe('the course page and its player', () => {
   /** The page ends at the screen's lower edge: nothing of it lies below, nothing scrolls the frame. */
   async function fitsTheScreen(page: Page): Promise<void> {
     await expect
@@ -316,7 +316,7 @@ describe('the course page and its player', () => {
       .toEqual({ overflow: 0, below: 0, room: true });
   }
 
-  it('fits 375×812 and, after rotation, the landscape screen', async () => {
+  test('fits 375×812 and, after rotation, the landscape screen', async () => {
     const { context, page } = await signedIn(browser, campus);
     const main = await openDirectory(page, '高等数学（一）');
     await main.locator('.lessonDir .card').first().waitFor();
@@ -326,7 +326,7 @@ describe('the course page and its player', () => {
     await context.close();
   });
 
-  it('pauses the lecture when a web-study page covers it', async () => {
+  test('pauses the lecture when a web-study page covers it', async () => {
     const { context, page } = await signedIn(browser, campus);
     const main = await openDirectory(page, '高等数学（一）');
     const dir = main.locator('.lessonDir');
@@ -341,8 +341,8 @@ describe('the course page and its player', () => {
   });
 });
 
-describe('signing in again after a refusal', () => {
-  it('a signed-out password change leaves no indicator over the login page', async () => {
+test.describe('signing in again after a refusal', () => {
+  test('a signed-out password change leaves no indicator over the login page', async () => {
     const { context, page } = await phone(browser);
     await openApp(page, campus.url, `/?start=${encodeURIComponent('zavez://open/pages/mine/xgmm')}`);
     await waitRoute(page, 'pages/mine/xgmm', 20_000);
@@ -358,8 +358,8 @@ describe('signing in again after a refusal', () => {
   });
 });
 
-describe('more contrast when the phone asks for it', () => {
-  it('the to-do tiles and cards read at 4.5:1 or more', async () => {
+test.describe('more contrast when the phone asks for it', () => {
+  test('the to-do tiles and cards read at 4.5:1 or more', async () => {
     // lisi has a to-do kind the app does not know besides known ones
     const { context, page } = await signedIn(browser, campus, 'lisi', 'android', { contrast: 'more' });
     await on(page, 'pages/home/index').locator('.strip-cell').first().waitFor();

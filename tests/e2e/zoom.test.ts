@@ -1,9 +1,8 @@
 // At 200 % zoom (half the CSS pixels of a 375×812 phone) every title, tab and card stays readable:
 // no text is squeezed to one character a line, and nothing of the menu grid leaves the screen.
-import { describe, expect, it } from 'vitest';
+import { test, expect, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { on, signedIn, waitRoute } from './harness';
-import { browser, campus } from './shared-campus';
 
 const ZOOMED = { width: 188, height: 406 };
 const SHOTS = process.env.ZOOM_SHOTS;
@@ -38,8 +37,8 @@ async function outside(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-describe('at 200 % zoom', () => {
-  it('the home tab, the learning tab and a page title stay readable', async () => {
+test.describe('at 200 % zoom', () => {
+  test('the home tab, the learning tab and a page title stay readable', async () => {
     const { context, page } = await signedIn(browser, campus);
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await page.setViewportSize(ZOOMED);

@@ -1,12 +1,13 @@
 // Deployment settings, read from /config.json before the app mounts: endpoints, keys, outside links.
 import { REQUIRED_SETTINGS, type AppSettings } from '@protocol/settings';
+import { SETTINGS_PATH } from '@protocol/site-paths';
 import { http } from '@/platform/http';
 
 let current: AppSettings | null = null;
 
 function configUrl(): string {
   const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  return base.replace(/\/?$/, '/') + 'config.json';
+  return base.replace(/\/?$/, '') + SETTINGS_PATH;
 }
 
 // The page asks for the settings before the scripts arrive (index.html); use that answer when it came.

@@ -180,6 +180,11 @@ export interface WholeList {
   reset(): void;
 }
 
+/** The list view's states for what comes as one record: waiting, failed with its retry, or shown. */
+export function recordLoad(phase: 'loading' | 'failed' | 'done'): WholeListState & { items: readonly unknown[] } {
+  return { items: [], status: phase === 'loading' ? 'loading' : 'loadmore', answered: phase === 'done', failed: phase === 'failed' };
+}
+
 export function createWholeList(): WholeList {
   const state = reactive<WholeListState>({ status: 'loadmore', answered: false, failed: false });
   return {

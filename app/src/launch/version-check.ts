@@ -1,4 +1,5 @@
 // Asks the college's web site for the newest version and offers the update when it is newer.
+import { SITE_PATHS } from '@protocol/site-paths';
 import { http } from '@/platform/http';
 import { showModal } from '@/platform/overlays';
 import { openInSystem } from '@/platform/browser';
@@ -24,7 +25,7 @@ export interface VersionCheckDeps {
 export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
   let record: VersionRecord;
   try {
-    const url = new URL('mobile/versonV4.0.json', deps.webSite);
+    const url = new URL(SITE_PATHS.version, deps.webSite);
     url.searchParams.set('timestamp', String(Date.now()));
     const res = await http.request<VersionRecord>({ url: url.toString(), method: 'GET' });
     record = res.data;

@@ -4,7 +4,6 @@
 import { STORAGE_KEYS } from './storage-keys';
 
 export type ColorMode = 'system' | 'light' | 'dark';
-export const COLOR_MODES: readonly ColorMode[] = ['system', 'light', 'dark'];
 
 /** Set on <html> to "light" or "dark" when the student chose one; absent, the system decides. */
 export const COLOR_MODE_ATTRIBUTE = 'data-color-mode';
@@ -16,12 +15,6 @@ export function storedColorMode(): ColorMode {
   } catch {
     return 'system';
   }
-}
-
-/** The look in effect now. */
-export function effectiveColorMode(mode: ColorMode = storedColorMode()): 'light' | 'dark' {
-  if (mode !== 'system') return mode;
-  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
 }
 
 /**

@@ -114,12 +114,6 @@ export async function anyUnsealed(ids: string[]): Promise<boolean> {
   return false;
 }
 
-export async function hasFile(id: string): Promise<boolean> {
-  const api = cacheApi();
-  if (!api) return false;
-  return !!(await (await api.open(OFFLINE_CACHE)).match(fileKey(id)));
-}
-
 export async function removeFile(id: string): Promise<void> {
   const api = cacheApi();
   if (!api) return;

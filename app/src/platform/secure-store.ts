@@ -156,13 +156,9 @@ export function createSecureStore(opts: SecureStoreOptions = {}): SecureStore {
 let instance: SecureStore | null = null;
 const shared = () => (instance ??= createSecureStore());
 
-/** The app's store; replace its functions with vi.spyOn, or the whole store with setSecureStore. */
+/** The app's store; a test replaces its functions with vi.spyOn. */
 export const secureStore: SecureStore = {
   get: (name) => shared().get(name),
   set: (name, text) => shared().set(name, text),
   remove: (name) => shared().remove(name),
 };
-
-export function setSecureStore(s: SecureStore | null): void {
-  instance = s;
-}

@@ -312,4 +312,3 @@ function createNavigator() {
 }
 
 export const navigator = createNavigator();
-export type Navigator = typeof navigator;

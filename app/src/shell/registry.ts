@@ -18,87 +18,55 @@ export interface PageRecord {
   heading?: string;
 }
 
-type Row = [path: string, title: string, header: HeaderKind, statusBarText: 'white' | 'black', bounce: boolean, tab?: boolean];
+/** A page as listed: `tab` only for the tabs; `heading` for a page whose own header is the common
+ * bar, `true` when the bar's title is the page's title. */
+type Row = Omit<PageRecord, 'tab' | 'heading'> & { tab?: true; heading?: string | true };
 
 const rows: Row[] = [
-  ['pages/home/index', 'Korvel', 'own', 'white', false, true],
-  ['pages/dealwith/index', '待办', 'own', 'white', true, true],
-  ['pages/learn/index', '学习', 'own', 'white', true, true],
-  ['pages/learn/homework/list', '作业', 'system', 'white', true],
-  ['pages/learn/homework/doing', '做作业', 'system', 'white', true],
-  ['pages/learn/homework/parse', '查看解析', 'system', 'white', true],
-  ['pages/mine/index', '我的', 'own', 'white', true, true],
-  ['pages/home/notice/notice', '通知公告', 'own', 'white', false],
-  ['pages/home/live/live', '直播预约', 'own', 'white', false],
-  ['pages/home/message/home-message', '消息中心', 'own', 'white', false],
-  ['pages/home/plan/plan', '教学计划', 'own', 'white', false],
-  ['pages/home/notice/notice-web-view', '', 'system', 'white', true],
-  ['pages/learn/main', '课程学习', 'system', 'white', true],
-  ['pages/learn/web', '网页学习', 'system', 'white', true],
-  ['pages/login/login', '登录', 'own', 'white', false],
-  ['pages/mine/grsz', '个人设置', 'own', 'white', false],
-  ['pages/mine/xjxx', '学籍信息', 'own', 'black', false],
-  ['pages/mine/wdpy', '我的评优', 'own', 'black', false],
-  ['pages/mine/xyhd', '学院活动', 'own', 'black', false],
-  ['pages/mine/rhby', '如何毕业', 'own', 'black', false],
-  ['pages/mine/wdzl', '我的资料', 'own', 'black', false],
-  ['pages/mine/sz', '设置', 'own', 'black', false],
-  ['pages/mine/zxjf', '历史缴费', 'own', 'black', false],
-  ['pages/mine/downloads', '我的下载', 'system', 'white', true],
-  ['pages/home/exam/exam', '课程考试', 'own', 'white', false],
-  ['pages/home/results/results', '我的成绩', 'own', 'white', false],
-  ['pages/mine/xgmm', '修改密码', 'own', 'black', false],
-  ['pages/mine/bzyfk', '帮助与反馈', 'own', 'black', false],
-  ['pages/mine/gykvwq', '关于Korvel', 'own', 'black', false],
-  ['pages/mine/wjmm', '忘记密码', 'own', 'black', false],
-  ['pages/updata/updata', '版本升级', 'own', 'black', false],
-  ['pages/h5app/h5app', 'Korvel（H5toApp）', 'own', 'black', false],
-  ['pages/webview/webview', '新闻', 'system', 'white', false],
-  ['pages/home/paper/paper', '我的论文', 'own', 'white', false],
-  ['pages/login/scanlogin', '核身登录', 'own', 'black', false],
-  ['pages/home/auxiliary/auxiliary', '职业加油站', 'own', 'white', false],
-  ['pages/home/agenda/agenda', '日程', 'own', 'white', true],
+  { path: 'pages/home/index', title: 'Korvel', header: 'own', statusBarText: 'white', bounce: false, tab: true },
+  { path: 'pages/dealwith/index', title: '待办', header: 'own', statusBarText: 'white', bounce: true, tab: true, heading: true },
+  { path: 'pages/learn/index', title: '学习', header: 'own', statusBarText: 'white', bounce: true, tab: true, heading: '我的课程' },
+  { path: 'pages/learn/homework/list', title: '作业', header: 'system', statusBarText: 'white', bounce: true },
+  { path: 'pages/learn/homework/doing', title: '做作业', header: 'system', statusBarText: 'white', bounce: true },
+  { path: 'pages/learn/homework/parse', title: '查看解析', header: 'system', statusBarText: 'white', bounce: true },
+  { path: 'pages/mine/index', title: '我的', header: 'own', statusBarText: 'white', bounce: true, tab: true },
+  { path: 'pages/home/notice/notice', title: '通知公告', header: 'own', statusBarText: 'white', bounce: false, heading: '新闻公告' },
+  { path: 'pages/home/live/live', title: '直播预约', header: 'own', statusBarText: 'white', bounce: false, heading: '直播辅导' },
+  { path: 'pages/home/message/home-message', title: '消息中心', header: 'own', statusBarText: 'white', bounce: false, heading: true },
+  { path: 'pages/home/plan/plan', title: '教学计划', header: 'own', statusBarText: 'white', bounce: false, heading: true },
+  { path: 'pages/home/notice/notice-web-view', title: '', header: 'system', statusBarText: 'white', bounce: true },
+  { path: 'pages/learn/main', title: '课程学习', header: 'system', statusBarText: 'white', bounce: true },
+  { path: 'pages/learn/web', title: '网页学习', header: 'system', statusBarText: 'white', bounce: true },
+  { path: 'pages/login/login', title: '登录', header: 'own', statusBarText: 'white', bounce: false },
+  { path: 'pages/mine/grsz', title: '个人设置', header: 'own', statusBarText: 'white', bounce: false, heading: true },
+  { path: 'pages/mine/xjxx', title: '学籍信息', header: 'own', statusBarText: 'black', bounce: false, heading: true },
+  { path: 'pages/mine/wdpy', title: '我的评优', header: 'own', statusBarText: 'black', bounce: false, heading: true },
+  { path: 'pages/mine/xyhd', title: '学院活动', header: 'own', statusBarText: 'black', bounce: false, heading: true },
+  { path: 'pages/mine/rhby', title: '如何毕业', header: 'own', statusBarText: 'black', bounce: false, heading: true },
+  { path: 'pages/mine/wdzl', title: '我的资料', header: 'own', statusBarText: 'black', bounce: false, heading: true },
+  { path: 'pages/mine/sz', title: '设置', header: 'own', statusBarText: 'black', bounce: false, heading: true },
+  { path: 'pages/mine/zxjf', title: '历史缴费', header: 'own', statusBarText: 'black', bounce: false, heading: '缴费' },
+  { path: 'pages/mine/downloads', title: '我的下载', header: 'system', statusBarText: 'white', bounce: true },
+  { path: 'pages/home/exam/exam', title: '课程考试', header: 'own', statusBarText: 'white', bounce: false, heading: true },
+  { path: 'pages/home/results/results', title: '我的成绩', header: 'own', statusBarText: 'white', bounce: false, heading: true },
+  { path: 'pages/mine/xgmm', title: '修改密码', header: 'own', statusBarText: 'black', bounce: false, heading: true },
+  { path: 'pages/mine/bzyfk', title: '帮助与反馈', header: 'own', statusBarText: 'black', bounce: false, heading: true },
+  { path: 'pages/mine/gykvwq', title: '关于Korvel', header: 'own', statusBarText: 'black', bounce: false, heading: true },
+  { path: 'pages/mine/wjmm', title: '忘记密码', header: 'own', statusBarText: 'black', bounce: false, heading: true },
+  { path: 'pages/updata/updata', title: '版本升级', header: 'own', statusBarText: 'black', bounce: false },
+  { path: 'pages/h5app/h5app', title: 'Korvel（H5toApp）', header: 'own', statusBarText: 'black', bounce: false },
+  { path: 'pages/webview/webview', title: '新闻', header: 'system', statusBarText: 'white', bounce: false },
+  { path: 'pages/home/paper/paper', title: '我的论文', header: 'own', statusBarText: 'white', bounce: false, heading: true },
+  { path: 'pages/login/scanlogin', title: '核身登录', header: 'own', statusBarText: 'black', bounce: false },
+  { path: 'pages/home/auxiliary/auxiliary', title: '职业加油站', header: 'own', statusBarText: 'white', bounce: false, heading: true },
+  { path: 'pages/home/agenda/agenda', title: '日程', header: 'own', statusBarText: 'white', bounce: true, heading: true },
 ];
 
-// Pages whose own header is the common bar, with its title where it is not the page's title.
-const barHeadings: Record<string, string | true> = {
-  'pages/dealwith/index': true,
-  'pages/learn/index': '我的课程',
-  'pages/home/notice/notice': '新闻公告',
-  'pages/home/live/live': '直播辅导',
-  'pages/home/message/home-message': true,
-  'pages/home/plan/plan': true,
-  'pages/mine/grsz': true,
-  'pages/mine/xjxx': true,
-  'pages/mine/wdpy': true,
-  'pages/mine/xyhd': true,
-  'pages/mine/rhby': true,
-  'pages/mine/wdzl': true,
-  'pages/mine/sz': true,
-  'pages/mine/zxjf': '缴费',
-  'pages/home/exam/exam': true,
-  'pages/home/results/results': true,
-  'pages/mine/xgmm': true,
-  'pages/mine/bzyfk': true,
-  'pages/mine/gykvwq': true,
-  'pages/mine/wjmm': true,
-  'pages/home/paper/paper': true,
-  'pages/home/auxiliary/auxiliary': true,
-  'pages/home/agenda/agenda': true,
-};
-
-export const pageRecords: readonly PageRecord[] = rows.map(([path, title, header, statusBarText, bounce, tab]) => {
-  const bar = barHeadings[path];
-  return {
-    path,
-    title,
-    header,
-    statusBarText,
-    bounce,
-    tab: tab === true,
-    ...(bar === undefined ? {} : { heading: bar === true ? title : bar }),
-  };
-});
+export const pageRecords: readonly PageRecord[] = rows.map(({ tab, heading, ...row }) => ({
+  ...row,
+  tab: tab === true,
+  ...(heading === undefined ? {} : { heading: heading === true ? row.title : heading }),
+}));
 
 const byPath = new Map(pageRecords.map((r) => [r.path, r]));
 

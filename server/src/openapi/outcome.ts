@@ -19,6 +19,7 @@ export const REFUSALS = {
   unknownService: { code: 404, message: '服务不存在' },
   stale: { code: STALE_CODE, message: '请求已过期，请校准手机时间后重试' },
   params: { code: 422, message: '请求参数有误' },
+  tooMany: { code: 429, message: '请求过于频繁，请稍后再试' },
   internal: { code: 500, message: '服务器繁忙，请稍后重试' },
 } satisfies Record<string, Refusal>;
 

@@ -2,8 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { SITE_PATHS } from '../../../protocol/site-paths';
 
-export const URL_LINK_PATH = '/wxapp.php/kvwq4/generateUrlLink';
+const URL_LINK_PATH = '/' + SITE_PATHS.urlLink;
 
 const linkRequest = z.object({
   // a page path of the mini program, never a whole address

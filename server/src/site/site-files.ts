@@ -4,6 +4,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories';
+import { SITE_PATHS } from '../../../protocol/site-paths';
 import { escapeHtml } from '../html-escape';
 import { ASSETS_DIR } from '../paths';
 import { indexFolder } from './static-folder';
@@ -30,7 +31,7 @@ export function siteRoutes({ repos, appVersion, appVersionCode, origin, ...opts 
   const pages = indexFolder(path.join(ASSETS_DIR, 'site'));
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/mobile/versonV4.0.json', async (request, reply) =>
+    app.get('/' + SITE_PATHS.version, async (request, reply) =>
       noCache(reply).send({
         versionCode: appVersionCode,
         version: appVersion,
@@ -47,7 +48,7 @@ export function siteRoutes({ repos, appVersion, appVersionCode, origin, ...opts 
         .send(packageBytes),
     );
 
-    app.get('/kvwq2.0/lms.json', async (_request, reply) => {
+    app.get('/' + SITE_PATHS.courseSwitch, async (_request, reply) => {
       const entries = repos.courses.switchEntries();
       return noCache(reply).send({
         unlist: entries.filter((e) => e.directoryMode === 'unavailable').map((e) => ({ code: e.courseCode, desc: e.unavailableText })),
@@ -55,7 +56,7 @@ export function siteRoutes({ repos, appVersion, appVersionCode, origin, ...opts 
       });
     });
 
-    app.get('/kvwq2.0/cykc.json', async (request, reply) => {
+    app.get('/' + SITE_PATHS.career, async (request, reply) => {
       const site = origin(request);
       return noCache(reply).send(
         repos.site.careerArticles().map((a) => ({

@@ -98,4 +98,3 @@ function getcontengh(page: HeightPage): Promise<number> {
 }
 
 export const rootjs = { dateFormat, richTextImageStyle, getQueryString, getsysteminfo, getwebinfo, getcontengh };
-export type RootJs = typeof rootjs;

@@ -19,5 +19,3 @@ export function shareCurrentPage(): ShareRecord {
   const pages = navigator.pages();
   return shareRecord(pages.length ? pages[pages.length - 1].route : '');
 }
-
-export const wxshare = { shareRecord, shareCurrentPage };

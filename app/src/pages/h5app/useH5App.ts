@@ -2,6 +2,7 @@
 // inside WeChat to the mini program, and offers the download places.
 import { reactive } from 'vue';
 import type { UrlLinkAnswer, UrlLinkRequest } from '@protocol/services-learn';
+import { SITE_PATHS } from '@protocol/site-paths';
 import { settings } from '@/api/settings';
 import { openInSystem } from '@/platform/browser';
 import { http } from '@/platform/http';
@@ -41,7 +42,7 @@ export function useH5App(signal: AbortSignal, deps: H5AppDeps = {}) {
     if (path) body.path = path;
     try {
       const res = await http.request<UrlLinkAnswer>({
-        url: `${settings().webSite}wxapp.php/kvwq4/generateUrlLink`,
+        url: settings().webSite + SITE_PATHS.urlLink,
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body,

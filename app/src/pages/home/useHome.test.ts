@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdAsk } from '../../../../tests/support/held-ask';
 import type { NoticeItem } from '@protocol/services-home';
 
-vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
+holdAsk();
 vi.mock('@/platform/storage', () => ({ storage: { get: async () => 'tok', getSync: () => null } }));
 vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 

@@ -16,29 +16,12 @@ import { decorate, toDoAction, type DecoratedToDo } from '@/domain/todo-kinds';
 import { offlineNow } from '@/platform/line';
 import { keptMarkText } from '@/domain/kept-mark';
 import { keepHome, readKeptHome } from './home-keep';
+import { HOME_PAGE_SIZE, type MenuCell } from './home-fixed';
 
-export const HOME_PAGE_SIZE = 6;
+export { CAROUSEL, MENU, type MenuCell } from './home-fixed';
+
 /** asked for when no course page has arrived yet and the student taps for more */
 export const RETRY_PAGE_SIZE = 20;
-
-export interface MenuCell {
-  title: string;
-  picture: string;
-  target: string;
-}
-
-export const MENU: MenuCell[] = [
-  { title: '新闻公告', picture: 'news.png', target: '/pages/home/notice/notice' },
-  { title: '教学计划', picture: 'plan.png', target: '/pages/home/plan/plan' },
-  { title: '我的课程', picture: 'class.png', target: '/pages/learn/index' },
-  { title: '直播预约', picture: 'live.png', target: '/pages/home/live/live' },
-  { title: '课程考试', picture: 'exam.png', target: '/pages/home/exam/exam' },
-  { title: '我的成绩', picture: 'result.png', target: '/pages/home/results/results' },
-  { title: '我的论文', picture: 'paper.png', target: '/pages/home/paper/paper' },
-  { title: '职业加油站', picture: 'auxiliary.png', target: '/pages/home/auxiliary/auxiliary' },
-];
-
-export const CAROUSEL = ['1.png', '2.png', '3.png', '4.png'];
 
 const statement = (title: string) => '学院发布重要声明' + title + '，请您关注声明内容。';
 

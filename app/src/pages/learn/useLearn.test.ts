@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdAsk } from '../../../../tests/support/held-ask';
 import type { CourseRecord } from '@protocol/services-learn';
 
 const pushed: string[] = [];
-vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
+holdAsk();
 vi.mock('@/pages/com/connect', async () => ({ Connect: { parseParams: (await import('@protocol/encoding')).parseParams } }));
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
 const { useLearn, searchCourses, NO_MATCH_TEXT } = await import('./useLearn');

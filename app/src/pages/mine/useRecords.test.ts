@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdAsk } from '../../../../tests/support/held-ask';
 
-vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
+holdAsk();
 const ahead = vi.fn();
 vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `https://campus/dl?${p}`, ahead } }));
 const pushed: string[] = [];

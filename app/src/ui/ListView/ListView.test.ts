@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import ListView from './ListView.vue';
 import TabStrip from '@/ui/TabStrip/TabStrip.vue';
-import { createPagedList, createWholeList, type PageAnswer } from '@/composables/paged-list';
+import { createPagedList, createWholeList, recordLoad, type PageAnswer } from '@/composables/paged-list';
 
 /** A page around the list view: its items, its load step, and answers the test hands out. */
 function listPage(opts: { emptyText?: string; doneText?: string } = {}) {
@@ -103,6 +103,17 @@ describe('list view', () => {
     whole.settle(true);
     await flushPromises();
     expect([w.text(), w.find('.loadmore').exists()]).toEqual(['x', false]);
+  });
+
+  it('a record that comes whole: waiting, then the failure and its retry, then the record itself', async () => {
+    let loads = 0;
+    const view = (phase: 'loading' | 'failed' | 'done') =>
+      mount(defineComponent(() => () => h(ListView, { list: recordLoad(phase), paged: false, onLoad: () => loads++ }, () => h('p', '记录'))));
+    expect(view('loading').text()).toBe('努力加载中');
+    const failed = view('failed');
+    expect(failed.text()).toBe('加载失败，点击重试');
+    await failed.find('button.retry').trigger('click');
+    expect([loads, view('done').text()]).toEqual([1, '记录']);
   });
 });
 

@@ -9,13 +9,7 @@ import { REFUSALS, done, refused } from '../outcome';
 import type { ServiceTable } from '../service';
 import { collegeDate, collegeDateTime } from '../../college-time';
 import { pagedAnswer } from '../paged';
-
-/** 360000 → "3600.00"; signed, so an overdrawn account shows as such. */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+import { yuan } from '../../money';
 
 const PAY_STATUS: Record<PaymentRow['status'], string> = { success: '支付成功', failed: '支付失败', refunded: '已退款' };
 

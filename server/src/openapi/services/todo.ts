@@ -3,9 +3,8 @@ import type { ToDoItem } from '../../../../protocol/services-home';
 import type { TaskFacts } from '../../db/home';
 import { collegeDate } from '../../college-time';
 import { escapeHtml } from '../../html-escape';
+import { yuan } from '../../money';
 
-const yuan = (cents: number) =>
-  (cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 const names = (list: { courseName: string }[]) => list.map((x) => `《${escapeHtml(x.courseName)}》`).join('、');
 

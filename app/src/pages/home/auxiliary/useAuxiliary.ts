@@ -1,13 +1,14 @@
 // The career station: articles from the college's career file, read afresh on each opening.
 import { ref } from 'vue';
 import type { CareerArticle } from '@protocol/services-home';
+import { SITE_PATHS } from '@protocol/site-paths';
 import { http } from '@/platform/http';
 import { settings } from '@/api/settings';
 import { navigator } from '@/shell/navigator';
 import { createWholeList } from '@/composables/paged-list';
 
 export function careerFileUrl(webSite: string, now: number): string {
-  return webSite.replace(/\/?$/, '/') + 'kvwq2.0/cykc.json?time=' + now;
+  return webSite.replace(/\/?$/, '/') + SITE_PATHS.career + '?time=' + now;
 }
 
 /** `signal`: the page's. */

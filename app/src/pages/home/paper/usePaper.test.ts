@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdAsk } from '../../../../../tests/support/held-ask';
 
-vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
+holdAsk();
 const toast = vi.fn();
 const showModal = vi.fn(async () => true);
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a), showModal: (...a: unknown[]) => showModal(...(a as [])) }));

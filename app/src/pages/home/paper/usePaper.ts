@@ -12,7 +12,6 @@ export type { Direction, DetailRow, Supervisor } from './useWritingChain';
 export type { Application } from './useDefenceChain';
 
 export const WRITING_TAB = 0;
-export const DEFENCE_TAB = 1;
 
 /** `signal`: the page's; once it aborts, answers still on their way show nothing and move nothing. */
 export function usePaper(signal: AbortSignal) {
@@ -62,4 +61,3 @@ export function usePaper(signal: AbortSignal) {
   };
 }
 
-export type PaperPage = ReturnType<typeof usePaper>;

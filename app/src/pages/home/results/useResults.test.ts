@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdAsk } from '../../../../../tests/support/held-ask';
 import type { UnifiedExamDetail, UnifiedExamResult } from '@protocol/services-results';
 
-vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
+holdAsk();
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdAsk } from '../../../../../tests/support/held-ask';
 import type { OnlineHomeworkPaper, PaperGroup, QuestionBase } from '@protocol/services-homework';
 
 // Each call is held until the test answers it.
-vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
+holdAsk();
 const eToast = vi.fn();
 const showModal = vi.fn(async (_opts: unknown) => true);
 vi.mock('@/platform/overlays', () => ({ eToast: (...a: unknown[]) => eToast(...a), showModal: (o: unknown) => showModal(o) }));

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { holdAsk } from '../../../../../tests/support/held-ask';
 import { flushPromises, mount } from '@vue/test-utils';
 
-vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
+holdAsk();
 
 const { calls } = await import('@support/held-calls');
 const { default: lineWork } = await import('./line-work.vue');

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdAsk } from '../../../../../tests/support/held-ask';
 import type { LiveClass } from '@protocol/services-live';
 
-vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
+holdAsk();
 vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `dl:${p}` } }));
 vi.mock('@/domain/live-room', () => ({ enterLiveRoom: vi.fn() }));
 const opened: string[] = [];
@@ -13,10 +14,9 @@ vi.mock('./open-document', () => ({ openStudyDocument: (...a: unknown[]) => open
 const { useLessonLive } = await import('./useLessonLive');
 const { useLearnGuide, iconIndex } = await import('./useLearnGuide');
 
-const { calls, flush, next, ok, openPage } = await import('@support/held-calls');
+const { calls, flush, next, ok, openPage, REFUSED } = await import('@support/held-calls');
 let openedPage = openPage();
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'network', message: '网络连接失败' } };
-const REFUSED = { ok: false, kind: 'refused', code: 500, message: '' };
 const live = (operation: number, extra: Partial<LiveClass> = {}) => ({ liveClassName: 'L', operation, playbackAddressList: [], courseListId: 1, studentInfoId: 2, liveClassroomBoutCourseId: 3, liveClassroomReserveRecordId: 4, ...extra }) as LiveClass;
 
 beforeEach(() => {

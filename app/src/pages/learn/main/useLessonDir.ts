@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { LmsActivity, LmsChapter, LmsResource } from '@protocol/services';
 import type { CourseSwitchFile } from '@protocol/services-learn';
+import { SITE_PATHS } from '@protocol/site-paths';
 import { ask, askLMS } from '@/api/ask';
 import { Connect } from '@/pages/com/connect';
 import { settings } from '@/api/settings';
@@ -114,7 +115,7 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
   async function switchFile(wanted: AbortSignal): Promise<CourseSwitchFile | null> {
     try {
       const res = await http.request<CourseSwitchFile>({
-        url: `${settings().webSite}kvwq2.0/lms.json?time=${Date.now()}`,
+        url: `${settings().webSite}${SITE_PATHS.courseSwitch}?time=${Date.now()}`,
         method: 'GET',
         timeoutMs: 15_000,
         cache: 'no-store',

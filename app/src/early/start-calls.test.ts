@@ -1,0 +1,83 @@
+// The page's first script (start-calls.ts, as the build inlines it): its early calls are signed as
+// protocol/ signs, so a second signing that drifts from it fails here.
+import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { envelopeSign } from '@protocol/openapi';
+import { base64DecodeUtf8 } from '@protocol/encoding';
+import type { EarlyCall } from '@/platform/early-answers';
+import { bundleEarly } from '../../../vite-plugins/early-scripts';
+
+const KEY = 'Kx7#pq2026Lm';
+let SCRIPT = '';
+// the script as the build writes it into the page
+beforeAll(async () => {
+  const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+  SCRIPT = await bundleEarly('start-calls', { dir: r('.'), alias: { '@': r('..'), '@protocol': r('../../../protocol') } });
+});
+
+interface Sent {
+  url: string;
+  headers: Record<string, string>;
+  env: { service: string; tenantCode: string; version: string; data: string; timestamp: string; sign: string };
+}
+
+/** Runs the page's inline script as a browser would, with the to-do list answering `todoCode`. */
+async function runPage({ token = 'tok-1', hash = '', search = '', todoCode = 1 } = {}) {
+  const sent: Sent[] = [];
+  const preloaded: Record<string, string>[] = [];
+  const json = (body: unknown) => ({ ok: true, status: 200, json: async () => body, clone: () => json(body) });
+  const window: Record<string, unknown> = {
+    localStorage: { getItem: (k: string) => (k === 'token' ? token : null) },
+    location: { hash, search },
+    document: {
+      createElement: () => ({ setAttribute(this: Record<string, unknown>, k: string, v: string) { this[k] = v; } }),
+      head: { appendChild: (l: Record<string, unknown>) => void preloaded.push(Object.fromEntries(Object.entries(l).filter(([, v]) => typeof v === 'string')) as Record<string, string>) },
+    },
+    TextEncoder,
+    TextDecoder,
+    btoa,
+    addEventListener: () => {},
+    fetch: async (url: string, init?: { headers: Record<string, string>; body: string }) => {
+      if (url === '/config.json') return json({ serverURL: 'http://campus/api', keyStr: KEY, imageHost: 'http://campus/img/' });
+      const env = JSON.parse(init!.body) as Sent['env'];
+      sent.push({ url, headers: init!.headers, env });
+      return json({ code: env.service === 'getstudenttodolist' ? todoCode : 1, message: '', data: 'e30=' });
+    },
+  };
+  window.window = window;
+  runInNewContext(SCRIPT, window);
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  return { sent, preloaded, early: window.__korvelEarly as Record<string, EarlyCall> | undefined };
+}
+
+describe('the page\'s early calls', () => {
+  it('signs the to-do list and then the first course page as the app signs them', async () => {
+    const { sent, early } = await runPage();
+    expect(sent.map((s) => s.env.service)).toEqual(['getstudenttodolist', 'courselist4studing']);
+    for (const { url, headers, env } of sent) {
+      expect([url, headers.token, env.tenantCode, env.version]).toEqual(['http://campus/api', 'tok-1', 'tarn', 'v.1.0']);
+      expect(env.sign).toBe(envelopeSign(env.service, env.data, env.timestamp, KEY));
+    }
+    expect(JSON.parse(base64DecodeUtf8(sent[1].env.data))).toEqual({ pageIndex: 1, pageSize: 6 });
+    expect(Object.keys(early!)).toEqual(['getstudenttodolist', 'courselist4studing']);
+  });
+
+  it.each([
+    ['signed in', 'tok-1'],
+    ['signed out', ''],
+  ])('preloads the carousel\'s first picture at high priority, %s', async (_, token) => {
+    const { preloaded } = await runPage({ token });
+    expect(preloaded).toEqual([{ rel: 'preload', as: 'image', href: 'http://campus/img/1.png', fetchpriority: 'high' }]);
+  });
+
+  it.each([
+    ['a refused to-do list', { todoCode: 401 }, ['getstudenttodolist']],
+    ['no session', { token: '' }, []],
+    ['another page in the address', { hash: '#/pages/mine/zxjf' }, []],
+    ['a start link', { search: '?start=zavez://open/pages/mine/index' }, []],
+    ['the home tab in the address', { hash: '#/pages/home/index' }, ['getstudenttodolist', 'courselist4studing']],
+  ])('with %s asks for %j', async (_, page, services) => {
+    expect((await runPage(page)).sent.map((s) => s.env.service)).toEqual(services);
+  });
+});

@@ -1,0 +1,63 @@
+// The page's first script, in its head before any style sheet (inlined at build time by
+// vite-plugins/early-scripts.ts). The settings are needed before anything mounts: it asks for them
+// while the app's code downloads. A signed-in student's home tab asks for his to-do list and, on
+// its answer, his first course page: both start here, signed as the app signs, ahead of the
+// pictures, and the app's own calls take their answers (platform/early-answers.ts). The carousel's
+// first picture is the largest paint of the home tab: it is asked for as soon as the settings name
+// the image host, right after those calls.
+import { buildEnvelope } from '@protocol/openapi';
+import { SETTINGS_PATH } from '@protocol/site-paths';
+import { STORAGE_KEYS } from '@/platform/storage-keys';
+import { CAROUSEL, HOME_PAGE_SIZE } from '@/pages/home/home-fixed';
+import { startsOnHome, type EarlyWindow } from './home-start';
+
+const w = window as Window & EarlyWindow;
+w.__korvelSettings = fetch(SETTINGS_PATH, { cache: 'no-store' }).catch(() => null);
+
+let token: string | null = null;
+try {
+  token = localStorage.getItem(STORAGE_KEYS.token);
+} catch {
+  /* no storage: nothing is asked early */
+}
+const home = startsOnHome(location);
+const early: Record<string, unknown> = {};
+if (token && home && window.TextEncoder) w.__korvelEarly = early;
+else token = null;
+
+function call(set: { serverURL: string; keyStr: string }, service: string, params: object, signedIn: string) {
+  const envelope = buildEnvelope(service, params, set.keyStr, Date.now());
+  const answer = fetch(set.serverURL, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: signedIn },
+    body: JSON.stringify(envelope),
+    priority: 'high',
+  } as RequestInit).then((res) => res.json().then((json: unknown) => ({ status: res.status, data: json })));
+  early[service] = { token: signedIn, data: envelope.data, at: Date.now(), answer };
+  return answer;
+}
+
+w.__korvelSet = w.__korvelSettings.then((res) => (res && res.ok ? res.clone().json() : null)).catch(() => null);
+w.__korvelSet
+  .then((set) => {
+    if (!set) return;
+    const { serverURL, keyStr } = set;
+    if (token && serverURL && keyStr) {
+      const signedIn = token;
+      call({ serverURL, keyStr }, 'getstudenttodolist', {}, signedIn)
+        .then((a) => {
+          const code = Number((a.data as { code?: unknown } | null)?.code);
+          if (code === 1 || code === 0) void call({ serverURL, keyStr }, 'courselist4studing', { pageIndex: 1, pageSize: HOME_PAGE_SIZE }, signedIn);
+        })
+        .catch(() => {});
+    }
+    if (home && typeof set.imageHost === 'string') {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = set.imageHost.replace(/\/?$/, '/') + CAROUSEL[0];
+      link.setAttribute('fetchpriority', 'high');
+      document.head.appendChild(link);
+    }
+  })
+  .catch(() => {});

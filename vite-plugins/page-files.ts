@@ -1,0 +1,37 @@
+import type { Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
+
+// The files of each page (its chunk, the chunks it imports, their style sheets), written into the
+// page as data: the app fetches them while idle after the first screen. A failed import() stays
+// failed for the whole session, a failed fetch does not, so the files are fetched before the import.
+/** `pagesDir`: the folder of the route pages, ending in a separator. */
+export function pageFiles(pagesDir: string): Plugin {
+  return {
+    name: 'korvel-page-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = new Map<string, OutputChunk>();
+        for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
+        const files: Record<string, string[]> = {};
+        for (const c of chunks.values()) {
+          const id = c.facadeModuleId ?? '';
+          if (!c.isDynamicEntry || !id.startsWith(pagesDir) || !id.endsWith('.vue')) continue;
+          const seen = new Set<string>();
+          const visit = (name: string) => {
+            const chunk = chunks.get(name);
+            if (!chunk || chunk.isEntry || seen.has(name)) return;
+            seen.add(name);
+            chunk.viteMetadata?.importedCss.forEach((css) => seen.add(css));
+            chunk.imports.forEach(visit);
+          };
+          visit(c.fileName);
+          files['pages/' + id.slice(pagesDir.length, -'.vue'.length)] = [...seen].map((f) => '/' + f);
+        }
+        return html.replace('</head>', `  <script type="application/json" id="page-files">${JSON.stringify(files)}</script>\n  </head>`);
+      },
+    },
+  };
+}
