@@ -98,9 +98,16 @@ function iconFontAsFile(): Plugin {
 // failed for the whole session, a failed fetch does not, so the files are fetched before the import.
 function pageFiles(): Plugin {
   const pagesDir = r('./app/src/pages/');
+  // the pages loaded by import(): a chunk may hold several (the chunks go by group of routes)
+  const pages = new Set<string>();
   return {
     name: 'korvel-page-files',
     apply: 'build',
+    buildEnd() {
+      for (const id of this.getModuleIds()) {
+        if (id.startsWith(pagesDir) && id.endsWith('.vue') && this.getModuleInfo(id)?.dynamicImporters.length) pages.add(id);
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -108,9 +115,8 @@ function pageFiles(): Plugin {
         const chunks = new Map<string, OutputChunk>();
         for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
         const files: Record<string, string[]> = {};
-        for (const c of chunks.values()) {
-          const id = c.facadeModuleId ?? '';
-          if (!c.isDynamicEntry || !id.startsWith(pagesDir) || !id.endsWith('.vue')) continue;
+        for (const [c, id] of [...chunks.values()].flatMap((c) => c.moduleIds.map((id) => [c, id] as const))) {
+          if (c.isEntry || !pages.has(id)) continue;
           const seen = new Set<string>();
           const visit = (name: string) => {
             const chunk = chunks.get(name);
@@ -284,6 +290,27 @@ function serverOnly(): Plugin {
 
 const viewers = keptWhenUsed();
 
+// The app's code in a few files, not one per page and component: on a slow line each file is a
+// round trip of its own, for the page's fetch and the worker's install alike. What the first
+// screen runs stays in the first chunk; the rest goes by the group of routes a student opens
+// together (the home menu's pages, the thesis, 我的, 学习 and 待办, the login and its kin), beside
+// one file of the toolkit and the shared components they all take. The stream player, the document
+// viewers and the sanitiser keep files of their own (loaded when first needed).
+// (module ids use "/" on every system)
+const inApp = (dirs: string) => new RegExp(`/app/src/(?:${dirs})/`);
+const CHUNK_GROUPS = [
+  { name: 'index', tags: ['$initial' as const], priority: 10 },
+  { name: 'purify', test: /\/node_modules\/dompurify\//, priority: 6 },
+  { name: 'kit', test: /\/node_modules\/(?:vant|@vant)\//, priority: 5 },
+  // shared by two or more (a file loaded on its own, the focus handling, say, keeps its own chunk)
+  { name: 'shared', test: inApp('pages/components|pages/com|shell|platform|launch'), minShareCount: 2, priority: 4 },
+  { name: 'paper', test: inApp('pages/home/paper'), priority: 3 },
+  { name: 'home-pages', test: inApp('pages/home') },
+  { name: 'mine-pages', test: inApp('pages/mine') },
+  { name: 'learn-pages', test: inApp('pages/learn|pages/dealwith') },
+  { name: 'login-pages', test: inApp('pages/login|pages/updata|pages/h5app|pages/webview') },
+];
+
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
@@ -312,6 +339,7 @@ export default defineConfig({
     // modulepreload (older Safari) still load every chunk, only without the early hint
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
   },
   server: {
     // The dev server hands API, site and picture requests to a running campus server.
