@@ -20,6 +20,7 @@ import { earlyAnswersIn } from '@/platform/early-answers';
 import { dropKeptScreen, replaceKeptScreen } from '@/launch/kept-screen';
 import { launchScreenPainted } from '@/launch/launch-screen';
 import { pageLoaded } from '@/platform/page-loaded';
+import { preloadFirstCovers } from '@/pages/home/cover-preload';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -40,6 +41,8 @@ const PICTURES_WAIT_MS = 3000;
 
 async function start() {
   const s = await loadSettings();
+  // the covers of the first screen's cards are asked for with their answer, not after the first frame
+  preloadFirstCovers();
   // the answers the page asked for itself go into the home tab's first frame when they are near
   await earlyAnswersIn(EARLY_ANSWERS_WAIT_MS);
   await launchScreenPainted();
