@@ -21,6 +21,7 @@ import { dropKeptScreen, replaceKeptScreen } from '@/launch/kept-screen';
 import { launchScreenPainted } from '@/launch/launch-screen';
 import { pageLoaded } from '@/platform/page-loaded';
 import { preloadFirstCovers } from '@/pages/home/cover-preload';
+import { readKeptHome } from '@/pages/home/home-keep';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -43,8 +44,9 @@ async function start() {
   const s = await loadSettings();
   // the covers of the first screen's cards are asked for with their answer, not after the first frame
   preloadFirstCovers();
-  // the answers the page asked for itself go into the home tab's first frame when they are near
-  await earlyAnswersIn(EARLY_ANSWERS_WAIT_MS);
+  // the answers the page asked for itself go into the home tab's first frame when they are near; a
+  // returning student's home tab draws what it kept in that frame, and takes them when they come
+  if (!readKeptHome()?.courses) await earlyAnswersIn(EARLY_ANSWERS_WAIT_MS);
   await launchScreenPainted();
   // what the lower layers need is handed down here, so they import nothing from above
   configurePlatform({ faceCheckURL: s.faceCheckURL, updatePublicKey: s.updatePublicKey });
