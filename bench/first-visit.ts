@@ -75,7 +75,8 @@ export const firstVisit: Measurement = {
       row(AREA, 'the worker controls the page (runs within the window)', 'ms', samples.map((s) => s.controlledMs)),
     ];
 
-    publish(await takeSnapshot(browser, campus.url, token));
+    // its pictures over the line too: their addresses made relative to the page's
+    publish((await takeSnapshot(browser, campus.url, token)).split(campus.url).join(''));
     try {
       const snapshot = await repeat(runs, () => signedInVisit(browser, campus.url, `/${SNAPSHOT}`));
       const app = await repeat(runs, () => signedInVisit(browser, campus.url, '/', token));
