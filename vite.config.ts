@@ -306,8 +306,9 @@ const CHUNK_GROUPS = [
   { name: 'shared', test: inApp('pages/components|pages/com|shell|platform|launch'), minShareCount: 2, priority: 4 },
   { name: 'paper', test: inApp('pages/home/paper'), priority: 3 },
   { name: 'home-pages', test: inApp('pages/home') },
-  { name: 'mine-pages', test: inApp('pages/mine') },
+  // before 我的: the lectures kept for offline study belong with the course page
   { name: 'learn-pages', test: inApp('pages/learn|pages/dealwith') },
+  { name: 'mine-pages', test: inApp('pages/mine') },
   { name: 'login-pages', test: inApp('pages/login|pages/updata|pages/h5app|pages/webview') },
 ];
 
