@@ -22,10 +22,16 @@ async function signedOutVisit(browser: Browser, target: string) {
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
-    let workerAskedMs = NaN;
-    const t0 = Date.now();
-    page.on('request', (r) => {
-      if (Number.isNaN(workerAskedMs) && new URL(r.url()).pathname === '/sw.js') workerAskedMs = Date.now() - t0;
+    // when the app asks for its worker, in the page's own time (the TypeScript loader names
+    // functions through a helper the page does not have)
+    await context.addInitScript('window.__name = (f) => f');
+    await context.addInitScript(() => {
+      const c = ServiceWorkerContainer.prototype;
+      const register = c.register;
+      c.register = function (...args: Parameters<typeof register>) {
+        (window as unknown as { __workerAsked: number }).__workerAsked = performance.now();
+        return register.apply(this, args);
+      };
     });
     line.start();
     await page.goto(line.url + '/');
@@ -36,6 +42,7 @@ async function signedOutVisit(browser: Browser, target: string) {
       .catch(() => NaN);
     await page.waitForTimeout(WINDOW_MS - 200);
     const controlledMs = await controlled;
+    const workerAskedMs = await page.evaluate(() => (window as unknown as { __workerAsked?: number }).__workerAsked ?? NaN);
     return { kb: line.received(WINDOW_MS) / 1000, controlledMs, workerAskedMs };
   } finally {
     await context.close();
@@ -71,7 +78,7 @@ export const firstVisit: Measurement = {
     const out = [
       total,
       row(AREA, `runs whose worker controls the page within ${WINDOW_MS / 1000} s`, 'count', [ready], { goal: `≥ ${runs - 1} of ${runs}`, met: ready >= runs - 1 }),
-      row(AREA, 'the worker (sw.js) asked for', 'ms', samples.map((s) => s.workerAskedMs)),
+      row(AREA, 'the worker (sw.js) asked for by the app', 'ms', samples.map((s) => s.workerAskedMs)),
       row(AREA, 'the worker controls the page (runs within the window)', 'ms', samples.map((s) => s.controlledMs)),
     ];
 
