@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 import type { AnswerOf, LmsActivity, LmsAnswer, LmsChapter, LmsServiceName } from '@protocol/services';
 import type { CourseSwitchFile } from '@protocol/services-learn';
-import type { Asked } from '@/pages/com/ask';
+import type { Asked } from '@/api/ask';
 import type { LmsCall } from '@/pages/com/connect';
 
 type SentLms = LmsCall<LmsServiceName>;
@@ -24,7 +24,7 @@ vi.mock('@/pages/com/connect', async () => {
     },
   };
 });
-vi.mock('@/pages/com/ask', () => ({
+vi.mock('@/api/ask', () => ({
   ask: async () => catalogue,
   askLMS: async (params: SentLms) => {
     lmsSeen.push(params);
@@ -35,7 +35,7 @@ vi.mock('@/pages/com/ask', () => ({
     return { ok: true, answer: r };
   },
 }));
-vi.mock('@/pages/com/settings', () => ({ settings: () => ({ webSite: 'http://site/' }) }));
+vi.mock('@/api/settings', () => ({ settings: () => ({ webSite: 'http://site/' }) }));
 vi.mock('@/platform/http', () => ({
   http: {
     request: async () => {

@@ -5,7 +5,7 @@ import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 type Outcome = { code: number; after?: Promise<void> } | { failure: 'network' | 'timeout'; after?: Promise<void> };
 let outcomes: Outcome[] = [];
 const sent: Record<string, unknown>[] = [];
-vi.mock('./connect', () => ({
+vi.mock('@/pages/com/connect', () => ({
   REQUEST_TIMEOUT_MS: 15000,
   Connect: class {
     // the report's parameters as its address, so that the test reads what went out
