@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppSettings } from '@protocol/settings';
-import { useSettings } from '@/pages/com/settings';
+import { useSettings } from '@/api/settings';
 import { firstCoverUrls, preloadFirstCovers } from './cover-preload';
 
 const SERVER = 'https://campus.test/webapps-openapi/openapi/app/thirdparty/';
