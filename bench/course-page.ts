@@ -1,30 +1,21 @@
-// Bytes of the course page: its own chunk and what it imports statically beyond the first screen,
-// and whether pdf.js or hls.js slipped in (they belong to their own lazily loaded chunks).
-import { readFileSync, readdirSync } from 'node:fs';
+// Bytes of the course page: the files of its code beyond the first screen (its route group's chunk
+// and what that imports, as the build lists each page's files in the page), and whether pdf.js or
+// hls.js slipped in (they belong to their own lazily loaded chunks).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const ASSETS = 'app/dist/assets';
-
-function staticImports(source: string): string[] {
-  // only static imports: `import"./x.js"` and `from"./x.js"`; dynamic `import("./x.js")` is lazy
-  return [...source.matchAll(/(?:\bfrom\s*|\bimport\s*)"\.\/([^"]+\.js)"/g)].map((m) => m[1]);
-}
+const DIST = 'app/dist';
+const ROUTE = 'pages/learn/main';
 
 export function coursePageBytes(firstScreen: string[]): { files: string[]; gzip: number; lazyOnly: boolean } {
-  const page = readdirSync(ASSETS).find((f) => /^main-[\w-]+\.js$/.test(f));
-  if (!page) throw new Error('no course page chunk (main-*.js) in the build');
-  const first = new Set(firstScreen.map((f) => f.replace(/^assets\//, '')));
-  const files = new Set<string>();
-  const walk = (f: string) => {
-    if (files.has(f) || first.has(f)) return;
-    files.add(f);
-    for (const dep of staticImports(readFileSync(join(ASSETS, f), 'utf8'))) walk(dep);
-  };
-  walk(page);
-  const css = readdirSync(ASSETS).filter((f) => /^main-[\w-]+\.css$/.test(f) && !first.has(f));
-  const all = [...files, ...css];
-  const gzip = all.reduce((n, f) => n + gzipSync(readFileSync(join(ASSETS, f))).length, 0);
-  const lazyOnly = [...files].every((f) => !/^(pdf|hls|docx-preview)[-.]/.test(f));
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const list = /<script type="application\/json" id="page-files">([^<]*)<\/script>/.exec(html)?.[1];
+  const files = list ? ((JSON.parse(list) as Record<string, string[]>)[ROUTE] ?? []) : [];
+  if (!files.length) throw new Error(`no files of the course page (${ROUTE}) in the build's page list`);
+  const first = new Set(firstScreen.map((f) => '/' + f.replace(/^\//, '')));
+  const all = files.filter((f) => !first.has(f)).map((f) => f.replace(/^\//, ''));
+  const gzip = all.reduce((n, f) => n + gzipSync(readFileSync(join(DIST, f))).length, 0);
+  const lazyOnly = all.every((f) => !/^assets\/(pdf|hls|docx-preview)[-.]/.test(f));
   return { files: all, gzip, lazyOnly };
 }

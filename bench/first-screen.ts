@@ -52,7 +52,8 @@ export async function takeSnapshot(browser: Browser, base: string, token: string
     await page.waitForFunction(() => [...document.images].every((i) => i.complete));
     const html = await page.evaluate(() => {
       const doc = document.documentElement.cloneNode(true) as HTMLElement;
-      doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((n) => n.remove());
+      // the covers' preloads too, which the app's code puts in (the launch picture's stays, as before)
+      doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"], link[rel="preload"][href*="service=download"]').forEach((n) => n.remove());
       return '<!doctype html>\n' + doc.outerHTML;
     });
     return html;

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { OPENAPI_PATH, buildEnvelope } from '../protocol/openapi';
-import { startCampus } from './harness';
+import { DEMO_PASSWORD, startCampus } from './harness';
 import { row, repeat, type BenchContext, type Measurement, type Row } from './figures';
 
 const SECONDS = 5;
@@ -85,6 +85,16 @@ async function helloWorld(): Promise<{ url: string; pid: number; stop(): void }>
   return { url, pid: child.pid!, stop: () => void child.kill('SIGTERM') };
 }
 
+async function login(base: string, key: string, userName: string): Promise<string> {
+  const res = await fetch(base + OPENAPI_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(buildEnvelope('login', { userName, password: DEMO_PASSWORD, ispassword: false, islogin: false }, key, Date.now())),
+  }).then((r) => r.json() as Promise<{ code: number; data?: string }>);
+  if (res.code !== 1 || !res.data) throw new Error(`the login of ${userName} was refused`);
+  return (JSON.parse(Buffer.from(res.data, 'base64').toString('utf8')) as { token: string }).token;
+}
+
 const rssMB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
 
 export const serverLoad: Measurement = {
@@ -135,6 +145,23 @@ export const serverLoad: Measurement = {
     } finally {
       hello.stop();
     }
+    // the payment history as the app asks for it (its whole list, up to 999 entries, compressed
+    // as for the phone's browser): the server's costliest call
+    const zhaolei = await login(campus.url, key, 'zhaolei');
+    const history = () => ({
+      body: JSON.stringify(buildEnvelope('gethistorypayorderlist', { pageIndex: 1, pageSize: 999 }, key, Date.now())),
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br', token: zhaolei },
+    });
+    const sample = await fetch(campus.url + OPENAPI_PATH, { method: 'POST', ...history() });
+    const sampleBytes = (await sample.arrayBuffer()).byteLength;
+    const payments = await load(campus.url + OPENAPI_PATH, 16, history);
+    if (payments.failed) throw new Error(`${payments.failed} payment history requests failed under load`);
+    const paymentsArea = `${area}, the payment history as the app asks for it (pageSize 999, zhaolei)`;
+    out.push(
+      row(paymentsArea, 'answer as received (decompressed by the client)', 'KB', [sampleBytes / 1000]),
+      row(paymentsArea, 'req/s, 16 connections', 'req/s', [payments.rps]),
+      row(paymentsArea, 'p99 latency, 16 connections', 'ms', [payments.p99]),
+    );
     out.push(row(area, 'memory after the load (RSS)', 'MB', [rssMB(campus.pid)]));
 
     const fresh = await repeat(3, async () => {

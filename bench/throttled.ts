@@ -89,13 +89,19 @@ function kindOf(url: string, type: string | undefined, method: string): Kind {
 }
 
 // the fields the observed entry kinds carry beyond PerformanceEntry (element and largest-paint timing)
-type TimedEntry = PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number; url?: string; size?: number };
+type TimedEntry = PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number; url?: string; size?: number; element?: Element | null };
 
 // Runs in the page before its own scripts: paint, element, largest-paint and long-task entries.
 function observe() {
   const w = window as unknown as { __bench: Record<string, unknown[]> };
-  const store: Record<string, unknown[]> = { paint: [], element: [], lcp: [], longtask: [] };
+  const store: Record<string, unknown[]> = { paint: [], element: [], lcp: [], longtask: [], marks: [] };
   w.__bench = store;
+  // the copy of the kept first screen goes once the app's own screen is drawn beneath it
+  new MutationObserver((changes) => {
+    for (const c of changes) {
+      for (const n of c.removedNodes) if ((n as Element).id === 'kept-screen') store.marks.push({ name: 'kept-screen-gone', t: performance.now() });
+    }
+  }).observe(document, { childList: true, subtree: true });
   const watch = (type: string, key: string, map: (e: TimedEntry) => unknown) => {
     try {
       new PerformanceObserver((list) => {
@@ -106,16 +112,19 @@ function observe() {
     }
   };
   watch('paint', 'paint', (e) => ({ name: e.name, t: e.startTime }));
-  watch('element', 'element', (e) => ({ id: e.identifier, t: e.renderTime || e.loadTime, url: e.url ?? '' }));
+  // own: drawn by the app itself, not by the copy of the kept first screen (gone once the app has drawn)
+  const own = (e: TimedEntry) => !!e.element?.isConnected && !e.element.closest('#kept-screen');
+  watch('element', 'element', (e) => ({ id: e.identifier, t: e.renderTime || e.loadTime, url: e.url ?? '', own: own(e) }));
   watch('largest-contentful-paint', 'lcp', (e) => ({ t: e.renderTime || e.loadTime || e.startTime, size: e.size }));
   watch('longtask', 'longtask', (e) => ({ t: e.startTime, d: e.duration }));
 }
 
 export interface PageTimings {
   paint: { name: string; t: number }[];
-  element: { id: string; t: number; url: string }[];
+  element: { id: string; t: number; url: string; own: boolean }[];
   lcp: { t: number; size: number }[];
   longtask: { t: number; d: number }[];
+  marks: { name: string; t: number }[];
 }
 
 export async function timings(page: Page): Promise<PageTimings> {
@@ -129,6 +138,8 @@ export function blockedMs(t: PageTimings, untilMs = Infinity): number {
 
 export const firstPaint = (t: PageTimings, name: string) => t.paint.find((p) => p.name === name)?.t ?? NaN;
 export const elementTimes = (t: PageTimings, id: string) => t.element.filter((e) => e.id === id).map((e) => e.t);
+/** Those of the app's own drawing only (not of the kept first screen's copy). */
+export const ownElementTimes = (t: PageTimings, id: string) => t.element.filter((e) => e.id === id && e.own).map((e) => e.t);
 
 export async function throttledPhone(browser: Browser, init?: { token?: string; noWorker?: boolean; unthrottled?: boolean }): Promise<Throttled> {
   const { context, page } = await phone(browser, 'android', init?.noWorker ? { serviceWorkers: 'block' } : {});

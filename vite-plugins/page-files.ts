@@ -6,9 +6,16 @@ import type { OutputChunk } from 'rolldown';
 // failed for the whole session, a failed fetch does not, so the files are fetched before the import.
 /** `pagesDir`: the folder of the route pages, ending in a separator. */
 export function pageFiles(pagesDir: string): Plugin {
+  // the pages loaded by import(): a chunk may hold several (the chunks go by group of routes)
+  const pages = new Set<string>();
   return {
     name: 'korvel-page-files',
     apply: 'build',
+    buildEnd() {
+      for (const id of this.getModuleIds()) {
+        if (id.startsWith(pagesDir) && id.endsWith('.vue') && this.getModuleInfo(id)?.dynamicImporters.length) pages.add(id);
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -16,9 +23,8 @@ export function pageFiles(pagesDir: string): Plugin {
         const chunks = new Map<string, OutputChunk>();
         for (const out of Object.values(ctx.bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out);
         const files: Record<string, string[]> = {};
-        for (const c of chunks.values()) {
-          const id = c.facadeModuleId ?? '';
-          if (!c.isDynamicEntry || !id.startsWith(pagesDir) || !id.endsWith('.vue')) continue;
+        for (const [c, id] of [...chunks.values()].flatMap((c) => c.moduleIds.map((id) => [c, id] as const))) {
+          if (c.isEntry || !pages.has(id)) continue;
           const seen = new Set<string>();
           const visit = (name: string) => {
             const chunk = chunks.get(name);

@@ -20,6 +20,9 @@ import { whenRequestsSettle } from '@/platform/http';
 import { earlyAnswersIn } from '@/platform/early-answers';
 import { dropKeptScreen, replaceKeptScreen } from '@/launch/kept-screen';
 import { launchScreenPainted } from '@/launch/launch-screen';
+import { pageLoaded } from '@/platform/page-loaded';
+import { preloadFirstCovers } from '@/pages/home/cover-preload';
+import { readKeptHome } from '@/pages/home/home-keep';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -35,10 +38,16 @@ function stylesLoaded(): Promise<unknown> {
 // about two round trips of a slow line: longer, the home tab shows without them and adds them after
 const EARLY_ANSWERS_WAIT_MS = 300;
 
+// the code fetched after the first screen waits for its pictures (the course covers), this long at most
+const PICTURES_WAIT_MS = 3000;
+
 async function start() {
   const s = await loadSettings();
-  // the answers the page asked for itself go into the home tab's first frame when they are near
-  await earlyAnswersIn(EARLY_ANSWERS_WAIT_MS);
+  // the covers of the first screen's cards are asked for with their answer, not after the first frame
+  preloadFirstCovers();
+  // the answers the page asked for itself go into the home tab's first frame when they are near; a
+  // returning student's home tab draws what it kept in that frame, and takes them when they come
+  if (!readKeptHome()?.courses) await earlyAnswersIn(EARLY_ANSWERS_WAIT_MS);
   await launchScreenPainted();
   // what the lower layers need is handed down here, so they import nothing from above
   configurePlatform({ faceCheckURL: s.faceCheckURL, updatePublicKey: s.updatePublicKey });
@@ -63,11 +72,14 @@ async function start() {
   const entryPainted = new Promise<void>((painted) => {
     navigator.state.stack[0].hooks.ready.push(() => void hideLaunch().then(() => requestAnimationFrame(() => setTimeout(painted))));
   });
-  // the first screen is up once the entry page has rendered and its own requests are answered
+  // the first screen is up once the entry page has rendered, its own requests are answered and its
+  // pictures have come
   const firstScreen = new Promise<void>((shown) => {
     navigator.state.stack[0].hooks.ready.push(shown);
     setTimeout(shown, 8000);
-  }).then(() => whenRequestsSettle());
+  })
+    .then(() => whenRequestsSettle())
+    .then(() => pageLoaded(PICTURES_WAIT_MS));
   app.mount('#app');
   // the focus and key handling, which the first paint does not need
   void entryPainted

@@ -84,8 +84,10 @@ test.describe('mine records', () => {
     const asked = servicesAsked(page);
     // the history is asked for with the tap, beside the page's code, not after it
     const sent: string[] = [];
+    // the file that holds the page's code (it may have come already with the tab's)
+    const code = await page.evaluate(() => (JSON.parse(document.getElementById('page-files')!.textContent!) as Record<string, string[]>)['pages/mine/zxjf'][0]);
     page.on('request', (r) => {
-      if (/\/assets\/zxjf-[^/]*\.js/.test(r.url())) sent.push('code');
+      if (new URL(r.url()).pathname === code) sent.push('code');
       else if (r.method() === 'POST' && r.url().includes('/openapi/')) sent.push(String(r.postDataJSON()?.service));
     });
     await grsz.getByRole('button', { name: '历史缴费' }).click();

@@ -34,6 +34,12 @@ function countCalls(page: Page): Record<string, number> {
   return counts;
 }
 
+/** The address of the file holding a page's code, as the build lists each page's files in the page. */
+async function pageCode(page: Page, route: string): Promise<RegExp> {
+  const file = await page.evaluate((r) => (JSON.parse(document.getElementById('page-files')!.textContent!) as Record<string, string[]>)[r][0], route);
+  return new RegExp(`${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\?.*)?$`);
+}
+
 /** The page has run everything that was already due (two painted frames). */
 const settled = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
@@ -84,7 +90,7 @@ test.describe('the server stopped and restarted mid-journey', () => {
     const { context, page } = await signedInSavingData();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/notice-[^/]*\.js(\?.*)?$/, async (route) => {
+    await page.route(await pageCode(page, 'pages/home/notice/notice'), async (route) => {
       await held;
       await route.continue();
     });
@@ -108,7 +114,7 @@ test.describe('the server stopped and restarted mid-journey', () => {
     // the app is of the new version, whose files are there
     let loads = 0;
     page.on('load', () => loads++);
-    await page.route(/\/assets\/notice-[^/]*\.js(\?.*)?$/, (route) => {
+    await page.route(await pageCode(page, 'pages/home/notice/notice'), (route) => {
       if (loads === 0) return route.fulfill({ status: 404, body: 'not found' });
       return route.continue();
     });

@@ -47,6 +47,14 @@ export function earlyCallWaiting(service: string, token: string, data: string, n
 }
 
 /**
+ * The answer of an early call of `service`, without taking it (the app's own call still takes it
+ * once): for what can start on it before the page that asked for it has drawn.
+ */
+export function earlyAnswerOf(service: string): Promise<HttpResponse<unknown>> | undefined {
+  return calls()?.[service]?.answer;
+}
+
+/**
  * The early answer for this call, once; undefined when there is none to take. Resolves null when
  * the early request failed: the caller then sends its own. The early request is this call's
  * request: when it has not answered `waitMs` after it was sent, the call has timed out (rejects

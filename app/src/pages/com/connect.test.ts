@@ -198,6 +198,18 @@ describe('open-API envelope', () => {
     expect(sent).toHaveLength(0);
   });
 
+  it('gives a file the same download link for ten minutes, then a freshly signed one', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_100_000_000);
+    const first = Connect.downloadUrl('/upload/cover/a.jpg');
+    vi.setSystemTime(1_700_100_000_000 + 9 * 60_000);
+    expect(Connect.downloadUrl('/upload/cover/a.jpg')).toBe(first);
+    expect(Connect.downloadUrl('/upload/cover/b.jpg')).not.toBe(first);
+    vi.setSystemTime(1_700_100_000_000 + 11 * 60_000);
+    const later = Object.fromEntries(queryPairs(Connect.downloadUrl('/upload/cover/a.jpg').slice(SERVER.length + 1)));
+    expect(Number(later.timestamp)).toBe(1_700_100_000 + 11 * 60);
+  });
+
   it('parseParams keeps the field order and percent-encodes UTF-8', () => {
     expect(Connect.parseParams({ name: '中 文', on: true, n: 5, mark: "a-_.!~*'()b&=" })).toBe(
       "name=%E4%B8%AD%20%E6%96%87&on=true&n=5&mark=a-_.!~*'()b%26%3D",

@@ -154,6 +154,10 @@ function loginRule(): void {
 
 const TOKEN_MISSING: Refusal = { code: null, message: '' };
 
+// the download links made lately, by server and file; far younger than the link's lifetime
+const downloadLinks = new Map<string, { url: string; at: number }>();
+const DOWNLOAD_LINK_REUSE_MS = 10 * 60_000;
+
 /** An LMS call: its service name and that service's parameters. */
 export type LmsCall<S extends LmsServiceName> = { service: S } & LmsParamsOf<S>;
 
@@ -269,7 +273,15 @@ export class Connect {
 
   /** The signed URL of a stored file or picture of the server. */
   static downloadUrl(filePath: string): string {
-    return `${Connect.serverURL}?${Connect.connectGet('download', { filePath, isonline: true })}`;
+    // one address per file for a while: a picture asked for ahead (the first screen's covers) is
+    // then the one the page shows, and the browser's cache finds it (a link holds for days)
+    const now = Date.now();
+    const key = `${Connect.serverURL}\n${Connect.keyStr}\n${filePath}`;
+    const known = downloadLinks.get(key);
+    if (known && now - known.at < DOWNLOAD_LINK_REUSE_MS) return known.url;
+    const url = `${Connect.serverURL}?${Connect.connectGet('download', { filePath, isonline: true })}`;
+    downloadLinks.set(key, { url, at: now });
+    return url;
   }
 
   private static envelope(service: string, params: Params): Envelope {

@@ -1,0 +1,43 @@
+// The first screen's course covers are asked for with the answer that names them: the course page
+// the home tab asked for ahead (platform/early-answers.ts), before the app's first frame is drawn
+// and laid out. The cards then show the very addresses asked for (Connect.downloadUrl keeps them).
+import type { CourseItem } from '@protocol/services-home';
+import type { Paged } from '@protocol/contract';
+import { base64DecodeUtf8 } from '@protocol/encoding';
+import { earlyAnswerOf } from '@/platform/early-answers';
+import { Connect } from '@/pages/com/connect';
+
+/** The cards the first screen shows: two rows of two on a phone. */
+export const FIRST_COVERS = 4;
+
+/** The first covers' addresses in a course page answer as it came (the envelope), none when it is not a good one. */
+export function firstCoverUrls(answer: unknown, count = FIRST_COVERS): string[] {
+  const env = answer as { code?: unknown; data?: unknown } | null | undefined;
+  if (Number(env?.code) !== 1 || typeof env?.data !== 'string') return [];
+  try {
+    const page = JSON.parse(base64DecodeUtf8(env.data)) as Partial<Paged<CourseItem>> | null;
+    const items = Array.isArray(page?.items) ? page.items : [];
+    return items
+      .slice(0, count)
+      .map((c) => c?.coursewareCoverUrl)
+      .filter((p): p is string => typeof p === 'string' && p !== '')
+      .map((p) => Connect.downloadUrl(p));
+  } catch {
+    return [];
+  }
+}
+
+/** Starts the first covers' downloads once the early course answer has come; nothing without one. */
+export function preloadFirstCovers(doc: Document = document): void {
+  void earlyAnswerOf('courselist4studing')
+    ?.then((res) => {
+      for (const href of firstCoverUrls(res?.data)) {
+        const link = doc.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.href = href;
+        doc.head.appendChild(link);
+      }
+    })
+    .catch(() => undefined);
+}
