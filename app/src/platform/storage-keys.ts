@@ -10,7 +10,7 @@ export const STORAGE_KEYS = {
   menuInfo: 'menuInfo',
   /** set once this run's course visit was counted; cleared at start and when the course page closes */
   updateStudyNum: 'updateStudyNum',
-  /** study-time reports that found no network, sent again later (JSON list) */
+  /** study reports waiting for the LMS's answer: one per key `studyTimeKept:<when>-<n>` (JSON); the bare key is an older release's list */
   studyTimeKept: 'studyTimeKept',
   /** where each video was left, by course and activity (JSON) */
   videoPositions: 'videoPositions',

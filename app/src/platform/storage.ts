@@ -5,14 +5,19 @@ export interface TextBackend {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** the names held (localStorage has length and key() instead) */
+  keys?(): string[];
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
-export function memoryBackend(): TextBackend & { clear(): void } {
+export function memoryBackend(): TextBackend & { clear(): void; keys(): string[] } {
   const m = new Map<string, string>();
   return {
     getItem: (k) => (m.has(k) ? m.get(k)! : null),
     setItem: (k, v) => void m.set(k, String(v)),
     removeItem: (k) => void m.delete(k),
+    keys: () => [...m.keys()],
     clear: () => m.clear(),
   };
 }
@@ -61,6 +66,24 @@ export const storage = {
 
   setSync(key: string, text: string): void {
     current().setItem(key, String(text));
+  },
+
+  /** The names that start with `prefix`, in no particular order; none where the store cannot list. */
+  keysSync(prefix: string): string[] {
+    try {
+      const b = current();
+      let names: string[] = [];
+      if (b.keys) names = b.keys();
+      else if (typeof b.length === 'number' && b.key) {
+        for (let i = 0; i < b.length; i++) {
+          const k = b.key(i);
+          if (k !== null) names.push(k);
+        }
+      }
+      return names.filter((k) => k.startsWith(prefix));
+    } catch {
+      return [];
+    }
   },
 
   /** The parsed JSON value, or null when absent or not JSON. */

@@ -55,7 +55,7 @@ vi.mock('./open-document', () => ({ openStudyDocument: vi.fn(async () => true) }
 const { useLessonDir, SLOW_START_MS } = await import('./useLessonDir');
 const { addSaved, reloadSaved } = await import('../offline/saved-items');
 const { STORAGE_KEYS } = await import('@/platform/storage-keys');
-const KEPT_REPORTS_KEY = STORAGE_KEYS.studyTimeKept;
+const keptReports = () => storage.keysSync(STORAGE_KEYS.studyTimeKept + ':').map((k) => JSON.parse(storage.getSync(k)!));
 
 const act = (id: number, type = 1, studyStatus = 2, name = `a${id}`) => ({ id, name, type, studyStatus, videoLength: 0, actualVideoLength: 60 });
 const CHAPTERS = [
@@ -220,11 +220,11 @@ describe('study count', () => {
     d.startCountdown();
     await vi.advanceTimersByTimeAsync(60_000);
     await Promise.resolve();
-    expect(JSON.parse(storage.getSync(KEPT_REPORTS_KEY)!)).toEqual([{ service: 'marlo.study.record.updateStudyNum', userCourseId: '510013' }]);
+    expect(keptReports()).toEqual([{ service: 'marlo.study.record.updateStudyNum', userCourseId: '510013' }]);
     const again = dir();
     again.d.startCountdown();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(JSON.parse(storage.getSync(KEPT_REPORTS_KEY)!)).toHaveLength(1);
+    expect(keptReports()).toHaveLength(1);
   });
 
   it('stops when the directory goes', async () => {
