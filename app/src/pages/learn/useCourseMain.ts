@@ -142,17 +142,29 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
         if (url && !wanted.aborted) play(url);
       });
     if (saved && offlineNow()) return playSaved();
-    asking = activity.id;
     const service = state.currentActive === '1' ? 'marlo.study.video.getResource' : 'marlo.study.video.startStudy';
+    if (saved) {
+      // the saved file plays at once, whatever the line; saving started the record, so a start
+      // that finds no line costs nothing, and one the LMS refuses says why
+      playSaved();
+      if (service === 'marlo.study.video.getResource') return;
+      const startAlongside = () =>
+        void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: wanted }).then((asked) => {
+          if (asked.ok && Number(asked.answer.code) !== 0) toast(asked.answer.msg ?? '视频暂时无法播放');
+        });
+      const before = keptFirst();
+      if (before) void before.then(startAlongside);
+      else startAlongside();
+      return;
+    }
+    asking = activity.id;
     const start = () =>
       void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: wanted }).then((asked) => {
         asking = null;
-        if (!asked.ok) return saved ? playSaved() : toast(asked.failure.kind === 'network' ? NOT_SAVED_TEXT : asked.failure.message);
+        if (!asked.ok) return toast(asked.failure.kind === 'network' ? NOT_SAVED_TEXT : asked.failure.message);
         const { answer } = asked;
-        if (Number(answer.code) === 0 && answer.data) {
-          if (saved) playSaved();
-          else play(answer.data.url || answer.data.downloadUrl || '');
-        } else toast(answer.msg ?? '视频暂时无法播放');
+        if (Number(answer.code) === 0 && answer.data) play(answer.data.url || answer.data.downloadUrl || '');
+        else toast(answer.msg ?? '视频暂时无法播放');
       });
     // study made offline is counted before this start resets the LMS's clock
     const kept = keptFirst();

@@ -269,6 +269,26 @@ describe('without a line', () => {
     expect(other.d.state).toMatchObject({ offline: false, failed: true });
   });
 
+  it('a course with saved files shows the directory last seen at once, and the answer in its place when it comes', async () => {
+    save(20);
+    void dir(online).d.getList();
+    await settle();
+    // a line that carries nothing: the answer is long in coming
+    let answer!: (a: LmsAnswer) => void;
+    lmsReply = () => new Promise<LmsAnswer>((r) => (answer = r));
+    const { d } = dir(online);
+    void d.getList();
+    expect(d.state).toMatchObject({ active: 'lms', refreshing: true, loading: false, offline: false });
+    expect(d.state.capterList.map((c) => c.name)).toEqual(['第1章', '第2章']);
+    // a second load (the page shown again) while it refreshes asks nothing more
+    void d.getList();
+    expect(lmsSeen.filter((c) => c.service === 'marlo.study.index.list')).toHaveLength(2);
+    answer({ code: 0, msg: '', data: [{ ...structuredClone(CHAPTERS[0]), name: '第1章（新）' }] });
+    await settle();
+    expect(d.state).toMatchObject({ refreshing: false, offline: false, failed: false });
+    expect(d.state.capterList.map((c) => c.name)).toEqual(['第1章（新）']);
+  });
+
   it('a course without saved files keeps nothing, and what is not saved says so', async () => {
     void dir(online).d.getList();
     await settle();
