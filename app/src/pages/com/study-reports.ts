@@ -26,7 +26,7 @@ export const SENDER_LOCK = 'korvel-study-reports';
 // an answered report's mark outlives any copy another window could still hold
 const MARK_LIFETIME_MS = 2 * 86_400_000;
 /** Waits before a report that got no answer is tried again (the last one repeats). */
-export const RETRY_DELAYS_MS = [10_000, 20_000, 40_000, 60_000];
+export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 30_000];
 
 interface Kept {
   id: string;
