@@ -19,6 +19,7 @@ import { whenRequestsSettle } from '@/platform/http';
 import { earlyAnswersIn } from '@/platform/early-answers';
 import { dropKeptScreen, replaceKeptScreen } from '@/launch/kept-screen';
 import { launchScreenPainted } from '@/launch/launch-screen';
+import { takeWaitingVersion } from '@/launch/take-version';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -35,6 +36,8 @@ function stylesLoaded(): Promise<unknown> {
 const EARLY_ANSWERS_WAIT_MS = 300;
 
 async function start() {
+  // a version that installed during the last run is taken now, before anything of the old one mounts
+  if (import.meta.env.PROD && (await takeWaitingVersion())) return;
   const s = await loadSettings();
   // the answers the page asked for itself go into the home tab's first frame when they are near
   await earlyAnswersIn(EARLY_ANSWERS_WAIT_MS);
@@ -105,7 +108,11 @@ function registerOfflineShell(): void {
     }
   };
   if (!sw.controller) sw.addEventListener('controllerchange', keepSeen, { once: true });
-  const go = () => void sw.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  const go = () =>
+    void sw
+      .register('/sw.js', { scope: '/' })
+      .then((reg) => import('@/launch/new-version').then((m) => m.watchForNewVersion(reg)))
+      .catch(() => undefined);
   if (document.readyState === 'complete') go();
   else window.addEventListener('load', go, { once: true });
 }
