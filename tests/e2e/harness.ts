@@ -184,7 +184,6 @@ export async function signedIn(
 }
 
 
-/** Resolves once the app's service worker is active and looks after this page. */
 /** The study reports the app keeps on the device until the LMS has answered them, oldest first. */
 export function keptReports(page: Page): Promise<{ service: string; length?: number; courseActivityId?: number; position?: number }[]> {
   return page.evaluate(() =>
@@ -195,6 +194,7 @@ export function keptReports(page: Page): Promise<{ service: string; length?: num
   );
 }
 
+/** Resolves once the app's service worker is active and looks after this page. */
 export async function workerInControl(page: Page, timeout = 30_000): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
