@@ -111,8 +111,7 @@ describe('study reports are kept until the LMS answers', () => {
     outcomes = [{ failure: 'network' }];
     expect(await w.sendStudyTime(stretch(3))).toBe('kept');
     outcomes = [{ failure: 'timeout' }];
-    expect(w.keepVisit('510001')).toBe(true);
-    await w.resendKept();
+    expect(await w.sendVisit('510001')).toBe('kept');
     outcomes = [{ failure: 'timeout' }];
     expect(await w.sendStudyTime(stretch(4))).toBe('kept');
     // each try was the head, never a newer report overtaking it
@@ -170,7 +169,7 @@ describe('study reports are kept until the LMS answers', () => {
     expect(w.keptFirst()).toBeNull();
   });
 
-  it('a full store: the report has its one try, and a visit is not counted as kept', async () => {
+  it('a full store: a report has its one try, and a visit without an answer is not taken as kept', async () => {
     const full = memoryBackend();
     full.setItem = () => {
       throw new DOMException('full', 'QuotaExceededError');
@@ -178,7 +177,8 @@ describe('study reports are kept until the LMS answers', () => {
     const fw = await openWindow(full);
     outcomes = [{ failure: 'timeout' }];
     expect(await fw.sendStudyTime(stretch(5))).toBe('lost');
-    expect(fw.keepVisit('510001')).toBe(false);
+    outcomes = [{ failure: 'timeout' }];
+    expect(await fw.sendVisit('510001')).toBe('lost');
   });
 });
 
@@ -189,7 +189,8 @@ describe('one sender for every window', () => {
     windows[0].sendStudyTimeOnExit(stretch(7));
     windows[1].sendStudyTimeOnExit(stretch(8));
     await Promise.all(windows.flatMap((x) => [x.resendKept(), x.resendKept()]));
-    expect(sent.map(what)).toEqual([7, 8]);
+    // (made in the same millisecond by two windows: either may go first)
+    expect(sent.map(what).sort()).toEqual([7, 8]);
     expect(keptIn(store)).toEqual([]);
   });
 

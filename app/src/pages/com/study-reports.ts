@@ -205,6 +205,15 @@ export function resendKept(): Promise<void> {
  * also when the page that made it has closed.
  */
 export function sendStudyTime(report: TimeReport): Promise<ReportOutcome> {
+  return send(report);
+}
+
+/** The visit of a course, as a stretch goes: 'kept' means it is counted once the LMS answers. */
+export function sendVisit(userCourseId: string | number): Promise<ReportOutcome> {
+  return send({ service: 'marlo.study.record.updateStudyNum', userCourseId });
+}
+
+function send(report: KeptReport): Promise<ReportOutcome> {
   const id = keep(report);
   if (id === null) {
     // the store is full: one try, as nothing can wait for a second
@@ -217,13 +226,6 @@ export function sendStudyTime(report: TimeReport): Promise<ReportOutcome> {
     // still waiting here, or answered through another window
     return storage.getSync(PREFIX + id) !== null ? 'kept' : 'accepted';
   });
-}
-
-/** Keeps the visit of a course made without a line and sends it when it can; true once kept. */
-export function keepVisit(userCourseId: string | number): boolean {
-  if (keep({ service: 'marlo.study.record.updateStudyNum', userCourseId }) === null) return false;
-  void resendKept();
-  return true;
 }
 
 /**

@@ -51,11 +51,20 @@ vi.mock('@/platform/overlays', () => ({
 }));
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
 vi.mock('./open-document', () => ({ openStudyDocument: vi.fn(async () => true) }));
+// the visit goes through the device's queue of reports: its outcome as the LMS's reply makes it
+vi.mock('@/pages/com/study-reports', () => ({
+  keptFirst: () => null,
+  sendVisit: async (userCourseId: string) => {
+    const params = { service: 'marlo.study.record.updateStudyNum', userCourseId } as SentLms;
+    lmsSeen.push(params);
+    const r = await lmsReply(params);
+    if (r === 'fail' || r === 'offline') return 'kept';
+    return Number(r.code) === 0 ? 'accepted' : 'refused';
+  },
+}));
 
 const { useLessonDir, SLOW_START_MS } = await import('./useLessonDir');
 const { addSaved, reloadSaved } = await import('../offline/saved-items');
-const { STORAGE_KEYS } = await import('@/platform/storage-keys');
-const keptReports = () => storage.keysSync(STORAGE_KEYS.studyTimeKept + ':').map((k) => JSON.parse(storage.getSync(k)!));
 
 const act = (id: number, type = 1, studyStatus = 2, name = `a${id}`) => ({ id, name, type, studyStatus, videoLength: 0, actualVideoLength: 60 });
 const CHAPTERS = [
@@ -214,17 +223,21 @@ describe('study count', () => {
     expect(lmsSeen).toHaveLength(1);
   });
 
-  it('made without a line, it is kept once for later and the same visit is not counted again', async () => {
-    lmsReply = () => 'offline';
+  it.each<[string, LmsReply, string | null]>([
+    ['kept for later (no answer yet)', () => 'offline', 'ok'],
+    ['refused', () => ({ code: 4001, msg: 'no', data: null }), null],
+  ])('%s: the mark says whether this visit may be sent again', async (_, reply, mark) => {
+    lmsReply = reply;
     const { d } = dir();
     d.startCountdown();
     await vi.advanceTimersByTimeAsync(60_000);
+    await vi.waitFor(() => expect(lmsSeen).toHaveLength(1));
     await Promise.resolve();
-    expect(keptReports()).toEqual([{ service: 'marlo.study.record.updateStudyNum', userCourseId: '510013' }]);
+    expect(storage.getSync('updateStudyNum')).toBe(mark);
     const again = dir();
     again.d.startCountdown();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(keptReports()).toHaveLength(1);
+    expect(lmsSeen).toHaveLength(mark ? 1 : 2);
   });
 
   it('stops when the directory goes', async () => {

@@ -17,7 +17,7 @@ import { openStudyDocument } from './open-document';
 import { offlineNow } from '@/platform/offline-store';
 import { NOT_SAVED_TEXT, catalogueKey, keepDirectory, keptDirectory, savedItem, type DirectorySnapshot } from '../offline/saved-items';
 import { openSavedDocument, savedVideoAddress } from '../offline/offline-study';
-import { keepVisit, keptFirst } from '@/pages/com/study-reports';
+import { keptFirst, sendVisit } from '@/pages/com/study-reports';
 
 export const MODE_DELAY_MS = 500;
 export const STUDY_COUNT_SECONDS = 60;
@@ -218,10 +218,9 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
 
   async function recordWatchTime(): Promise<void> {
     if (storage.getSync(STORAGE_KEYS.updateStudyNum) !== null) return;
-    const a = await askLMS({ service: 'marlo.study.record.updateStudyNum', userCourseId: props.userCourseId }, { signal });
-    if (a.ok && Number(a.answer.code) === 0) void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
-    // an offline visit counts once the line is back
-    else if (!a.ok && a.failure.kind === 'network' && keepVisit(props.userCourseId)) void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
+    // the visit stays on the device until the LMS has answered it: kept, it is counted later
+    const outcome = await sendVisit(props.userCourseId);
+    if (outcome === 'accepted' || outcome === 'kept') void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
   }
 
   // --- LMS mode
