@@ -212,8 +212,9 @@ function offlineShell(viewers: Set<string>) {
       clientsClaim: true,
       skipWaiting: false,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-      // saved study files (offline study) are answered before any route below
-      importScripts: ['/offline-media-sw.js', '/pictures-sw.js'],
+      // saved study files (offline study) are answered before any route below; a closing page's
+      // last study report is sent from the worker
+      importScripts: ['/offline-media-sw.js', '/pictures-sw.js', '/study-reports-sw.js'],
       runtimeCaching: [
         {
           // the settings file: the kept copy at once (a line that carries nothing must not hold the

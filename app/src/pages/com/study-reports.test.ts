@@ -134,14 +134,33 @@ describe('study reports are kept until the LMS answers', () => {
     expect(sent.map(what)).toEqual([5, 5]);
   });
 
-  it('a stretch closed with the tab is kept, not sent then; the next sender sends it once', async () => {
-    const fetched = vi.fn();
-    vi.stubGlobal('fetch', fetched);
+  it('a stretch closed with the tab is kept and handed to the worker, unless older ones wait; the next sender sends what is left', async () => {
+    const posted: { type: string; id: string; url: string }[] = [];
+    vi.stubGlobal('navigator', { onLine: true, locks: sharedLocks(), serviceWorker: { controller: { postMessage: (m: never) => posted.push(m) } } });
     w.sendStudyTimeOnExit(stretch(6));
-    expect([fetched.mock.calls.length, sent.length, keptIn(store).length]).toEqual([0, 0, 1]);
+    expect(sent).toEqual([]);
+    expect(keptIn(store)).toEqual([`${STORAGE_KEYS.studyTimeKept}:${posted[0].id}`]);
+    expect(posted).toMatchObject([{ type: 'korvel-study-report' }]);
+    expect(JSON.parse(posted[0].url)).toMatchObject(stretch(6));
+    // behind a kept report it only waits, so that the two arrive in order
+    w.sendStudyTimeOnExit(stretch(7));
+    expect([posted.length, keptIn(store).length]).toEqual([1, 2]);
+    // the worker had no answer: the next start sends both, in order
     const next = await openWindow(store);
     await next.resendKept();
-    expect(sent.map(what)).toEqual([6]);
+    expect(sent.map(what)).toEqual([6, 7]);
+  });
+
+  it('what the worker had answered is not sent again', async () => {
+    const marks = memoryMarks();
+    const a = await openWindow(store, marks);
+    let handed = '';
+    vi.stubGlobal('navigator', { onLine: true, locks: sharedLocks(), serviceWorker: { controller: { postMessage: (m: { id: string }) => (handed = m.id) } } });
+    a.sendStudyTimeOnExit(stretch(6));
+    await marks.add(handed);
+    await (await openWindow(store, marks)).resendKept();
+    expect(sent).toEqual([]);
+    expect(keptIn(store)).toEqual([]);
   });
 
   it('the list an older release kept goes first, then what was kept since', async () => {

@@ -1,8 +1,9 @@
 // Study reports to the LMS (stretches of study time, course visits). Each is kept on the device
 // until the LMS has answered it: one that times out may or may not have arrived, so it is sent
 // again, the same report re-signed, and the LMS counts the same report once. The reports of every
-// window go out through one sender at a time (a Web Lock), in the order they were made, each
-// stored under a key of its own so that windows writing at the same moment lose none of them.
+// window, and the worker's (app/public/study-reports-sw.js), go out through one sender at a time
+// (a Web Lock), in the order they were made, each stored under a key of its own so that windows
+// writing at the same moment lose none of them.
 import type { LmsParamsOf } from '@protocol/services';
 import { http } from '@/platform/http';
 import { storage } from '@/platform/storage';
@@ -237,12 +238,21 @@ export function keptFirst(): Promise<void> | null {
 }
 
 /**
- * For the page's last moment (tab closed, reload): the stretch is kept, and another window of the
- * app or the next start sends it. A request sent now could not be told its answer, and a second
- * copy sent later could count twice.
+ * For the page's last moment (tab closed, reload): the stretch is kept, and the app's worker, which
+ * outlives the page, sends it under the one sender's lock and marks it answered; without an answer
+ * (or a worker) it waits, and another window or the next start sends it. Behind older kept reports
+ * it only waits, so that the LMS gets them in order.
  */
 export function sendStudyTimeOnExit(report: TimeReport): void {
-  keep(report);
+  const first = !sending && !anyKept();
+  const id = keep(report);
+  const worker = globalThis.navigator?.serviceWorker?.controller;
+  if (id === null || !first || !worker || globalThis.navigator?.onLine === false) return;
+  try {
+    worker.postMessage({ type: 'korvel-study-report', id, url: reportUrl(report) });
+  } catch {
+    /* it waits on the device */
+  }
 }
 
 // the line back, another window's kept report, the app back in front: the queue goes on
