@@ -75,7 +75,7 @@ describe('a new version', () => {
     await page.reload();
     await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
     await expect.poll(() => waitingVersion(page), { timeout: 10_000 }).toBeNull();
-    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
     await expect(page.getByText('新版本已就绪').count()).resolves.toBe(0);
     // the window left open runs the old code under the new worker: it is told, and its button reloads it
     const bar = other.getByRole('status').filter({ hasText: '新版本已就绪' });
