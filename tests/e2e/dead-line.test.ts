@@ -160,7 +160,7 @@ describe('a line that carries nothing', () => {
     await context.close();
   });
 
-  it('three windows of the app send one stretch once, over 10 rounds', async () => {
+  it('three windows of the app send one stretch once, over 10 rounds, the line down or dead by turns', async () => {
     const { context, page } = await withSavedLecture();
     const others = [await context.newPage(), await context.newPage()];
     for (const p of others) await openApp(p, line.url);
@@ -181,8 +181,11 @@ describe('a line that carries nothing', () => {
     await expect.poll(() => inFlight(), { timeout: 20_000 }).toBe(0);
     for (let round = 0; round < 10; round++) {
       const before = studiedSeconds();
-      // studied without a line: a stretch of 1 or 2 s from a new point, so each round's differs
-      await context.setOffline(true);
+      // studied without a line, or on a dead one (its tries hang, the other windows wait their
+      // turn): a stretch of 1 or 2 s from a new point, so each round's differs
+      const dead = round % 2 === 1;
+      if (dead) line.dead();
+      else await context.setOffline(true);
       const length = round < 5 ? 1 : 2;
       const from = round < 5 ? round : round - 5;
       await video.evaluate((v: HTMLVideoElement, at) => {
@@ -193,11 +196,12 @@ describe('a line that carries nothing', () => {
       await video.evaluate((v: HTMLVideoElement) => v.pause());
       await expect.poll(async () => (await keptReports(page)).filter((r) => r.service === STRETCH).length).toBe(1);
       const [kept] = (await keptReports(page)).filter((r) => r.service === STRETCH);
-      // (its first try, which found no line, is over)
-      await expect.poll(() => inFlight()).toBe(0);
+      // (a first try that found no line is over; one on the dead line hangs, nothing passes)
+      if (!dead) await expect.poll(() => inFlight()).toBe(0);
       sent.length = 0;
-      // the line is back for every window at once: each of them hears it and sends what is kept
-      await context.setOffline(false);
+      // the line is back for every window at once: each of them sends what is kept
+      if (dead) line.live();
+      else await context.setOffline(false);
       for (const p of [page, ...others]) await expect.poll(async () => (await keptReports(p)).filter((r) => r.service === STRETCH).length, { timeout: 20_000 }).toBe(0);
       await expect.poll(() => studiedSeconds(), { timeout: 10_000 }).toBe(before + kept.length!);
       expect(sent).toEqual([`${kept.position}:${kept.length}`]);
