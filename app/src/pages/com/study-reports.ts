@@ -13,7 +13,7 @@ import { Connect, REQUEST_TIMEOUT_MS } from './connect';
 
 export type TimeService = 'marlo.study.video.updateRecord' | 'marlo.study.webpage.updateRecord';
 export type TimeReport<S extends TimeService = TimeService> = { service: S } & LmsParamsOf<S>;
-/** A course visit made without a line, counted once it is back. */
+/** A course visit, counted once the LMS has it. */
 export type VisitReport = { service: 'marlo.study.record.updateStudyNum' } & LmsParamsOf<'marlo.study.record.updateStudyNum'>;
 type KeptReport = TimeReport | VisitReport;
 
@@ -135,7 +135,7 @@ function retryLater(): void {
   }, ms);
 }
 
-/** Sends the head of the queue until it is empty or a report gets no answer; true when emptied. */
+/** Sends the head of the queue until it is empty (`emptied`) or a report gets no answer. */
 async function sendAll(): Promise<{ emptied: boolean; accepted: number }> {
   takeOverList();
   let accepted = 0;
