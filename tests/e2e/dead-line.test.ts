@@ -13,6 +13,7 @@ const LEARN = 'pages/learn/index';
 const MAIN = 'pages/learn/main';
 const COURSE = '数据库原理与应用';
 const LECTURE = '1.2 数据库系统概述（下）';
+const ETEXT = '1.1 电子教材';
 const USER_COURSE = 510004;
 const STRETCH = 'marlo.study.video.updateRecord';
 
@@ -53,14 +54,24 @@ async function openDirectory(page: Page) {
 const row = (dir: ReturnType<Page['locator']>, name: string) =>
   dir.locator('.activity-row').filter({ has: dir.page().locator('.activity', { hasText: name }) });
 
-/** Signed in through the line, the worker looking after the page, the lecture saved. */
-async function withSavedLecture(): Promise<{ context: BrowserContext; page: Page }> {
+/** Signed in through the line, the worker looking after the page, the lecture (and more) saved. */
+async function withSavedLecture(more: string[] = []): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await signedIn(browser, { ...campus, url: line.url });
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 60_000 });
   const dir = await openDirectory(page);
   const lecture = row(dir, LECTURE);
   await lecture.getByRole('button', { name: '下载', exact: true }).click();
   await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
+  for (const name of more) {
+    await row(dir, name).getByRole('button', { name: '下载', exact: true }).click();
+    await row(dir, name).getByText('已下载').waitFor({ timeout: 30_000 });
+  }
+  // a saved document's viewer code is kept behind the save, while the line still works
+  if (more.length) {
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('korvel-kept-code')).keys()).some((r) => /pdf\.worker[^/]*\.mjs$/.test(r.url))), { timeout: 20_000 })
+      .toBe(true);
+  }
   return { context, page };
 }
 
@@ -98,7 +109,7 @@ function lmsInFlight(context: BrowserContext) {
 
 describe('a line that carries nothing', () => {
   it('a saved lecture plays within 1 s; its time, one stretch paused and one closed mid-play, reaches the LMS once when the line works', async () => {
-    const { context, page } = await withSavedLecture();
+    const { context, page } = await withSavedLecture([ETEXT]);
     const inFlight = lmsInFlight(context);
     const before = studiedSeconds();
 
@@ -123,6 +134,13 @@ describe('a line that carries nothing', () => {
     await playedPast(page, 2.2);
     await page.locator(VIDEO).evaluate((v: HTMLVideoElement) => v.pause());
     await expect.poll(async () => (await keptReports(page)).filter((r) => r.service === STRETCH).length).toBe(1);
+
+    // a saved document opens at once too
+    const opened = page.waitForSelector('.kv-viewer', { timeout: 1000 });
+    await dir.locator('.activity', { hasText: ETEXT }).click();
+    await opened;
+    await page.locator('.kv-viewer canvas').first().waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '关闭文档' }).click();
 
     // a second stretch, cut off by closing the course page mid-play
     await page.locator(VIDEO).evaluate((v: HTMLVideoElement) => void v.play());
