@@ -27,7 +27,8 @@ function showReady(take: () => void): void {
     left: '12px',
     right: '12px',
     bottom: 'calc(84px + env(safe-area-inset-bottom, 0px))',
-    zIndex: '2500',
+    // above the pages and the tab bar, below the dialogs and sheets (which start at 2000)
+    zIndex: '1500',
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'space-between',
