@@ -199,6 +199,10 @@ describe('a lecture saved for offline study', () => {
     // no answer has come (a dead line): the saved file plays all the same
     await vi.waitFor(() => expect(p.state.currentVideoURL).toBe('/offline-files/f11'));
     expect(lmsCalls.map((c) => c.params)).toEqual([{ service: 'marlo.study.video.startStudy', userCourseId: '510001', courseActivityId: 11 }]);
+    // a tap again while that start is on its way plays it again and asks nothing more
+    p.changeVideoURL(video(11));
+    await vi.waitFor(() => expect(p.state.videoTake).toBe(1));
+    expect(lmsCalls).toHaveLength(1);
     // a start the LMS refuses says why
     await lmsCalls[0].success({ code: 4003, msg: '该知识点尚未解锁', data: null });
     expect(toasts).toEqual(['该知识点尚未解锁']);

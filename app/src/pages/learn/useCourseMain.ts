@@ -71,6 +71,8 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
   let stretchOf: number | string | null = null;
   /** the video whose address is being asked for: a second tap on it sends nothing */
   let asking: number | string | null = null;
+  /** the saved video whose study start is on its way */
+  let startingSaved: number | string | null = null;
 
   function load(q: CourseQuery): void {
     state.courseListId = q.courseListId ?? '';
@@ -147,9 +149,12 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
       // the saved file plays at once, whatever the line; saving started the record, so a start
       // that finds no line costs nothing, and one the LMS refuses says why
       playSaved();
-      if (service === 'marlo.study.video.getResource') return;
+      // a tap again while its start is on the way plays it again, and asks nothing more
+      if (service === 'marlo.study.video.getResource' || startingSaved === activity.id) return;
+      startingSaved = activity.id;
       const startAlongside = () =>
         void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: wanted }).then((asked) => {
+          if (startingSaved === activity.id) startingSaved = null;
           if (asked.ok && Number(asked.answer.code) !== 0) toast(asked.answer.msg ?? '视频暂时无法播放');
         });
       const before = keptFirst();
