@@ -4,6 +4,7 @@ import type { AnswerOf, LmsActivity, LmsAnswer, LmsChapter, LmsServiceName } fro
 import type { CourseSwitchFile } from '@protocol/services-learn';
 import type { Asked } from '@/pages/com/ask';
 import type { LmsCall } from '@/pages/com/connect';
+import type { ThirdEntry } from './dir-rules';
 
 type SentLms = LmsCall<LmsServiceName>;
 type LmsReply = (params: SentLms) => LmsAnswer | 'fail' | 'offline' | Promise<LmsAnswer>;
@@ -51,6 +52,11 @@ vi.mock('@/platform/overlays', () => ({
 }));
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
 vi.mock('./open-document', () => ({ openStudyDocument: vi.fn(async () => true) }));
+const openedFromDevice: string[] = [];
+vi.mock('../offline/offline-study', () => ({
+  savedVideoAddress: async (item: { id: string }) => `/offline-files/${item.id}`,
+  openSavedDocument: async (item: { id: string }) => (openedFromDevice.push(item.id), true),
+}));
 // the visit goes through the device's queue of reports: its outcome as the LMS's reply makes it
 vi.mock('@/pages/com/study-reports', () => ({
   keptFirst: () => null,
@@ -64,7 +70,7 @@ vi.mock('@/pages/com/study-reports', () => ({
 }));
 
 const { useLessonDir, SLOW_START_MS } = await import('./useLessonDir');
-const { addSaved, reloadSaved } = await import('../offline/saved-items');
+const { addSaved, catalogueKey, reloadSaved } = await import('../offline/saved-items');
 
 const act = (id: number, type = 1, studyStatus = 2, name = `a${id}`) => ({ id, name, type, studyStatus, videoLength: 0, actualVideoLength: 60 });
 const CHAPTERS = [
@@ -300,6 +306,30 @@ describe('without a line', () => {
     await settle();
     expect(d.state).toMatchObject({ refreshing: false, offline: false, failed: false });
     expect(d.state.capterList.map((c) => c.name)).toEqual(['第1章（新）']);
+  });
+
+  it('what is saved opens before any answer of the LMS, its record starting alongside', async () => {
+    const video = { title: '第一节', videoPath: 'v/1.mp4' };
+    const handout = { id: '0-0-1', title: '讲义', fileAddress: 'f/1.pdf' };
+    const savedAs = (activityId: string, kind: 'video' | 'document', id: string) =>
+      addSaved({ id, owner: 'demo', userCourseId: '510013', activityId, name: 'a', kind, fileType: kind === 'video' ? 'mp4' : 'pdf', size: 10, savedAt: 0 });
+    savedAs(catalogueKey(video, 'video'), 'video', 'fv');
+    savedAs(catalogueKey(handout, 'document'), 'document', 'fd');
+    savedAs('21', 'document', 'fe');
+    openedFromDevice.length = 0;
+    // a line that carries nothing: no answer comes
+    lmsReply = () => new Promise<LmsAnswer>(() => {});
+    const { d, events } = dir();
+    const record = act(20) as LmsActivity;
+    await d.playRuaVideo(record, video);
+    expect(events.changePavoVideoURL).toHaveBeenCalledWith('/offline-files/fv', 20);
+    await d.openWeb(record, handout as ThirdEntry);
+    await d.openMedia({ ...(act(21, 2) as LmsActivity) }, CHAPTERS[0] as LmsChapter);
+    expect(openedFromDevice).toEqual(['fd', 'fe']);
+    await vi.waitFor(() =>
+      expect(lmsSeen.map((c) => c.service)).toEqual(['marlo.study.webpage.startStudy', 'marlo.study.webpage.startStudy', 'marlo.study.etext.startStudy']),
+    );
+    expect([toasts, loading]).toEqual([[], []]);
   });
 
   it('a course without saved files keeps nothing, and what is not saved says so', async () => {
