@@ -151,9 +151,10 @@ describe('offline study', () => {
       if (r.url().includes('service=marlo.study.video.updateRecord') && !r.serviceWorker()) reports.push(r.url());
     });
     await context.setOffline(false);
-    // (a page started without a line hears of its return from the next start)
-    await page.reload();
+    // the page hears of the line's return and sends what it kept; a later start sends nothing
+    // again (a reload while a report is on its way would send it again, for the LMS to count once)
     await expect.poll(async () => (await keptReports(page)).length, { timeout: 15_000 }).toBe(0);
+    await page.reload();
     await expect.poll(() => studiedSeconds(LECTURE), { timeout: 10_000 }).toBe(before + kept);
     await waitRoute(page, MAIN);
     await main.getByRole('tab', { name: '目录' }).click();
@@ -248,9 +249,10 @@ describe('offline study', () => {
       if (q.get('service') === 'marlo.study.webpage.updateRecord' && !r.serviceWorker()) sent.push(`${q.get('courseActivityId')}:${q.get('length')}`);
     });
     await context.setOffline(false);
-    // (a page started without a line hears of its return from the next start)
-    await page.reload();
+    // the page hears of the line's return and sends what it kept; a later start sends nothing
+    // again (a reload while a report is on its way would send it again, for the LMS to count once)
     await expect.poll(async () => (await keptReports(page)).length, { timeout: 15_000 }).toBe(0);
+    await page.reload();
     // both under the chapter's record, in the order they were made, each once
     await expect.poll(() => sent).toEqual(kept.map((r) => `${(r as { courseActivityId?: number }).courseActivityId}:${r.length}`));
     await context.close();
