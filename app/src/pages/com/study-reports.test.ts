@@ -81,19 +81,24 @@ describe('study reports are kept until the LMS answers', () => {
     ['a lost line', { failure: 'network' }],
     ['a page that is not JSON (a proxy)', { failure: 'parse' }],
     ['JSON without an LMS code', { data: { error: 'bad gateway' } }],
-  ])('after %s the report stays and goes again: the same parameters, signed anew', async (_, first) => {
-    outcomes = [first];
+  ])('after %s the report stays and goes again: the very request while the LMS takes its timestamp, then signed anew', async (_, first) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_800_000_000_000 });
+    outcomes = [first, first];
     expect(await w.sendStudyTime(stretch(6))).toBe('kept');
     expect(keptIn(store)).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 60_000);
+    await w.resendKept();
+    vi.setSystemTime(Date.now() + 300_000);
     outcomes = [{ code: 0 }];
     await w.resendKept();
-    expect(keptIn(store)).toEqual([]);
-    const [a, b] = sent;
-    expect({ ...a, signing: 0 }).toEqual({ ...b, signing: 0 });
-    expect(a.signing).not.toBe(b.signing);
+    expect(store.keys()).toEqual([]);
+    const [a, b, c] = sent;
+    expect(b).toEqual(a);
+    expect({ ...c, signing: 0 }).toEqual({ ...a, signing: 0 });
+    expect(c.signing).not.toBe(a.signing);
     // answered: never again
     await w.resendKept();
-    expect(sent).toHaveLength(2);
+    expect(sent).toHaveLength(3);
   });
 
   it('an answer, accepted or refused, settles the report for good', async () => {
@@ -145,10 +150,11 @@ describe('study reports are kept until the LMS answers', () => {
     // behind a kept report it only waits, so that the two arrive in order
     w.sendStudyTimeOnExit(stretch(7));
     expect([posted.length, keptIn(store).length]).toEqual([1, 2]);
-    // the worker had no answer: the next start sends both, in order
+    // the worker had no answer: the next start sends both, in order, the first as the worker did
     const next = await openWindow(store);
     await next.resendKept();
     expect(sent.map(what)).toEqual([6, 7]);
+    expect(JSON.stringify(sent[0])).toBe(posted[0].url);
   });
 
   it('what the worker had answered is not sent again', async () => {

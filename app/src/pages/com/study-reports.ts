@@ -1,6 +1,7 @@
 // Study reports to the LMS (stretches of study time, course visits). Each is kept on the device
 // until the LMS has answered it: one that times out may or may not have arrived, so it is sent
-// again, the same report re-signed, and the LMS counts the same report once. The reports of every
+// again, the same report (the very request while the LMS still takes its timestamp, then signed
+// anew), and the LMS counts the same report once. The reports of every
 // window, and the worker's (app/public/study-reports-sw.js), go out through one sender at a time
 // (a Web Lock), in the order they were made, each stored under a key of its own so that windows
 // writing at the same moment lose none of them.
@@ -22,6 +23,9 @@ export type ReportOutcome = 'accepted' | 'refused' | 'kept' | 'lost';
 // a long offline journey makes many stretches; beyond this the oldest go
 const KEPT_MAX = 500;
 const PREFIX = STORAGE_KEYS.studyTimeKept + ':';
+const SIGNED = STORAGE_KEYS.studyTimeSigned + ':';
+// the LMS takes a timestamp for 300 s; a resend well inside that goes out as the same request
+const RESEND_SIGNED_MS = 240_000;
 /** The lock every window's sender takes. */
 export const SENDER_LOCK = 'korvel-study-reports';
 // an answered report's mark outlives any copy another window could still hold
@@ -58,6 +62,7 @@ function parse(text: string | null): KeptReport | null {
 
 /** The kept reports, oldest first. */
 function readKept(): Kept[] {
+  for (const key of storage.keysSync(SIGNED)) if (storage.getSync(PREFIX + key.slice(SIGNED.length)) === null) void storage.remove(key);
   const out: Kept[] = [];
   for (const key of storage.keysSync(PREFIX).sort()) {
     const report = parse(storage.getSync(key));
@@ -100,16 +105,46 @@ function takeOverList(): void {
   void storage.remove(STORAGE_KEYS.studyTimeKept);
 }
 
-/** The signed LMS address of a report, signed anew at each try (the LMS refuses an old timestamp). */
+/** The signed LMS address of a report. */
 function reportUrl(report: KeptReport): string {
   return new Connect().lmsRequestUrl(report);
+}
+
+/**
+ * The address a kept report goes out at: the one it went at last, while the LMS still takes that
+ * timestamp (so the LMS can tell the very request it may have had), else signed anew (the LMS
+ * refuses an old timestamp). Noted before the request goes, for a window that closes meanwhile.
+ */
+function addressOf(k: Kept): string {
+  const now = Date.now();
+  try {
+    const last = JSON.parse(storage.getSync(SIGNED + k.id) ?? 'null') as { url?: unknown; at?: unknown } | null;
+    if (last && typeof last.url === 'string' && typeof last.at === 'number' && last.at <= now && now - last.at < RESEND_SIGNED_MS) return last.url;
+  } catch {
+    /* signed anew */
+  }
+  return noteAddress(k.id, reportUrl(k.report), now);
+}
+
+function noteAddress(id: string, url: string, at = Date.now()): string {
+  try {
+    storage.setSync(SIGNED + id, JSON.stringify({ url, at }));
+  } catch {
+    /* a full store: the next try signs anew */
+  }
+  return url;
+}
+
+function drop(id: string): void {
+  void storage.remove(PREFIX + id);
+  void storage.remove(SIGNED + id);
 }
 
 type Delivery = 'accepted' | 'refused' | 'unanswered';
 
 /** One try. Only an answer of the LMS settles a report; a time-out, a lost line or a proxy's page do not. */
-function deliver(report: KeptReport): Promise<Delivery> {
-  return http.request<{ code?: unknown }>({ url: reportUrl(report), method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }).then(
+function deliver(url: string): Promise<Delivery> {
+  return http.request<{ code?: unknown }>({ url, method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS }).then(
     (res): Delivery => {
       const code = res.data && typeof res.data === 'object' ? res.data.code : undefined;
       if (code === undefined || code === null || code === '' || !Number.isFinite(Number(code))) return 'unanswered';
@@ -144,14 +179,14 @@ async function sendAll(): Promise<{ emptied: boolean; accepted: number }> {
     if (!head) break;
     // another window's sender had it answered (this window may not see its removal yet)
     if (await marks.has(head.id)) {
-      void storage.remove(PREFIX + head.id);
+      drop(head.id);
       continue;
     }
-    const d = await deliver(head.report);
+    const d = await deliver(addressOf(head));
     if (d === 'unanswered') return { emptied: false, accepted };
     // the mark is committed before the lock goes, so no later sender sends it again
     await marks.add(head.id).catch(() => undefined);
-    void storage.remove(PREFIX + head.id);
+    drop(head.id);
     settled.set(head.id, d);
     if (d === 'accepted') accepted++;
   }
@@ -218,7 +253,7 @@ function send(report: KeptReport): Promise<ReportOutcome> {
   const id = keep(report);
   if (id === null) {
     // the store is full: one try, as nothing can wait for a second
-    return deliver(report).then((d) => (d === 'unanswered' ? 'lost' : d));
+    return deliver(reportUrl(report)).then((d) => (d === 'unanswered' ? 'lost' : d));
   }
   return resendKept().then((): ReportOutcome => {
     const done = settled.get(id);
@@ -249,7 +284,7 @@ export function sendStudyTimeOnExit(report: TimeReport): void {
   const worker = globalThis.navigator?.serviceWorker?.controller;
   if (id === null || !first || !worker || globalThis.navigator?.onLine === false) return;
   try {
-    worker.postMessage({ type: 'korvel-study-report', id, url: reportUrl(report) });
+    worker.postMessage({ type: 'korvel-study-report', id, url: noteAddress(id, reportUrl(report)) });
   } catch {
     /* it waits on the device */
   }
