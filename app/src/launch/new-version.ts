@@ -3,11 +3,12 @@ import { askedToTake, container, takeOver } from './take-version';
 
 export const READY_TEXT = '新版本已就绪';
 export const TAKE_TEXT = '立即更新';
+export const LATER_TEXT = '新版本将在下次打开时启用';
 
 let bar: HTMLElement | null = null;
 
 /** The line that says a new version is ready, with the button that takes it now. */
-function showReady(take: () => void): void {
+function showReady(take: () => Promise<boolean>): void {
   if (bar || typeof document === 'undefined') return;
   bar = document.createElement('div');
   bar.className = 'new-version';
@@ -19,7 +20,12 @@ function showReady(take: () => void): void {
   button.textContent = TAKE_TEXT;
   button.addEventListener('click', () => {
     button.disabled = true;
-    take();
+    void take().then((taking) => {
+      if (taking) return;
+      // the browser holds the new version back while this page stays: it comes at the next start
+      text.textContent = LATER_TEXT;
+      button.remove();
+    });
   });
   bar.append(text, button);
   Object.assign(bar.style, {
@@ -63,10 +69,11 @@ export function watchForNewVersion(reg: ServiceWorkerRegistration): void {
   const reload = () => location.reload();
   const offer = () => {
     if (!sw.controller) return;
-    showReady(() => {
+    showReady(async () => {
       const waiting = reg.waiting;
-      if (waiting) void takeOver(sw, waiting).then(reload);
-      else reload();
+      if (waiting && !(await takeOver(sw, waiting))) return false;
+      reload();
+      return true;
     });
   };
   if (reg.waiting) offer();

@@ -8,26 +8,35 @@ const TOOK_KEY = 'korvelTookVersion';
 const TAKE_WAIT_MS = 3000;
 
 let asked = false;
-/** This window asked the worker to take over (its reload follows). */
+/** This window asked the worker to take over and reloads once it has. */
 export const askedToTake = () => asked;
 
 export function container(): ServiceWorkerContainer | null {
   return typeof globalThis.navigator !== 'undefined' && 'serviceWorker' in globalThis.navigator ? globalThis.navigator.serviceWorker : null;
 }
 
-/** Asks the waiting worker to take over; resolves once it controls the page (or after a while). */
-export function takeOver(sw: ServiceWorkerContainer, waiting: ServiceWorker): Promise<void> {
+/**
+ * Asks the waiting worker to take over; true once its activation has begun, false when the
+ * browser holds it back (it may, until this page goes). A page loaded again before the activation
+ * has begun would go to the old worker, which the activation then ends mid-answer: so the caller
+ * reloads only on true, and on false the new version comes at the next start.
+ */
+export function takeOver(sw: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
   asked = true;
-  return new Promise<void>((done) => {
-    const t = setTimeout(done, TAKE_WAIT_MS);
-    sw.addEventListener(
-      'controllerchange',
-      () => {
-        clearTimeout(t);
-        done();
-      },
-      { once: true },
-    );
+  return new Promise<boolean>((done) => {
+    const begun = () => {
+      if (waiting.state !== 'activating' && waiting.state !== 'activated' && sw.controller !== waiting) return;
+      clearTimeout(t);
+      done(true);
+    };
+    const t = setTimeout(() => {
+      asked = false;
+      waiting.removeEventListener('statechange', begun);
+      sw.removeEventListener('controllerchange', begun);
+      done(false);
+    }, TAKE_WAIT_MS);
+    waiting.addEventListener('statechange', begun);
+    sw.addEventListener('controllerchange', begun);
     waiting.postMessage({ type: 'SKIP_WAITING' });
   });
 }
@@ -48,8 +57,7 @@ export async function takeWaitingVersion(): Promise<boolean> {
   } catch {
     return false;
   }
-  await takeOver(sw, waiting);
+  if (!(await takeOver(sw, waiting))) return false;
   location.reload();
   return true;
 }
-
