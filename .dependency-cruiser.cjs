@@ -31,6 +31,27 @@ module.exports = {
       to: { path: '^app/src/(launch/|main\\.ts|App\\.vue)' },
     },
     {
+      name: 'shared-code-below-pages',
+      comment: 'The rooms of shared code (requests, composables, domain rules, study time, HTML, widgets) serve pages; they reach no page but the transport and rootjs that pages/com keeps.',
+      severity: 'error',
+      from: { path: '^app/src/(api|composables|domain|study|html|ui)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^app/src/(pages/(?!com/(connect|root)\\.ts$)|launch/|main\\.ts|App\\.vue)' },
+    },
+    {
+      name: 'widgets-know-no-domain',
+      comment: 'A generic widget shows what it is handed; the college\'s rules and study time stay out of it.',
+      severity: 'error',
+      from: { path: '^app/src/ui/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^app/src/(domain|study|html)/' },
+    },
+    {
+      name: 'test-support-in-tests',
+      comment: 'Test doubles stay with the tests; running code never imports them.',
+      severity: 'error',
+      from: { pathNot: '(\\.test|\\.fixture)\\.ts$|^tests/' },
+      to: { path: '^tests/support/' },
+    },
+    {
       name: 'protocol-stands-alone',
       severity: 'error',
       from: { path: '^protocol/' },

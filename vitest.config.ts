@@ -9,7 +9,7 @@ const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
-    alias: { '@': r('./app/src'), '@protocol': r('./protocol') },
+    alias: { '@': r('./app/src'), '@protocol': r('./protocol'), '@support': r('./tests/support') },
   },
   test: {
     include: ['app/**/*.test.ts', 'protocol/**/*.test.ts', 'server/**/*.test.ts'],

@@ -2,7 +2,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import './theme.css';
-import { imageUrl, loadSettings } from '@/pages/com/settings';
+import { imageUrl, loadSettings } from '@/api/settings';
 import { Connect } from '@/pages/com/connect';
 import { rootjs } from '@/pages/com/root';
 import { eToast, toastsReady } from '@/platform/overlays';

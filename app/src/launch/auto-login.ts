@@ -1,5 +1,5 @@
 // Logs in again at launch from the remembered login when "自动登录" was on.
-import { askOpen } from '@/pages/com/ask';
+import { askOpen } from '@/api/ask';
 import { readRememberedLogin } from '@/platform/remembered-login';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';

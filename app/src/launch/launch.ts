@@ -5,7 +5,7 @@
 import { getSystemInfoSync, type SystemInfo } from '@/platform/sysinfo';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
-import { settings } from '@/pages/com/settings';
+import { settings } from '@/api/settings';
 import { buildMenuInfo } from '@/platform/menu-info';
 import { openStartArgument, openwin } from './openwin';
 
@@ -13,7 +13,7 @@ let firstScreenUp: () => void = () => {};
 const afterFirstScreen = new Promise<void>((up) => (firstScreenUp = up));
 
 const resendKept = () =>
-  void afterFirstScreen.then(() => import('@/pages/com/study-reports')).then((m) => m.resendKept(), () => undefined);
+  void afterFirstScreen.then(() => import('@/study/study-reports')).then((m) => m.resendKept(), () => undefined);
 
 // The reading of the last show. The launch comes right after the app has mounted, when reading the
 // sizes again would make the browser lay out the whole new page at once: it takes this one.

@@ -17,5 +17,5 @@ for (const [file, mod] of Object.entries(entry)) modules[file] = () => Promise.r
 export function loadPage(path: string): () => Promise<{ default: Component }> {
   // routes start with "pages/", as the folder does
   const own = modules[`./${path.replace(/^pages\//, '')}.vue`];
-  return own ?? (() => import('./components/placeholder-page.vue'));
+  return own ?? (() => import('./placeholder-page.vue'));
 }

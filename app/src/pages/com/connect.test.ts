@@ -20,7 +20,7 @@ vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), hideLoading: vi.fn(), sh
 import { Connect } from './connect';
 import { openLoginByRule } from '@/shell/login-rule';
 import type { AppSettings } from '@protocol/settings';
-import { useSettings } from './settings';
+import { useSettings } from '@/api/settings';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
 import { toast, hideLoading } from '@/platform/overlays';
 

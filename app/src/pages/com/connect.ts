@@ -8,7 +8,7 @@ import { earlyCallWaiting, leaveEarlyAnswer, takeEarlyAnswer } from '@/platform/
 import { storage } from '@/platform/storage';
 import { hideLoading, toast } from '@/platform/overlays';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
-import { settings } from './settings';
+import { settings } from '@/api/settings';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 

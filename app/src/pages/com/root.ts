@@ -1,5 +1,5 @@
 // rootjs: the small utilities every page reaches: dates, rich text, the address's query, the device.
-import { applyPageHeight, type MenuHeights } from './page-height';
+import { applyPageHeight, type MenuHeights } from '@/composables/page-height';
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n));
 

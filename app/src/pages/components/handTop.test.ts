@@ -6,7 +6,7 @@ import { mount } from '@vue/test-utils';
 import handTop from './handTop.vue';
 import { iconKind, staticPicture } from './hand-top-icon';
 import type { AppSettings } from '@protocol/settings';
-import { useSettings } from '@/pages/com/settings';
+import { useSettings } from '@/api/settings';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 
 beforeEach(() => {

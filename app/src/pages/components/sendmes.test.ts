@@ -10,7 +10,7 @@ vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a),
 import sendmes from './sendmes.vue';
 import { Connect } from '@/pages/com/connect';
 import type { AppSettings } from '@protocol/settings';
-import { useSettings } from '@/pages/com/settings';
+import { useSettings } from '@/api/settings';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 import { base64DecodeUtf8 } from '@protocol/encoding';
 

@@ -1,11 +1,11 @@
 // The to-do tab: the whole list on every show, decorated by the kind table.
 import { ref } from 'vue';
 import { latestWins } from '@/shell/wanted';
-import { createWholeList } from '@/pages/com/paged-list';
+import { createWholeList } from '@/composables/paged-list';
 import { navigator } from '@/shell/navigator';
 import { toast } from '@/platform/overlays';
-import { ask } from '@/pages/com/ask';
-import { decorate, toDoAction, type DecoratedToDo } from '@/pages/com/todo-kinds';
+import { ask } from '@/api/ask';
+import { decorate, toDoAction, type DecoratedToDo } from '@/domain/todo-kinds';
 export { safeMessage } from './safe-message';
 
 /** `signal`: the page's. */

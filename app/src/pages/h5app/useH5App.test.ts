@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform/http';
 const posted: Omit<HttpRequest, 'signal'>[] = [];
 const opened: string[] = [];
 let modal = vi.fn(async (_o?: unknown) => true);
-vi.mock('@/pages/com/settings', () => ({ settings: () => ({ webSite: 'http://site/', appStoreUrl: 'http://site/store' }) }));
+vi.mock('@/api/settings', () => ({ settings: () => ({ webSite: 'http://site/', appStoreUrl: 'http://site/store' }) }));
 vi.mock('@/platform/http', () => ({
   http: {
     // the page's signal goes along; the test reads what was posted

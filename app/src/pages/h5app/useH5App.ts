@@ -2,7 +2,7 @@
 // inside WeChat to the mini program, and offers the download places.
 import { reactive } from 'vue';
 import type { UrlLinkAnswer, UrlLinkRequest } from '@protocol/services-learn';
-import { settings } from '@/pages/com/settings';
+import { settings } from '@/api/settings';
 import { openInSystem } from '@/platform/browser';
 import { http } from '@/platform/http';
 import { showModal } from '@/platform/overlays';

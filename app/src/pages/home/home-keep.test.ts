@@ -7,7 +7,7 @@ interface Call {
   answer: (res: unknown) => void;
 }
 const calls: Call[] = [];
-vi.mock('@/pages/com/ask', () => ({
+vi.mock('@/api/ask', () => ({
   ask: (service: string) => new Promise((answer) => calls.push({ service, answer })),
 }));
 vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoticeItem } from '@protocol/services-home';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 vi.mock('@/platform/storage', () => ({ storage: { get: async () => 'tok', getSync: () => null } }));
 vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
@@ -10,7 +10,7 @@ const { useHomeMessage } = await import('./message/useHomeMessage');
 const { navigator, splitUrl } = await import('@/shell/navigator');
 const { useNotice } = await import('./notice/useNotice');
 
-const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'network', message: '网络异常' } };
 const courses = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ userCourseId: from + k, courseName: `c${from + k}` }));

@@ -2,17 +2,17 @@
 import { computed, ref } from 'vue';
 import type { CourseItem } from '@protocol/services-home';
 import { Connect } from '@/pages/com/connect';
-import { createPagedList, isLastPage, type LoadStatus } from '@/pages/com/paged-list';
-import { settings } from '@/pages/com/settings';
-import type { NewsRecord } from '@/pages/com/news';
+import { createPagedList, isLastPage, type LoadStatus } from '@/composables/paged-list';
+import { settings } from '@/api/settings';
+import type { NewsRecord } from '@/domain/news';
 import { navigator } from '@/shell/navigator';
 import { latestWins } from '@/shell/wanted';
 import { isTabPath } from '@/shell/registry';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';
-import { ask } from '@/pages/com/ask';
-import { decorate, toDoAction, type DecoratedToDo } from '@/pages/com/todo-kinds';
+import { ask } from '@/api/ask';
+import { decorate, toDoAction, type DecoratedToDo } from '@/domain/todo-kinds';
 import { keepHome, readKeptHome } from './home-keep';
 
 export const HOME_PAGE_SIZE = 6;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
-import type { TimeReport } from '@/pages/com/study-reports';
+import type { TimeReport } from '@/study/study-reports';
 import type { LmsCall } from '@/pages/com/connect';
 import type { LmsAnswer, LmsServiceName } from '@protocol/services';
 

@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import type { LmsActivity } from '@protocol/services';
 import { Connect } from '@/pages/com/connect';
-import { askLMS } from '@/pages/com/ask';
-import { StudyTimer, type Clock } from '@/pages/com/study-timer';
-import { keptFirst, sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport } from '@/pages/com/study-reports';
+import { askLMS } from '@/api/ask';
+import { StudyTimer, type Clock } from '@/study/study-timer';
+import { keptFirst, sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport } from '@/study/study-reports';
 import { eToast } from '@/platform/overlays';
 import { readMenuInfo } from '@/platform/menu-info';
 import { storage } from '@/platform/storage';

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CourseRecord } from '@protocol/services-learn';
 
 const pushed: string[] = [];
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 vi.mock('@/pages/com/connect', async () => ({ Connect: { parseParams: (await import('@protocol/encoding')).parseParams } }));
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
 const { useLearn, searchCourses, EMPTY_TEXT, NO_MATCH_TEXT } = await import('./useLearn');
 
-const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 const course = (n: number, name = `课程${n}`, teacher = 'T') => ({ userCourseId: n, courseListId: n, courseVersionId: n, courseCode: `C${n}`, courseName: name, coursewareCoverUrl: '/c.png', teacherUserName: teacher }) as CourseRecord;
 

@@ -2,8 +2,8 @@
 // own, and the search over the studying list.
 import { computed, reactive } from 'vue';
 import type { CourseRecord } from '@protocol/services-learn';
-import { ask } from '@/pages/com/ask';
-import { createPagedList, type PageAnswer, type PagedList } from '@/pages/com/paged-list';
+import { ask } from '@/api/ask';
+import { createPagedList, type PageAnswer, type PagedList } from '@/composables/paged-list';
 import { navigator } from '@/shell/navigator';
 import { courseQuery } from './course-query';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TimeReport } from '@/pages/com/study-reports';
+import type { TimeReport } from '@/study/study-reports';
 
 vi.mock('@/platform/overlays', () => ({ eToast: vi.fn() }));
 const { useWebStudy } = await import('./useWebStudy');

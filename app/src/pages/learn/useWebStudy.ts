@@ -1,7 +1,7 @@
 // The web-study page: the time the page stood open goes to the LMS once, when it closes.
 import { reactive } from 'vue';
-import { StudyTimer, type Clock } from '@/pages/com/study-timer';
-import { sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport } from '@/pages/com/study-reports';
+import { StudyTimer, type Clock } from '@/study/study-timer';
+import { sendStudyTime, sendStudyTimeOnExit, type ReportOutcome, type TimeReport } from '@/study/study-reports';
 import { eToast } from '@/platform/overlays';
 import { decodeValue } from './course-query';
 

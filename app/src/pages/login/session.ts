@@ -1,7 +1,7 @@
 // What both login pages do once the server has issued a token: store it, fetch and store the
 // profile, then say so and go back.
 import { Connect } from '@/pages/com/connect';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';

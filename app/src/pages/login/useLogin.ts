@@ -1,12 +1,12 @@
 // The password login: form, remembered login, token and profile, return `backLevel` pages.
 import { reactive, ref } from 'vue';
 import { Connect } from '@/pages/com/connect';
-import { askOpen } from '@/pages/com/ask';
+import { askOpen } from '@/api/ask';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { readRememberedLogin, writeRememberedLogin } from '@/platform/remembered-login';
 import { toast } from '@/platform/overlays';
-import { oneTap } from '@/pages/com/one-tap';
+import { oneTap } from '@/composables/one-tap';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
 import { cancelLogin as cancel, finishLogin, levelOf, tokenOf } from './session';

@@ -1,11 +1,11 @@
 // The identity-check login: name and identity-card number, the face check, then a token.
 import { reactive, ref } from 'vue';
 import { Connect } from '@/pages/com/connect';
-import { askOpen } from '@/pages/com/ask';
+import { askOpen } from '@/api/ask';
 import { faceCheck } from '@/platform/face-check';
 import { toast } from '@/platform/overlays';
 import type { Query } from '@/shell/navigator';
-import { oneTap } from '@/pages/com/one-tap';
+import { oneTap } from '@/composables/one-tap';
 import { cancelLogin as cancel, finishLogin, levelOf, tokenOf } from './session';
 
 /** `signal`: the page's. */

@@ -1,8 +1,8 @@
 // Campus activities: the first ten, and one activity's introduction in a pop-up.
 import { reactive, ref } from 'vue';
 import type { CyberActivity } from '@protocol/services-mine';
-import { ask } from '@/pages/com/ask';
-import { createWholeList } from '@/pages/com/paged-list';
+import { ask } from '@/api/ask';
+import { createWholeList } from '@/composables/paged-list';
 import { createRequestSlots } from './request-slots';
 
 /** `signal`: the page\'s. */

@@ -1,9 +1,9 @@
 // The graduation guide: the conditions to graduate and the state of each.
 import { ref } from 'vue';
 import type { GraduationCondition } from '@protocol/services-mine';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { stateIcon } from './record-codes';
-import { createWholeList } from '@/pages/com/paged-list';
+import { createWholeList } from '@/composables/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export type ConditionView = GraduationCondition & { icon: ReturnType<typeof stateIcon> };

@@ -1,12 +1,12 @@
 // My materials: web pages open in the app's viewer, files by their download address.
 import { ref } from 'vue';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { Connect } from '@/pages/com/connect';
 import { navigator } from '@/shell/navigator';
 import { browser } from '@/platform/browser';
 import { toast } from '@/platform/overlays';
 import { materialView, type MaterialView } from './record-codes';
-import { createWholeList } from '@/pages/com/paged-list';
+import { createWholeList } from '@/composables/paged-list';
 import { createRequestSlots } from './request-slots';
 
 /** `signal`: the page\'s. */

@@ -1,10 +1,10 @@
 // Merit evaluation: the running batch and the student's standing in it, his awards, the rules.
 import { computed, ref } from 'vue';
 import type { AppraiseBatch, AppraiseRecord, StudentAppraise } from '@protocol/services-mine';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { APPRAISE_RULES, type AppraiseRule } from './appraise-rules';
 import { applyText, eligibilityOf } from './record-codes';
-import { createWholeList } from '@/pages/com/paged-list';
+import { createWholeList } from '@/composables/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export const NOTES_TAB = 0;

@@ -1,10 +1,10 @@
 // Password change with the old password, for a signed-in student.
 import { reactive, ref } from 'vue';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { toast } from '@/platform/overlays';
-import { oneTap } from '@/pages/com/one-tap';
+import { oneTap } from '@/composables/one-tap';
 import { navigator } from '@/shell/navigator';
 import { rememberNewPassword } from './remember-new-password';
 

@@ -1,11 +1,11 @@
 // Forgotten password: the server sends a check code to the registered phone, the code sets a new password.
 import { reactive, ref, watch } from 'vue';
-import { askOpen } from '@/pages/com/ask';
+import { askOpen } from '@/api/ask';
 import { hideLoading, showLoading, toast } from '@/platform/overlays';
 import { navigator } from '@/shell/navigator';
 import type { Query } from '@/shell/navigator';
 import { rememberNewPassword } from './remember-new-password';
-import { oneTap } from '@/pages/com/one-tap';
+import { oneTap } from '@/composables/one-tap';
 
 export const COUNTDOWN_SECONDS = 120;
 export const CODE_BUTTON_TEXT = '获取验证码';

@@ -1,9 +1,9 @@
 // Payments: open orders and the payment history, each loaded whole (up to 999) in one request.
 import { ref, shallowRef } from 'vue';
 import type { PayOrder, PayRecord } from '@protocol/services-mine';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { Connect } from '@/pages/com/connect';
-import { createWholeList } from '@/pages/com/paged-list';
+import { createWholeList } from '@/composables/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export const ORDERS_TAB = 0;

@@ -1,7 +1,7 @@
 // Personal info: the personal record with its two photos, and the financial record.
 import { ref } from 'vue';
 import type { FinancialInfo, PersonalInfo } from '@protocol/services-mine';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { Connect } from '@/pages/com/connect';
 import { navigator, signalOf } from '@/shell/navigator';
 import { createRequestSlots } from './request-slots';

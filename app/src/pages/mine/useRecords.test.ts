@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 const ahead = vi.fn();
 vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `https://campus/dl?${p}`, ahead } }));
 const pushed: string[] = [];
@@ -20,7 +20,7 @@ const { useActivities } = await import('./useActivities');
 const { useGraduationGuide } = await import('./useGraduationGuide');
 const { usePayments } = await import('./usePayments');
 
-const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, openPage } = await import('@support/held-calls');
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'timeout', message: '请求超时' } };
 let openedPage = openPage();
 

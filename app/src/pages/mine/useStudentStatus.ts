@@ -1,8 +1,8 @@
 // Student status: the status record and the whole list of changes to it.
 import { ref, shallowRef } from 'vue';
 import type { StatusChange, StudyInfo } from '@protocol/services-mine';
-import { ask } from '@/pages/com/ask';
-import { createWholeList } from '@/pages/com/paged-list';
+import { ask } from '@/api/ask';
+import { createWholeList } from '@/composables/paged-list';
 import { createRequestSlots } from './request-slots';
 
 export const STATUS_TAB = 0;

@@ -2,9 +2,9 @@
 import { ref } from 'vue';
 import type { CareerArticle } from '@protocol/services-home';
 import { http } from '@/platform/http';
-import { settings } from '@/pages/com/settings';
+import { settings } from '@/api/settings';
 import { navigator } from '@/shell/navigator';
-import { createWholeList } from '@/pages/com/paged-list';
+import { createWholeList } from '@/composables/paged-list';
 
 export function careerFileUrl(webSite: string, now: number): string {
   return webSite.replace(/\/?$/, '/') + 'kvwq2.0/cykc.json?time=' + now;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
 const { useExam } = await import('./useExam');
-const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 
 const slot = (examBoutId: number, courses: object[]) => ({ examBoutId, examBoutName: `场${examBoutId}`, examDateRange: '', examBookingCourseInfoList: courses });

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import type { BookedSlot, BookingRecord, ExamBatch, ExamCourseEntry, ExamSlot } from '@protocol/services-exam';
 import type { Id } from '@protocol/contract';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { latestWins } from '@/shell/wanted';
 import { toast } from '@/platform/overlays';
 

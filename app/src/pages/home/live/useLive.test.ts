@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 const enterLiveRoom = vi.fn(async () => 'unsupported');
-vi.mock('@/pages/com/live-room', () => ({ enterLiveRoom: (...a: unknown[]) => enterLiveRoom(...(a as [])) }));
+vi.mock('@/domain/live-room', () => ({ enterLiveRoom: (...a: unknown[]) => enterLiveRoom(...(a as [])) }));
 const open = vi.fn();
 vi.mock('@/platform/browser-window', () => ({ browserWindow: { open: (u: string) => open(u) } }));
 
 const { useLive } = await import('./useLive');
-const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 
 const lives = (n: number, extra: object = {}) =>

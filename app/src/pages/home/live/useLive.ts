@@ -1,9 +1,9 @@
 // The live-class page: four tabs of live classes, their actions, the replay choice.
 import { reactive, ref } from 'vue';
 import type { LiveClass, LiveClassStatus } from '@protocol/services-live';
-import { ask } from '@/pages/com/ask';
-import { createPagedList } from '@/pages/com/paged-list';
-import { enterLiveRoom } from '@/pages/com/live-room';
+import { ask } from '@/api/ask';
+import { createPagedList } from '@/composables/paged-list';
+import { enterLiveRoom } from '@/domain/live-room';
 import { isDisabledLive } from '@/pages/components/live-button';
 import { browserWindow } from '@/platform/browser-window';
 import { toast } from '@/platform/overlays';

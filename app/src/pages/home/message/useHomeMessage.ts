@@ -1,11 +1,11 @@
 // The message centre: two tabs with unread badges, read marks, mark all, deletion.
 import { reactive, ref } from 'vue';
 import type { SystemMessage, ThesisMessage } from '@protocol/services-home';
-import { createPagedList } from '@/pages/com/paged-list';
+import { createPagedList } from '@/composables/paged-list';
 import { toast } from '@/platform/overlays';
 import { fullscreen } from '@/platform/fullscreen';
-import { ask } from '@/pages/com/ask';
-import { oneTap } from '@/pages/com/one-tap';
+import { ask } from '@/api/ask';
+import { oneTap } from '@/composables/one-tap';
 
 export const MESSAGE_PAGE_SIZE = 20;
 export const SYSTEM_TAB = 0;

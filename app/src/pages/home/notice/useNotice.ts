@@ -1,8 +1,8 @@
 // The notices page: twenty at a time in the server's order, fresh from page 1 on every show.
 import type { NoticeItem } from '@protocol/services-home';
-import { createPagedList } from '@/pages/com/paged-list';
+import { createPagedList } from '@/composables/paged-list';
 import { navigator } from '@/shell/navigator';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 
 export const NOTICE_PAGE_SIZE = 20;
 

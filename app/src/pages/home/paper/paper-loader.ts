@@ -1,7 +1,7 @@
 // What the thesis page's chains share: a load that hands over an answer's data while it is still
 // wanted (the page is open and the request's batch, type or defence batch is still the one shown).
 import type { AnswerOf, ParamsOf, ServiceName } from '@protocol/services';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { Connect } from '@/pages/com/connect';
 
 export type Loaded = 'loading' | 'done' | 'failed';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 const toast = vi.fn();
 const showModal = vi.fn(async () => true);
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a), showModal: (...a: unknown[]) => showModal(...(a as [])) }));
@@ -13,7 +13,7 @@ vi.mock('@/pages/com/connect', () => ({
 
 const { usePaper } = await import('./usePaper');
 
-const { calls, flush, next, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 const pending = () => calls.map((c) => c.service);
 const ok = (data: unknown, code = 1, message = '') => ({ ok: true, kind: 'answered', code, message, data });

@@ -13,7 +13,7 @@ import type {
   ThesisType,
   WritingDetail,
 } from '@protocol/services-thesis';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { anySignal, latestWins } from '@/shell/wanted';
 import { codeNumber } from '@/pages/com/connect';
 import { showModal, toast } from '@/platform/overlays';

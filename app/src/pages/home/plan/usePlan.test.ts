@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
 const { usePlan } = await import('./usePlan');
-const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 
 const course = (courseName: string) => ({ courseName, courseCategoryName: '', studyCredit: 1, belongTerm: '', openCourseDate: '', courseStatusName: '', scoreStatus: '1' });

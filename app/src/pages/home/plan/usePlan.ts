@@ -1,8 +1,8 @@
 // The teaching plan: twenty courses at a time, and a search over the courses loaded so far.
 import { computed, ref } from 'vue';
 import type { PlanCourse } from '@protocol/services-plan';
-import { ask } from '@/pages/com/ask';
-import { createPagedList } from '@/pages/com/paged-list';
+import { ask } from '@/api/ask';
+import { createPagedList } from '@/composables/paged-list';
 import { toast } from '@/platform/overlays';
 
 export const PLAN_PAGE_SIZE = 20;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnifiedExamDetail, UnifiedExamResult } from '@protocol/services-results';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 const toast = vi.fn();
 vi.mock('@/platform/overlays', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
 const { useResults } = await import('./useResults');
-const { calls, flush, next, ok, FAILED, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, FAILED, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 
 const results = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ courseName: `c${from + k}`, score: '80' }));

@@ -1,9 +1,9 @@
 // Results on four tabs: course results in pages, unified exams with details, degree English, thesis.
 import { computed, ref } from 'vue';
 import type { CourseResult, DegreeEnglishResult, ThesisResult, UnifiedExamDetail, UnifiedExamResult } from '@protocol/services-results';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { latestWins } from '@/shell/wanted';
-import { createPagedList, createWholeList } from '@/pages/com/paged-list';
+import { createPagedList, createWholeList } from '@/composables/paged-list';
 import { toast } from '@/platform/overlays';
 
 export const RESULT_PAGE_SIZE = 10;

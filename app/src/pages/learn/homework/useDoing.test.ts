@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OnlineHomeworkPaper, PaperGroup, QuestionBase } from '@protocol/services-homework';
 
 // Each call is held until the test answers it.
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 const eToast = vi.fn();
 const showModal = vi.fn(async (_opts: unknown) => true);
 vi.mock('@/platform/overlays', () => ({ eToast: (...a: unknown[]) => eToast(...a), showModal: (o: unknown) => showModal(o) }));
@@ -12,7 +12,7 @@ const { previous, next } = await import('./paper-moves');
 const { submissionParams } = await import('./submission');
 const { memoryBackend, setStorageBackend, storage } = await import('@/platform/storage');
 
-const { calls, flush, next: take, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next: take, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 const answered = (code: number, data: unknown, message = '') => ({ ok: true, kind: 'answered', code, message, data });
 

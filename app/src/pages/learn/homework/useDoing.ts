@@ -4,7 +4,7 @@
 import { computed, reactive, watch } from 'vue';
 import type { AnswerRecord, OnlineHomeworkPaper, PaperGroup, PaperQuestion, QuestionBase } from '@protocol/services-homework';
 import { ANSWER_PAPER_REFUSALS } from '@protocol/services-homework';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { eToast, showModal } from '@/platform/overlays';
 import type { Query } from '@/shell/navigator';
 import { applyDraft, clearDraft, draftOf, fingerprint, readDraft, writeDraft } from './draft';

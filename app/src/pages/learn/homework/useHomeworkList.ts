@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { HomeworkRecord } from '@protocol/services-homework';
 import { Connect } from '@/pages/com/connect';
-import { ask } from '@/pages/com/ask';
-import { createWholeList } from '@/pages/com/paged-list';
+import { ask } from '@/api/ask';
+import { createWholeList } from '@/composables/paged-list';
 import { navigator, type Query } from '@/shell/navigator';
 import { latestWins } from '@/shell/wanted';
 import { decoded } from './query-text';

@@ -1,7 +1,7 @@
 // The analysis of a submitted paper: loaded once, shown question by question.
 import { computed, reactive } from 'vue';
 import type { DetailGroup, DetailQuestion, PaperDetail } from '@protocol/services-homework';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { eToast } from '@/platform/overlays';
 import type { Query } from '@/shell/navigator';
 import { firstQuestion, next, previous, type Active } from './paper-moves';

@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 
-const { calls } = await import('@/pages/com/held-calls');
+const { calls } = await import('@support/held-calls');
 const { default: lineWork } = await import('./line-work.vue');
 const { navigator } = await import('@/shell/navigator');
 

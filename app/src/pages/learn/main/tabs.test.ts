@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveClass } from '@protocol/services-live';
 
-vi.mock('@/pages/com/ask', async () => ({ ask: (await import('@/pages/com/held-calls')).heldAsk }));
+vi.mock('@/api/ask', async () => ({ ask: (await import('@support/held-calls')).heldAsk }));
 vi.mock('@/pages/com/connect', () => ({ Connect: { downloadUrl: (p: string) => `dl:${p}` } }));
-vi.mock('@/pages/com/live-room', () => ({ enterLiveRoom: vi.fn() }));
+vi.mock('@/domain/live-room', () => ({ enterLiveRoom: vi.fn() }));
 const opened: string[] = [];
 vi.mock('@/platform/browser-window', () => ({ browserWindow: { open: (u: string) => opened.push(u) } }));
 vi.mock('@/platform/overlays', () => ({ toast: vi.fn(), eToast: vi.fn() }));
@@ -13,7 +13,7 @@ vi.mock('./open-document', () => ({ openStudyDocument: (...a: unknown[]) => open
 const { useLessonLive } = await import('./useLessonLive');
 const { useLearnGuide, iconIndex } = await import('./useLearnGuide');
 
-const { calls, flush, next, ok, openPage } = await import('@/pages/com/held-calls');
+const { calls, flush, next, ok, openPage } = await import('@support/held-calls');
 let openedPage = openPage();
 const FAILED = { ok: false, kind: 'failed', failure: { kind: 'network', message: '网络连接失败' } };
 const REFUSED = { ok: false, kind: 'refused', code: 500, message: '' };

@@ -1,8 +1,8 @@
 // The guide tab: the course's aid materials ten at a time, opened in the document viewer.
 import type { AidMaterial } from '@protocol/services-learn';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { Connect } from '@/pages/com/connect';
-import { createPagedList } from '@/pages/com/paged-list';
+import { createPagedList } from '@/composables/paged-list';
 import { openStudyDocument } from './open-document';
 
 export const GUIDE_PAGE_SIZE = 10;

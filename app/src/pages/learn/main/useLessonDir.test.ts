@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';
 import type { AnswerOf, LmsActivity, LmsAnswer, LmsChapter, LmsServiceName } from '@protocol/services';
 import type { CourseSwitchFile } from '@protocol/services-learn';
-import type { Asked } from '@/pages/com/ask';
+import type { Asked } from '@/api/ask';
 import type { LmsCall } from '@/pages/com/connect';
 import type { ThirdEntry } from './dir-rules';
 
@@ -25,7 +25,7 @@ vi.mock('@/pages/com/connect', async () => {
     },
   };
 });
-vi.mock('@/pages/com/ask', () => ({
+vi.mock('@/api/ask', () => ({
   ask: async () => catalogue,
   askLMS: async (params: SentLms) => {
     lmsSeen.push(params);
@@ -36,7 +36,7 @@ vi.mock('@/pages/com/ask', () => ({
     return { ok: true, answer: r };
   },
 }));
-vi.mock('@/pages/com/settings', () => ({ settings: () => ({ webSite: 'http://site/' }) }));
+vi.mock('@/api/settings', () => ({ settings: () => ({ webSite: 'http://site/' }) }));
 vi.mock('@/platform/http', () => ({
   http: {
     request: async () => {
@@ -58,7 +58,7 @@ vi.mock('../offline/offline-study', () => ({
   openSavedDocument: async (item: { id: string }) => (openedFromDevice.push(item.id), true),
 }));
 // the visit goes through the device's queue of reports: its outcome as the LMS's reply makes it
-vi.mock('@/pages/com/study-reports', () => ({
+vi.mock('@/study/study-reports', () => ({
   keptFirst: () => null,
   sendVisit: async (userCourseId: string) => {
     const params = { service: 'marlo.study.record.updateStudyNum', userCourseId } as SentLms;

@@ -3,9 +3,9 @@
 import { reactive } from 'vue';
 import type { LmsActivity, LmsChapter, LmsResource } from '@protocol/services';
 import type { CourseSwitchFile } from '@protocol/services-learn';
-import { ask, askLMS } from '@/pages/com/ask';
+import { ask, askLMS } from '@/api/ask';
 import { Connect } from '@/pages/com/connect';
-import { settings } from '@/pages/com/settings';
+import { settings } from '@/api/settings';
 import { http } from '@/platform/http';
 import { eToast, hideLoading, showLoading } from '@/platform/overlays';
 import { storage } from '@/platform/storage';
@@ -17,7 +17,7 @@ import { openStudyDocument } from './open-document';
 import { offlineNow } from '@/platform/offline-store';
 import { NOT_SAVED_TEXT, catalogueKey, keepDirectory, keptDirectory, savedItem, type DirectorySnapshot } from '../offline/saved-items';
 import { openSavedDocument, savedVideoAddress } from '../offline/offline-study';
-import { keptFirst, sendVisit } from '@/pages/com/study-reports';
+import { keptFirst, sendVisit } from '@/study/study-reports';
 
 export const MODE_DELAY_MS = 500;
 export const STUDY_COUNT_SECONDS = 60;

@@ -1,8 +1,8 @@
 // The live tab: the course's live classes, reserving and cancelling, replays and the live room.
 import { reactive } from 'vue';
 import type { LiveClass } from '@protocol/services-live';
-import { ask } from '@/pages/com/ask';
-import { enterLiveRoom } from '@/pages/com/live-room';
+import { ask } from '@/api/ask';
+import { enterLiveRoom } from '@/domain/live-room';
 import { browserWindow } from '@/platform/browser-window';
 import { toast } from '@/platform/overlays';
 import { latestWins } from '@/shell/wanted';

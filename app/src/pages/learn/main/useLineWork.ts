@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { Id } from '@protocol/contract';
 import type { HomeworkArrangement } from '@protocol/services-homework';
 import { Connect } from '@/pages/com/connect';
-import { ask } from '@/pages/com/ask';
+import { ask } from '@/api/ask';
 import { navigator } from '@/shell/navigator';
 import { latestWins } from '@/shell/wanted';
 

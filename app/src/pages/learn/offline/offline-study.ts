@@ -2,8 +2,8 @@
 import { documentViewer } from '@/platform/document-viewer';
 import { fileAddress, readFile } from '@/platform/offline-store';
 import { eToast } from '@/platform/overlays';
-import { StudyTimer } from '@/pages/com/study-timer';
-import { sendStudyTime, sendStudyTimeOnExit } from '@/pages/com/study-reports';
+import { StudyTimer } from '@/study/study-timer';
+import { sendStudyTime, sendStudyTimeOnExit } from '@/study/study-reports';
 import { NOT_SAVED_TEXT, type SavedItem } from './saved-items';
 
 /** Whose reading time a document counts: the web-page record it stands in for. */

@@ -3,8 +3,8 @@
 // message when the space runs out. A download never starts by itself.
 import { markRaw, reactive } from 'vue';
 import type { LmsActivity, LmsChapter } from '@protocol/services';
-import { askLMS } from '@/pages/com/ask';
-import { keptFirst } from '@/pages/com/study-reports';
+import { askLMS } from '@/api/ask';
+import { keptFirst } from '@/study/study-reports';
 import { documentViewer } from '@/platform/document-viewer';
 import {
   FileDownload,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decorate, PC_HINT, toDoAction } from '@/pages/com/todo-kinds';
+import { decorate, PC_HINT, toDoAction } from '@/domain/todo-kinds';
 
 const item = (toDoType: string) => ({ toDoType, toDoTypeName: 't', toDoMessage: 'm' });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterLiveRoom, liveRoomRecord } from './live-room';
 import type { AppSettings } from '@protocol/settings';
-import { useSettings } from './settings';
+import { useSettings } from '@/api/settings';
 import { share, type ShareService } from '@/platform/share';
 import { overlays } from '@/platform/overlays';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterLayout, applyPageHeight, computeLearnTabHeight, computePageHeight, usePageHeight } from './page-height';
-import { rootjs } from './root';
+import { rootjs } from '@/pages/com/root';
 import { sysinfo, type SystemInfo } from '@/platform/sysinfo';
 
 describe('computePageHeight', () => {

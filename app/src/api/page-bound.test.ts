@@ -9,7 +9,7 @@ vi.mock('vant/es/dialog/style', () => ({}));
 vi.mock('vant/es/action-sheet/style', () => ({}));
 
 import { ask } from './ask';
-import { Connect } from './connect';
+import { Connect } from '@/pages/com/connect';
 import type { AppSettings } from '@protocol/settings';
 import { useSettings } from './settings';
 import { memoryBackend, setStorageBackend, storage } from '@/platform/storage';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import TabStrip from './tab-strip.vue';
+import TabStrip from './TabStrip.vue';
 
 function mountStrip(start = 0) {
   const active = ref(start);

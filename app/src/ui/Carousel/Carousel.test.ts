@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import carousel from './carousel.vue';
+import carousel from './Carousel.vue';
 
 const images = ['1.png', '2.png', '3.png', '4.png'];
 const shown = (w: ReturnType<typeof mount>) => w.findAll('img').map((i) => i.attributes('src'));

@@ -11,7 +11,7 @@ let outcomes: Outcome[] = [];
 /** What went out: the report's parameters, and which signing made its address. */
 const sent: Record<string, unknown>[] = [];
 let signings = 0;
-vi.mock('./connect', () => ({
+vi.mock('@/pages/com/connect', () => ({
   REQUEST_TIMEOUT_MS: 15000,
   Connect: class {
     // the report's parameters as its address, so that the test reads what went out

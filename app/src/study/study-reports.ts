@@ -10,7 +10,7 @@ import { http } from '@/platform/http';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { answeredMarks, exclusively, type AnsweredMarks } from '@/platform/one-sender';
-import { Connect, REQUEST_TIMEOUT_MS } from './connect';
+import { Connect, REQUEST_TIMEOUT_MS } from '@/pages/com/connect';
 
 export type TimeService = 'marlo.study.video.updateRecord' | 'marlo.study.webpage.updateRecord';
 export type TimeReport<S extends TimeService = TimeService> = { service: S } & LmsParamsOf<S>;

@@ -1,5 +1,5 @@
 // Introductions from the college carry markup; it is rendered only after sanitising, and nothing in it runs.
-import { richHtml } from '@/pages/com/rich-html';
+import { richHtml } from '@/html/rich-html';
 
 export function safeHtml(html: unknown): string {
   return richHtml(html, {

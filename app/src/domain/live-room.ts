@@ -5,7 +5,7 @@ import { eToast } from '@/platform/overlays';
 import { share } from '@/platform/share';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
-import { settings } from './settings';
+import { settings } from '@/api/settings';
 
 export const LIVE_ROOM_PAGE = 'pages/videodemo/videodemo';
 

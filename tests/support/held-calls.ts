@@ -1,7 +1,7 @@
 // Test double of ask(): each call is held until the test answers it, so that answers can arrive
 // in any order, after a tab change or after the page is gone. Like the real one, a call whose
 // signal has aborted by the time it is answered never settles.
-import type { AskOptions } from './ask';
+import type { AskOptions } from '@/api/ask';
 
 export interface HeldCall {
   service: string;

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import ListView from './list-view.vue';
-import TabStrip from './tab-strip.vue';
-import { createPagedList, createWholeList, type PageAnswer } from '@/pages/com/paged-list';
+import ListView from './ListView.vue';
+import TabStrip from '@/ui/TabStrip/TabStrip.vue';
+import { createPagedList, createWholeList, type PageAnswer } from '@/composables/paged-list';
 
 /** A page around the list view: its items, its load step, and answers the test hands out. */
 function listPage(opts: { emptyText?: string; doneText?: string } = {}) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { examModeColour, planVerdict, scoreColour, verdictColour } from './verdicts';
-import { planTextSizes, smallTextSize } from './card-text';
-import { liveButton } from './live-button';
+import { planTextSizes, smallTextSize } from '@/pages/components/card-text';
+import { liveButton } from '@/pages/components/live-button';
 
 const RED = '#fd4e54';
 const GREEN = '#2ed3a4';
