@@ -22,6 +22,7 @@ import { coursePageBytes } from './course-page';
 import { measureLongList } from './long-list';
 import { offlineStudy } from './offline-study';
 import { longSession } from './long-session';
+import { deadLine } from './dead-line';
 import { DIST } from './first-screen';
 import { row } from './figures';
 import { readFileSync } from 'node:fs';
@@ -59,7 +60,7 @@ const paymentList: Measurement = {
 // Each area is one module; an area's own measurement (a long list of its records, say) is added
 // here as one more entry: { name, run(ctx) => rows }. The server load runs on a quiet machine;
 // Lighthouse, a second opinion with its own Chromium, after everything else.
-const MEASUREMENTS: Measurement[] = [firstScreen, firstVisit, returningStart, navigation, agenda, noticeList, paymentList, coursePage, offlineStudy, longSession, chunks, college, serverLoad, lighthouseArea];
+const MEASUREMENTS: Measurement[] = [firstScreen, firstVisit, returningStart, navigation, agenda, noticeList, paymentList, coursePage, offlineStudy, longSession, deadLine, chunks, college, serverLoad, lighthouseArea];
 
 async function demoToken(base: string, key: string): Promise<string> {
   const res = await fetch(base + OPENAPI_PATH, {

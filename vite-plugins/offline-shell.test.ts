@@ -13,11 +13,11 @@ describe('offline shell', () => {
     expect([SETTINGS_PATH, `${OPENAPI_PATH}download?x=1`, '/kvwq2.0/lms.json', '/pages/mine/index', '/'].map(denied)).toEqual([true, true, true, false, false]);
   });
 
-  it('keeps the settings file of its own origin only, network first', () => {
+  it('keeps the settings file of its own origin only, the kept copy first and refreshed behind', () => {
     const settings = shellWorkbox(new Set()).runtimeCaching.find((c) => c.options?.cacheName === 'korvel-settings')!;
     const matches = settings.urlPattern as (r: Route) => boolean;
     expect([matches(at(SETTINGS_PATH)), matches(at(SETTINGS_PATH, false)), matches(at('/config.json.bak'))]).toEqual([true, false, false]);
-    expect(settings.handler).toBe('NetworkFirst');
+    expect(settings.handler).toBe('StaleWhileRevalidate');
   });
 
   it('leaves the viewers out of the install, as the build names them', async () => {

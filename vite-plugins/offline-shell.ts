@@ -52,19 +52,16 @@ export function shellWorkbox(viewers: Set<string>) {
       clientsClaim: true,
       skipWaiting: false,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-      // saved study files (offline study) are answered before any route below
-      importScripts: ['/offline-media-sw.js', '/pictures-sw.js'],
+      // saved study files (offline study) are answered before any route below; a closing page's
+      // last study report is sent from the worker
+      importScripts: ['/offline-media-sw.js', '/pictures-sw.js', '/study-reports-sw.js'],
       runtimeCaching: [
         {
-          // a page's last report (study time at pagehide) goes out from the worker, which outlives the page
-          urlPattern: ({ request }) => request.keepalive,
-          handler: 'NetworkOnly',
-        },
-        {
-          // the settings file, so that an offline start still finds its servers; the network first
+          // the settings file: the kept copy at once (a line that carries nothing must not hold the
+          // start back), the server's answer kept behind it for the next start
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === SETTINGS_PATH,
-          handler: 'NetworkFirst',
-          options: { cacheName: 'korvel-settings', networkTimeoutSeconds: 4, expiration: { maxEntries: 1 } },
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'korvel-settings', expiration: { maxEntries: 1 } },
         },
         {
           // the stream player and the viewers, once used; hashed names never change their content

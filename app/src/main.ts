@@ -23,6 +23,7 @@ import { launchScreenPainted } from '@/launch/launch-screen';
 import { pageLoaded } from '@/platform/page-loaded';
 import { preloadFirstCovers } from '@/pages/home/cover-preload';
 import { readKeptHome } from '@/pages/home/home-keep';
+import { takeWaitingVersion } from '@/launch/take-version';
 
 // The style sheets load below the launch screen; it lifts only once they apply.
 function stylesLoaded(): Promise<unknown> {
@@ -42,6 +43,8 @@ const EARLY_ANSWERS_WAIT_MS = 300;
 const PICTURES_WAIT_MS = 3000;
 
 async function start() {
+  // a version that installed during the last run is taken now, before anything of the old one mounts
+  if (import.meta.env.PROD && (await takeWaitingVersion())) return;
   const s = await loadSettings();
   // the covers of the first screen's cards are asked for with their answer, not after the first frame
   preloadFirstCovers();
@@ -118,7 +121,11 @@ function registerOfflineShell(): void {
     }
   };
   if (!sw.controller) sw.addEventListener('controllerchange', keepSeen, { once: true });
-  const go = () => void sw.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  const go = () =>
+    void sw
+      .register('/sw.js', { scope: '/' })
+      .then((reg) => import('@/launch/new-version').then((m) => m.watchForNewVersion(reg)))
+      .catch(() => undefined);
   if (document.readyState === 'complete') go();
   else window.addEventListener('load', go, { once: true });
 }

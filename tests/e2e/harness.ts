@@ -25,6 +25,16 @@ export async function serviceAnswer(page: Page, service: string, timeout = 15_00
   return res.status();
 }
 
+/** The study reports the app keeps on the device until the LMS has answered them, oldest first. */
+export function keptReports(page: Page): Promise<{ service: string; length?: number; courseActivityId?: number; position?: number }[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('studyTimeKept:'))
+      .sort()
+      .map((k) => JSON.parse(localStorage.getItem(k)!)),
+  );
+}
+
 /** Resolves once the app's service worker is active and looks after this page. */
 export async function workerInControl(page: Page, timeout = 30_000): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout });

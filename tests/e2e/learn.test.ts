@@ -2,7 +2,7 @@ import { test, expect, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { on, settled, shown, signedIn, topRoute, waitRoute } from './harness';
+import { keptReports, on, settled, shown, signedIn, topRoute, waitRoute } from './harness';
 
 
 const LEARN = 'pages/learn/index';
@@ -302,7 +302,7 @@ test.describe('guide and unhappy paths', () => {
     await dir.locator('.activity', { hasText: lecture }).click();
     await playedPast(page, 2);
     await video(page).evaluate((v: HTMLVideoElement) => v.pause());
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('studyTimeKept') ?? '[]').length === 1);
+    await expect.poll(async () => (await keptReports(page)).length).toBe(1);
     expect(studied(510008, lecture).seconds).toBe(before);
     await page.unroute(/service=marlo\.study\.video\.updateRecord/);
     const resent = lmsAnswer(page, 'marlo.study.video.updateRecord');
@@ -312,7 +312,7 @@ test.describe('guide and unhappy paths', () => {
     await resent;
     expect(await page.evaluate(() => localStorage.getItem('updateStudyNum'))).toBeNull();
     expect(studied(510008, lecture).seconds).toBeGreaterThanOrEqual(before + 2);
-    await page.waitForFunction(() => localStorage.getItem('studyTimeKept') === null);
+    await expect.poll(async () => (await keptReports(page)).length).toBe(0);
     await context.close();
   });
 });

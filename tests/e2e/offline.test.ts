@@ -7,7 +7,7 @@ import { statSync } from 'node:fs';
 import { createServer, request, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import { expectAccessible, loginThroughPage, on, openApp, signedIn, waitRoute } from './harness';
+import { expectAccessible, keptReports, loginThroughPage, on, openApp, signedIn, waitRoute } from './harness';
 
 
 const LEARN = 'pages/learn/index';
@@ -187,9 +187,9 @@ test.describe('offline study', () => {
     await videoOf(page).evaluate((v: HTMLVideoElement) => v.pause());
     // the stretch waits on the device
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('studyTimeKept') ?? '[]').length))
+      .poll(async () => (await keptReports(page)).length)
       .toBe(1);
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('studyTimeKept')!)[0].length as number);
+    const kept = (await keptReports(page))[0].length!;
     expect(kept).toBeGreaterThanOrEqual(1);
 
     // the saved PDF opens in the viewer
@@ -203,9 +203,10 @@ test.describe('offline study', () => {
       if (r.url().includes('service=marlo.study.video.updateRecord') && !r.serviceWorker()) reports.push(r.url());
     });
     await context.setOffline(false);
-    // (a page started without a line hears of its return from the next start)
+    // the page hears of the line's return and sends what it kept; a later start sends nothing
+    // again (a reload while a report is on its way would send it again, for the LMS to count once)
+    await expect.poll(async () => (await keptReports(page)).length, { timeout: 15_000 }).toBe(0);
     await page.reload();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('studyTimeKept')), { timeout: 15_000 }).toBeNull();
     await expect.poll(() => studiedSeconds(LECTURE), { timeout: 10_000 }).toBe(before + kept);
     await waitRoute(page, MAIN);
     await main.getByRole('tab', { name: '目录' }).click();
@@ -275,7 +276,7 @@ test.describe('offline study', () => {
     await playedPast(page, 1);
     await videoOf(page).evaluate((v: HTMLVideoElement) => v.pause());
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('studyTimeKept') ?? '[]').map((r: { service: string }) => r.service)))
+      .poll(async () => (await keptReports(page)).map((r) => r.service))
       .toEqual(['marlo.study.webpage.updateRecord']);
     // the saved handout stands in for the chapter's LMS page: its reading time is kept as well
     await dir.locator('.activity', { hasText: '本节讲义' }).click();
@@ -283,8 +284,7 @@ test.describe('offline study', () => {
     const t0 = Date.now();
     await page.waitForFunction((t) => Date.now() - t > 1500, t0);
     await page.getByRole('button', { name: '关闭文档' }).click();
-    const keptNow = () => page.evaluate(() => JSON.parse(localStorage.getItem('studyTimeKept') ?? '[]') as { service: string; length: number }[]);
-    // (a try to send the head may be under way: it goes back to the head when it fails)
+    const keptNow = () => keptReports(page);
     await expect.poll(async () => (await keptNow()).map((r) => r.service)).toEqual(['marlo.study.webpage.updateRecord', 'marlo.study.webpage.updateRecord']);
     // a reload with the handout still open keeps the time read until then
     await dir.locator('.activity', { hasText: '本节讲义' }).click();
@@ -301,9 +301,10 @@ test.describe('offline study', () => {
       if (q.get('service') === 'marlo.study.webpage.updateRecord' && !r.serviceWorker()) sent.push(`${q.get('courseActivityId')}:${q.get('length')}`);
     });
     await context.setOffline(false);
-    // (a page started without a line hears of its return from the next start)
+    // the page hears of the line's return and sends what it kept; a later start sends nothing
+    // again (a reload while a report is on its way would send it again, for the LMS to count once)
+    await expect.poll(async () => (await keptReports(page)).length, { timeout: 15_000 }).toBe(0);
     await page.reload();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('studyTimeKept')), { timeout: 15_000 }).toBeNull();
     // both under the chapter's record, in the order they were made, each once
     await expect.poll(() => sent).toEqual(kept.map((r) => `${(r as { courseActivityId?: number }).courseActivityId}:${r.length}`));
     await context.close();

@@ -4,7 +4,7 @@ import { test, expect, eachTest, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { on, returning, shown, waitRoute } from './harness';
+import { keptReports, on, returning, shown, waitRoute } from './harness';
 import { DOWNLOAD_LINK_LIFETIME_S, envelopeSign } from '../../protocol/openapi';
 
 
@@ -151,7 +151,7 @@ test.describe('study files under the worker', () => {
     const again = await context.newPage();
     await again.goto(campus.url + '/');
     await again.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
-    await again.waitForFunction(() => localStorage.getItem('studyTimeKept') === null);
+    await expect.poll(async () => (await keptReports(again)).length).toBe(0);
     expect(studiedSeconds(510008, lecture)).toBeLessThanOrEqual(before + Math.ceil(played) + 1);
     await again.close();
     await context.close();

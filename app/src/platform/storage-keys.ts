@@ -10,8 +10,10 @@ export const STORAGE_KEYS = {
   menuInfo: 'menuInfo',
   /** set once this run's course visit was counted; cleared at start and when the course page closes */
   updateStudyNum: 'updateStudyNum',
-  /** study-time reports that found no network, sent again later (JSON list) */
+  /** study reports waiting for the LMS's answer: one per key `studyTimeKept:<when>-<n>` (JSON); the bare key is an older release's list */
   studyTimeKept: 'studyTimeKept',
+  /** the address a kept report last went out at, and when (`studyTimeSigned:<id>`, JSON) */
+  studyTimeSigned: 'studyTimeSigned',
   /** where each video was left, by course and activity (JSON) */
   videoPositions: 'videoPositions',
   /** the files saved for offline study, each with its owner (JSON list) */

@@ -5,11 +5,13 @@ export interface TextBackend {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
-  /** The keys held, where the backend can list them (localStorage lists by `key(i)`). */
+  /** the names held (localStorage has length and key() instead) */
   keys?(): string[];
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
-export function memoryBackend(): TextBackend & { clear(): void } {
+export function memoryBackend(): TextBackend & { clear(): void; keys(): string[] } {
   const m = new Map<string, string>();
   return {
     getItem: (k) => (m.has(k) ? m.get(k)! : null),
@@ -53,22 +55,9 @@ export const storage = {
     current().removeItem(key);
   },
 
-  /** The keys that start with `prefix` (the records of one kind); none where the store cannot list. */
-  keysPrefixed(prefix: string): string[] {
-    const b = current() as TextBackend & Partial<Pick<Storage, 'key' | 'length'>>;
-    let keys: string[] = [];
-    try {
-      if (b.keys) keys = b.keys();
-      else if (typeof b.key === 'function') for (let i = 0; i < (b.length ?? 0); i++) keys.push(b.key(i) ?? '');
-    } catch {
-      return [];
-    }
-    return keys.filter((k) => k.startsWith(prefix));
-  },
-
   /** Removes every key that starts with `prefix` (the records of one kind). */
   async removePrefixed(prefix: string): Promise<void> {
-    for (const k of storage.keysPrefixed(prefix)) current().removeItem(k);
+    for (const k of storage.keysSync(prefix)) current().removeItem(k);
   },
 
   /** For start-up, where the first page must find the record already written. */
@@ -82,6 +71,24 @@ export const storage = {
 
   setSync(key: string, text: string): void {
     current().setItem(key, String(text));
+  },
+
+  /** The names that start with `prefix`, in no particular order; none where the store cannot list. */
+  keysSync(prefix: string): string[] {
+    try {
+      const b = current();
+      let names: string[] = [];
+      if (b.keys) names = b.keys();
+      else if (typeof b.length === 'number' && b.key) {
+        for (let i = 0; i < b.length; i++) {
+          const k = b.key(i);
+          if (k !== null) names.push(k);
+        }
+      }
+      return names.filter((k) => k.startsWith(prefix));
+    } catch {
+      return [];
+    }
   },
 
   /** The parsed JSON value, or null when absent or not JSON. */

@@ -193,11 +193,23 @@ describe('a lecture saved for offline study', () => {
     }
   });
 
-  it('with a line, its record starts as before and the saved file plays', async () => {
+  it('with a line that may carry nothing, it plays before any answer and its record starts alongside', async () => {
     const p = page();
     p.changeVideoURL(video(11));
-    expect(lmsCalls).toHaveLength(1);
-    await lmsCalls[0].success({ code: 0, msg: '', data: { url: 'u.m3u8', downloadUrl: 'd.mp4' } });
+    // no answer has come (a dead line): the saved file plays all the same
     await vi.waitFor(() => expect(p.state.currentVideoURL).toBe('/offline-files/f11'));
+    expect(lmsCalls.map((c) => c.params)).toEqual([{ service: 'marlo.study.video.startStudy', userCourseId: '510001', courseActivityId: 11 }]);
+    // a tap again while that start is on its way plays it again and asks nothing more
+    p.changeVideoURL(video(11));
+    await vi.waitFor(() => expect(p.state.videoTake).toBe(1));
+    expect(lmsCalls).toHaveLength(1);
+    // a start the LMS refuses says why
+    await lmsCalls[0].success({ code: 4003, msg: '该知识点尚未解锁', data: null });
+    expect(toasts).toEqual(['该知识点尚未解锁']);
+    // in review mode nothing needs asking: the file is the resource
+    const review = page({ currentActive: '1' });
+    review.changeVideoURL(video(11));
+    await vi.waitFor(() => expect(review.state.currentVideoURL).toBe('/offline-files/f11'));
+    expect(lmsCalls).toHaveLength(1);
   });
 });

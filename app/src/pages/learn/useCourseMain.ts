@@ -71,6 +71,8 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
   let stretchOf: number | string | null = null;
   /** the video whose address is being asked for: a second tap on it sends nothing */
   let asking: number | string | null = null;
+  /** the saved video whose study start is on its way */
+  let startingSaved: number | string | null = null;
 
   function load(q: CourseQuery): void {
     state.courseListId = q.courseListId ?? '';
@@ -142,17 +144,32 @@ export function useCourseMain(signal: AbortSignal, deps: CourseMainDeps = {}) {
         if (url && !wanted.aborted) play(url);
       });
     if (saved && offlineNow()) return playSaved();
-    asking = activity.id;
     const service = state.currentActive === '1' ? 'marlo.study.video.getResource' : 'marlo.study.video.startStudy';
+    if (saved) {
+      // the saved file plays at once, whatever the line; saving started the record, so a start
+      // that finds no line costs nothing, and one the LMS refuses says why
+      playSaved();
+      // a tap again while its start is on the way plays it again, and asks nothing more
+      if (service === 'marlo.study.video.getResource' || startingSaved === activity.id) return;
+      startingSaved = activity.id;
+      const startAlongside = () =>
+        void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: wanted }).then((asked) => {
+          if (startingSaved === activity.id) startingSaved = null;
+          if (asked.ok && Number(asked.answer.code) !== 0) toast(asked.answer.msg ?? '视频暂时无法播放');
+        });
+      const before = keptFirst();
+      if (before) void before.then(startAlongside);
+      else startAlongside();
+      return;
+    }
+    asking = activity.id;
     const start = () =>
       void lms({ service, userCourseId: state.userCourseId, courseActivityId: activity.id }, { signal: wanted }).then((asked) => {
         asking = null;
-        if (!asked.ok) return saved ? playSaved() : toast(asked.failure.kind === 'network' ? NOT_SAVED_TEXT : asked.failure.message);
+        if (!asked.ok) return toast(asked.failure.kind === 'network' ? NOT_SAVED_TEXT : asked.failure.message);
         const { answer } = asked;
-        if (Number(answer.code) === 0 && answer.data) {
-          if (saved) playSaved();
-          else play(answer.data.url || answer.data.downloadUrl || '');
-        } else toast(answer.msg ?? '视频暂时无法播放');
+        if (Number(answer.code) === 0 && answer.data) play(answer.data.url || answer.data.downloadUrl || '');
+        else toast(answer.msg ?? '视频暂时无法播放');
       });
     // study made offline is counted before this start resets the LMS's clock
     const kept = keptFirst();

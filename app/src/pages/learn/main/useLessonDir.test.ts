@@ -4,6 +4,7 @@ import type { AnswerOf, LmsActivity, LmsAnswer, LmsChapter, LmsServiceName } fro
 import type { CourseSwitchFile } from '@protocol/services-learn';
 import type { Asked } from '@/api/ask';
 import type { LmsCall } from '@/pages/com/connect';
+import type { ThirdEntry } from './dir-rules';
 
 type SentLms = LmsCall<LmsServiceName>;
 type LmsReply = (params: SentLms) => LmsAnswer | 'fail' | 'offline' | Promise<LmsAnswer>;
@@ -51,11 +52,25 @@ vi.mock('@/platform/overlays', () => ({
 }));
 vi.mock('@/shell/navigator', () => ({ navigator: { push: (u: string) => pushed.push(u) } }));
 vi.mock('./open-document', () => ({ openStudyDocument: vi.fn(async () => true) }));
+const openedFromDevice: string[] = [];
+vi.mock('../offline/offline-study', () => ({
+  savedVideoAddress: async (item: { id: string }) => `/offline-files/${item.id}`,
+  openSavedDocument: async (item: { id: string }) => (openedFromDevice.push(item.id), true),
+}));
+// the visit goes through the device's queue of reports: its outcome as the LMS's reply makes it
+vi.mock('@/study/study-reports', () => ({
+  keptFirst: () => null,
+  sendVisit: async (userCourseId: string) => {
+    const params = { service: 'marlo.study.record.updateStudyNum', userCourseId } as SentLms;
+    lmsSeen.push(params);
+    const r = await lmsReply(params);
+    if (r === 'fail' || r === 'offline') return 'kept';
+    return Number(r.code) === 0 ? 'accepted' : 'refused';
+  },
+}));
 
 const { useLessonDir, SLOW_START_MS } = await import('./useLessonDir');
-const { addSaved, reloadSaved } = await import('../offline/saved-items');
-const { STORAGE_KEYS } = await import('@/platform/storage-keys');
-const KEPT_REPORTS_KEY = STORAGE_KEYS.studyTimeKept;
+const { addSaved, catalogueKey, reloadSaved } = await import('../offline/saved-items');
 
 const act = (id: number, type = 1, studyStatus = 2, name = `a${id}`) => ({ id, name, type, studyStatus, videoLength: 0, actualVideoLength: 60 });
 const CHAPTERS = [
@@ -225,17 +240,21 @@ describe('study count', () => {
     expect(lmsSeen).toHaveLength(1);
   });
 
-  it('made without a line, it is kept once for later and the same visit is not counted again', async () => {
-    lmsReply = () => 'offline';
+  it.each<[string, LmsReply, string | null]>([
+    ['kept for later (no answer yet)', () => 'offline', 'ok'],
+    ['refused', () => ({ code: 4001, msg: 'no', data: null }), null],
+  ])('%s: the mark says whether this visit may be sent again', async (_, reply, mark) => {
+    lmsReply = reply;
     const { d } = dir();
     d.startCountdown();
     await vi.advanceTimersByTimeAsync(60_000);
+    await vi.waitFor(() => expect(lmsSeen).toHaveLength(1));
     await Promise.resolve();
-    expect(JSON.parse(storage.getSync(KEPT_REPORTS_KEY)!)).toEqual([{ service: 'marlo.study.record.updateStudyNum', userCourseId: '510013' }]);
+    expect(storage.getSync('updateStudyNum')).toBe(mark);
     const again = dir();
     again.d.startCountdown();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(JSON.parse(storage.getSync(KEPT_REPORTS_KEY)!)).toHaveLength(1);
+    expect(lmsSeen).toHaveLength(mark ? 1 : 2);
   });
 
   it('stops when the directory goes', async () => {
@@ -278,6 +297,50 @@ describe('without a line', () => {
     void other.d.getList();
     await settle();
     expect(other.d.state).toMatchObject({ offline: false, failed: true });
+  });
+
+  it('a course with saved files shows the directory last seen at once, and the answer in its place when it comes', async () => {
+    save(20);
+    void dir(online).d.getList();
+    await settle();
+    // a line that carries nothing: the answer is long in coming
+    let answer!: (a: LmsAnswer) => void;
+    lmsReply = () => new Promise<LmsAnswer>((r) => (answer = r));
+    const { d } = dir(online);
+    void d.getList();
+    expect(d.state).toMatchObject({ active: 'lms', refreshing: true, loading: false, offline: false });
+    expect(d.state.capterList.map((c) => c.name)).toEqual(['第1章', '第2章']);
+    // a second load (the page shown again) while it refreshes asks nothing more
+    void d.getList();
+    expect(lmsSeen.filter((c) => c.service === 'marlo.study.index.list')).toHaveLength(2);
+    answer({ code: 0, msg: '', data: [{ ...structuredClone(CHAPTERS[0]), name: '第1章（新）' }] });
+    await settle();
+    expect(d.state).toMatchObject({ refreshing: false, offline: false, failed: false });
+    expect(d.state.capterList.map((c) => c.name)).toEqual(['第1章（新）']);
+  });
+
+  it('what is saved opens before any answer of the LMS, its record starting alongside', async () => {
+    const video = { title: '第一节', videoPath: 'v/1.mp4' };
+    const handout = { id: '0-0-1', title: '讲义', fileAddress: 'f/1.pdf' };
+    const savedAs = (activityId: string, kind: 'video' | 'document', id: string) =>
+      addSaved({ id, owner: 'demo', userCourseId: '510013', activityId, name: 'a', kind, fileType: kind === 'video' ? 'mp4' : 'pdf', size: 10, savedAt: 0 });
+    savedAs(catalogueKey(video, 'video'), 'video', 'fv');
+    savedAs(catalogueKey(handout, 'document'), 'document', 'fd');
+    savedAs('21', 'document', 'fe');
+    openedFromDevice.length = 0;
+    // a line that carries nothing: no answer comes
+    lmsReply = () => new Promise<LmsAnswer>(() => {});
+    const { d, events } = dir();
+    const record = act(20) as LmsActivity;
+    await d.playRuaVideo(record, video);
+    expect(events.changePavoVideoURL).toHaveBeenCalledWith('/offline-files/fv', 20);
+    await d.openWeb(record, handout as ThirdEntry);
+    await d.openMedia({ ...(act(21, 2) as LmsActivity) }, CHAPTERS[0] as LmsChapter);
+    expect(openedFromDevice).toEqual(['fd', 'fe']);
+    await vi.waitFor(() =>
+      expect(lmsSeen.map((c) => c.service)).toEqual(['marlo.study.webpage.startStudy', 'marlo.study.webpage.startStudy', 'marlo.study.etext.startStudy']),
+    );
+    expect([toasts, loading]).toEqual([[], []]);
   });
 
   it('a course without saved files keeps nothing, and what is not saved says so', async () => {

@@ -18,7 +18,7 @@ import { openStudyDocument } from './open-document';
 import { offlineNow } from '@/platform/offline-store';
 import { NOT_SAVED_TEXT, catalogueKey, keepDirectory, keptDirectory, savedItem, type DirectorySnapshot } from '../offline/saved-items';
 import { openSavedDocument, savedVideoAddress } from '../offline/offline-study';
-import { keepVisit, keptFirst } from '@/study/study-reports';
+import { keptFirst, sendVisit } from '@/study/study-reports';
 
 export const MODE_DELAY_MS = 500;
 export const STUDY_COUNT_SECONDS = 60;
@@ -60,6 +60,8 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     timeupSecond: STUDY_COUNT_SECONDS,
     /** shown from what the device kept, the line being down */
     offline: false,
+    /** shown from what the device kept while the directory's own answer is on its way */
+    refreshing: false,
   });
   // a load started later (the page shown again) makes the earlier one's answers unwanted
   const loads = latestWins(signal);
@@ -87,6 +89,7 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
   function settle(mode: Mode): void {
     state.active = mode;
     state.loading = false;
+    state.refreshing = false;
     const shown = snapshot();
     if (shown && !state.offline) keepDirectory(props.userCourseId, shown);
   }
@@ -109,6 +112,12 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
 
   function fail(): void {
     state.loading = false;
+    // the directory kept on the device stays up, said to be the last one seen
+    if (state.refreshing) {
+      state.refreshing = false;
+      state.offline = true;
+      return;
+    }
     state.failed = true;
   }
 
@@ -149,10 +158,15 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
   }
 
   async function getList(): Promise<void> {
-    if (state.loading) return;
-    state.loading = true;
+    if (state.loading || state.refreshing) return;
     state.failed = false;
     const wanted = loads.next();
+    // a course with saved files shows its directory as last seen at once (a line that carries
+    // nothing would hold it back for the whole time-out) and puts the answer in place when it comes
+    if (!state.capterList.length && !state.pavoList.length && showKept()) {
+      state.offline = false;
+      state.refreshing = true;
+    } else state.loading = true;
     const asked = await askLMS({ service: 'marlo.study.index.list', userCourseId: props.userCourseId, courseVersionId: props.courseVersionId }, { signal: wanted });
     if (!asked.ok) {
       if (showKept()) return;
@@ -192,6 +206,7 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
   /** The page was shown again: load anew even while a load is under way. */
   function refresh(): void {
     state.loading = false;
+    state.refreshing = false;
     void getList();
   }
 
@@ -203,10 +218,9 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
 
   async function recordWatchTime(): Promise<void> {
     if (storage.getSync(STORAGE_KEYS.updateStudyNum) !== null) return;
-    const a = await askLMS({ service: 'marlo.study.record.updateStudyNum', userCourseId: props.userCourseId }, { signal });
-    if (a.ok && Number(a.answer.code) === 0) void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
-    // an offline visit counts once the line is back
-    else if (!a.ok && a.failure.kind === 'network' && keepVisit(props.userCourseId)) void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
+    // the visit stays on the device until the LMS has answered it: kept, it is counted later
+    const outcome = await sendVisit(props.userCourseId);
+    if (outcome === 'accepted' || outcome === 'kept') void storage.set(STORAGE_KEYS.updateStudyNum, 'ok');
   }
 
   // --- LMS mode
@@ -245,6 +259,20 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
       return null;
     }
     return a.answer.data;
+  }
+
+  /**
+   * What is saved opens at once; its record starts alongside, behind the kept reports. Saving
+   * started the record already, so a start that finds no line costs nothing; a refusal says why.
+   */
+  function startAlongside(kind: 'webpage' | 'etext', activityId: number | string): void {
+    if (!study()) return;
+    const service = `marlo.study.${kind}.startStudy` as const;
+    void (keptFirst() ?? Promise.resolve())
+      .then(() => askLMS({ service, userCourseId: props.userCourseId, courseActivityId: activityId }, { signal }))
+      .then((a) => {
+        if (a.ok && Number(a.answer.code) !== 0) eToast(a.answer.msg);
+      });
   }
 
   function openWebPage(activityId: number | string, name: string, url: string): void {
@@ -293,11 +321,12 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
       return once(async () => {
         // a saved document opens from the device; with a line its record starts all the same
         const saved = savedItem(props.userCourseId, a.id);
-        if (saved && offlineNow()) return void (await openSavedDocument(saved, alive));
-        const fromDevice = saved ? async () => void (await openSavedDocument(saved, alive)) : undefined;
-        const r = await startRecord('etext', a.id, fromDevice);
-        if (r && saved) await openSavedDocument(saved, alive);
-        else if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, signal });
+        if (saved) {
+          if (!offlineNow()) startAlongside('etext', a.id);
+          return void (await openSavedDocument(saved, alive));
+        }
+        const r = await startRecord('etext', a.id);
+        if (r) await openStudyDocument(r.url || r.downloadUrl || '', { fileName: a.name, signal });
       });
     }
     eToast('该学习活动请在电脑端学习平台完成');
@@ -342,8 +371,12 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     state.currentData = entry;
     state.currentCourseActivityId = id;
     if (id === null || (saved && offlineNow())) return once(play);
+    if (saved) {
+      startAlongside('webpage', id);
+      return once(play);
+    }
     return once(async () => {
-      if (await startRecord('webpage', id, saved ? play : undefined)) await play();
+      if (await startRecord('webpage', id)) await play();
     });
   }
 
@@ -355,10 +388,13 @@ export function useLessonDir(signal: AbortSignal, props: DirProps, emit: DirEven
     // the LMS page stands for the document; without a line, the document saved on the device does
     const saved = entry && savedItem(props.userCourseId, catalogueKey(entry, 'document'));
     const reading = { userCourseId: props.userCourseId, courseActivityId: record.id };
-    const fromDevice = saved ? async () => void (await openSavedDocument(saved, alive, reading)) : undefined;
-    if (fromDevice && offlineNow()) return once(fromDevice);
+    if (saved) {
+      // the copy on the device opens at once, whatever the line, and counts for the record
+      if (!offlineNow()) startAlongside('webpage', record.id);
+      return once(async () => void (await openSavedDocument(saved, alive, reading)));
+    }
     return once(async () => {
-      const r = await startRecord('webpage', record.id, fromDevice);
+      const r = await startRecord('webpage', record.id);
       if (r) openWebPage(record.id, record.name, r.url);
     });
   }

@@ -268,7 +268,7 @@ export async function unlockSaved(password: string, owner = currentOwner()): Pro
  */
 export function namedFileIds(): Set<string> {
   const ids = new Set(allSaved().map((i) => i.id));
-  for (const key of storage.keysPrefixed(SEALED_PREFIX)) {
+  for (const key of storage.keysSync(SEALED_PREFIX)) {
     const sealed = readSealed(key.slice(SEALED_PREFIX.length));
     for (const id of sealed?.ids ?? []) ids.add(id);
   }
