@@ -35,6 +35,10 @@ const CHUNK_GROUPS = [
   // shared by two or more (a file loaded on its own, the focus handling, say, keeps its own chunk)
   { name: 'shared', test: inApp('pages/components|pages/com|shell|platform|launch|api|composables|domain|study|html|ui|tokens|assets'), minShareCount: 2, priority: 4 },
   { name: 'paper', test: inApp('pages/home/paper'), priority: 3 },
+  // saved study files: the start takes up unfinished downloads, which must not bring the course pages
+  { name: 'offline', test: inApp('pages/learn/offline'), priority: 3 },
+  // the home tab's search field comes once the tab is up: it must not bring the menu's pages
+  { name: 'home-search', test: /\/app\/src\/pages\/home\/home-search-field\.ts$/, priority: 3 },
   { name: 'home-pages', test: inApp('pages/home') },
   // before 我的: the lectures kept for offline study belong with the course page
   { name: 'learn-pages', test: inApp('pages/learn|pages/dealwith') },

@@ -5,10 +5,9 @@ import { test, expect, browser, campus } from './fixtures';
 import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expectAccessible, keptReports, on, openApp, signedIn, waitRoute } from './harness';
+import { activityRow, courseDirectory, expectAccessible, keptReports, on, openApp, signedIn, waitRoute } from './harness';
 import { blackHoleLine, type BlackHoleLine } from './black-hole';
 
-const LEARN = 'pages/learn/index';
 const MAIN = 'pages/learn/main';
 const COURSE = '数据库原理与应用';
 const LECTURE = '1.2 数据库系统概述（下）';
@@ -17,8 +16,9 @@ const USER_COURSE = 510004;
 const STRETCH = 'marlo.study.video.updateRecord';
 
 let line: BlackHoleLine;
-test.beforeAll(async () => {
-  line = await blackHoleLine(campus.url);
+// the file's campus is the journey's fixture: the line in front of it starts with the first journey
+test.beforeEach(async ({ campus: c }) => {
+  line ??= await blackHoleLine(c.url);
 });
 test.afterAll(async () => {
   await line?.close();
@@ -39,19 +39,9 @@ function studiedSeconds(activityName = LECTURE): number {
   }
 }
 
-async function openDirectory(page: Page) {
-  await page.locator('.tabbar .tab', { hasText: '学习' }).click();
-  await waitRoute(page, LEARN);
-  await on(page, LEARN).locator('.studying-card', { hasText: COURSE }).click();
-  await waitRoute(page, MAIN);
-  const main = on(page, MAIN);
-  await main.getByRole('tab', { name: '目录' }).click();
-  await main.locator('.lessonDir .card').first().waitFor();
-  return main.locator('.lessonDir');
-}
+const openDirectory = (page: Page) => courseDirectory(page, COURSE);
 
-const row = (dir: ReturnType<Page['locator']>, name: string) =>
-  dir.locator('.activity-row').filter({ has: dir.page().locator('.activity', { hasText: name }) });
+const row = activityRow;
 
 /** Signed in through the line, the worker looking after the page, the lecture (and more) saved. */
 async function withSavedLecture(more: string[] = []): Promise<{ context: BrowserContext; page: Page }> {
@@ -59,10 +49,10 @@ async function withSavedLecture(more: string[] = []): Promise<{ context: Browser
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 60_000 });
   const dir = await openDirectory(page);
   const lecture = row(dir, LECTURE);
-  await lecture.getByRole('button', { name: '下载', exact: true }).click();
+  await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
   await lecture.getByText('已下载').waitFor({ timeout: 30_000 });
   for (const name of more) {
-    await row(dir, name).getByRole('button', { name: '下载', exact: true }).click();
+    await row(dir, name).getByRole('button', { name: `下载 ${name}`, exact: true }).click();
     await row(dir, name).getByText('已下载').waitFor({ timeout: 30_000 });
   }
   // a saved document's viewer code is kept behind the save, while the line still works

@@ -25,6 +25,22 @@ export async function serviceAnswer(page: Page, service: string, timeout = 15_00
   return res.status();
 }
 
+/** From the learning tab, a studying course's directory: the 目录 tab of its course page, drawn. */
+export async function courseDirectory(page: Page, course: string) {
+  await page.locator('.tabbar .tab', { hasText: '学习' }).click();
+  await waitRoute(page, 'pages/learn/index');
+  await on(page, 'pages/learn/index').locator('.studying-card', { hasText: course }).click();
+  await waitRoute(page, 'pages/learn/main');
+  const main = on(page, 'pages/learn/main');
+  await main.getByRole('tab', { name: '目录' }).click();
+  await main.locator('.lessonDir .card').first().waitFor();
+  return main.locator('.lessonDir');
+}
+
+/** The row of one lecture or document in a directory. */
+export const activityRow = (dir: ReturnType<Page['locator']>, name: string) =>
+  dir.locator('.activity-row').filter({ has: dir.page().locator('.activity', { hasText: name }) });
+
 /** The study reports the app keeps on the device until the LMS has answered them, oldest first. */
 export function keptReports(page: Page): Promise<{ service: string; length?: number; courseActivityId?: number; position?: number }[]> {
   return page.evaluate(() =>

@@ -11,8 +11,10 @@ import { expectAccessible, openApp, phone, workerInControl } from './harness';
 let nextBuild = false;
 let proxy: http.Server;
 let base = '';
-test.beforeAll(async () => {
-  const target = new URL(campus.url);
+// the file's campus is the journey's fixture: the proxy in front of it starts with the first journey
+test.beforeEach(async ({ campus: c }) => {
+  if (proxy) return;
+  const target = new URL(c.url);
   proxy = http.createServer((req, res) => {
     const worker = req.url === '/sw.js';
     const headers = { ...req.headers };

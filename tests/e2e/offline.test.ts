@@ -7,7 +7,7 @@ import { statSync } from 'node:fs';
 import { createServer, request, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import { expectAccessible, keptReports, loginThroughPage, on, openApp, signedIn, waitRoute } from './harness';
+import { activityRow, courseDirectory, expectAccessible, keptReports, loginThroughPage, on, openApp, signedIn, waitRoute } from './harness';
 
 
 const LEARN = 'pages/learn/index';
@@ -41,19 +41,9 @@ async function underWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 60_000 });
 }
 
-async function openDirectory(page: Page) {
-  await page.locator('.tabbar .tab', { hasText: '学习' }).click();
-  await waitRoute(page, LEARN);
-  await on(page, LEARN).locator('.studying-card', { hasText: COURSE }).click();
-  await waitRoute(page, MAIN);
-  const main = on(page, MAIN);
-  await main.getByRole('tab', { name: '目录' }).click();
-  await main.locator('.lessonDir .card').first().waitFor();
-  return main.locator('.lessonDir');
-}
+const openDirectory = (page: Page) => courseDirectory(page, COURSE);
 
-const row = (dir: ReturnType<Page['locator']>, name: string) =>
-  dir.locator('.activity-row').filter({ has: dir.page().locator('.activity', { hasText: name }) });
+const row = activityRow;
 
 /** The bytes of the files kept in the device's store of saved files. */
 async function savedBytes(page: Page): Promise<number> {

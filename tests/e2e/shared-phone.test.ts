@@ -4,11 +4,10 @@
 import { test, expect, browser, campus } from './fixtures';
 import type { Page } from 'playwright-core';
 import { parseParams } from '../../protocol/encoding';
-import { expectAccessible, loginThroughPage, on, openApp, settled, signedIn, waitRoute, workerInControl } from './harness';
+import { courseDirectory, expectAccessible, loginThroughPage, on, openApp, settled, signedIn, waitRoute, workerInControl } from './harness';
 
 const HOME = 'pages/home/index';
 const MINE = 'pages/mine/index';
-const LEARN = 'pages/learn/index';
 const MAIN = 'pages/learn/main';
 const LIST = 'pages/learn/homework/list';
 const DOING = 'pages/learn/homework/doing';
@@ -71,16 +70,7 @@ async function signIn(page: Page, userName: string): Promise<void> {
   await waitRoute(page, HOME);
 }
 
-async function openDirectory(page: Page) {
-  await tab(page, '学习');
-  await waitRoute(page, LEARN);
-  await on(page, LEARN).locator('.studying-card', { hasText: COURSE }).click();
-  await waitRoute(page, MAIN);
-  const main = on(page, MAIN);
-  await main.getByRole('tab', { name: '目录' }).click();
-  await main.locator('.lessonDir .card').first().waitFor();
-  return main.locator('.lessonDir');
-}
+const openDirectory = (page: Page) => courseDirectory(page, COURSE);
 
 test.describe('a shared phone', () => {
   test("keeps nothing of demo's for lisi, and gives demo his saved lecture back offline", async () => {
