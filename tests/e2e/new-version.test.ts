@@ -1,6 +1,6 @@
 // A new version that arrives while the app runs: it says so, and is taken at the next start, also
 // with another window of the app still open (which alone would hold the old one).
-import { test, expect, browser, campus } from './fixtures';
+import { test, expect, browser } from './fixtures';
 import type { Page } from 'playwright-core';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
