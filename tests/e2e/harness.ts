@@ -27,6 +27,8 @@ export async function serviceAnswer(page: Page, service: string, timeout = 15_00
 
 /** From the learning tab, a studying course's directory: the 目录 tab of its course page, drawn. */
 export async function courseDirectory(page: Page, course: string) {
+  // a returning start's kept screen draws a tab bar of its own until the app's is up
+  await page.locator('#kept-screen').waitFor({ state: 'detached' });
   await page.locator('.tabbar .tab', { hasText: '学习' }).click();
   await waitRoute(page, 'pages/learn/index');
   await on(page, 'pages/learn/index').locator('.studying-card', { hasText: course }).click();
