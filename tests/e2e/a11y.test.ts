@@ -2,7 +2,7 @@
 import { test, expect, browser, campus } from './fixtures';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { expectAccessible, loginThroughPage, on, openApp, phone, prescribedContrastFindings, serviceAnswer, signedIn, waitRoute } from './harness';
+import { MINE_RECORD_PAGES, expectAccessible, loginThroughPage, on, openApp, phone, prescribedContrastFindings, serviceAnswer, signedIn, waitRoute } from './harness';
 
 test.afterAll(async () => {
   // the designers' list: prescribed colours below 4.5:1, with where they were met
@@ -170,14 +170,7 @@ test.describe('axe on the mine records', () => {
     await page.locator('.tabbar .tab', { hasText: '我的' }).click();
     await waitRoute(page, 'pages/mine/index');
     const findings: string[] = [];
-    for (const [entry, route, ready] of [
-      ['个人信息', 'pages/mine/grsz', '.record-rows'],
-      ['学籍信息', 'pages/mine/xjxx', '.record-rows'],
-      ['我的评优', 'pages/mine/wdpy', '.batch-card'],
-      ['学院活动', 'pages/mine/xyhd', '.card'],
-      ['如何毕业', 'pages/mine/rhby', '.card'],
-      ['我的资料', 'pages/mine/wdzl', '.card'],
-    ] as const) {
+    for (const [entry, route, ready] of MINE_RECORD_PAGES) {
       await on(page, 'pages/mine/index').getByRole('button', { name: entry }).click();
       await waitRoute(page, route);
       await on(page, route).locator(ready).first().waitFor();

@@ -4,7 +4,7 @@
 import { test, expect, browser, campus } from './fixtures';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { expectAccessible, on, openApp, phone, serviceAnswer, signedIn, waitRoute } from './harness';
+import { MINE_RECORD_PAGES, expectAccessible, on, openApp, phone, serviceAnswer, signedIn, waitRoute } from './harness';
 import { TOKENS } from '../../app/src/tokens/tokens';
 import { STORAGE_KEYS } from '../../app/src/platform/storage-keys';
 
@@ -88,14 +88,7 @@ test.describe('dark look on a phone set to dark: axe finds nothing', () => {
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
 
-    for (const [entry, route, ready] of [
-      ['个人信息', 'pages/mine/grsz', '.record-rows'],
-      ['学籍信息', 'pages/mine/xjxx', '.record-rows'],
-      ['我的评优', 'pages/mine/wdpy', '.batch-card'],
-      ['学院活动', 'pages/mine/xyhd', '.card'],
-      ['如何毕业', 'pages/mine/rhby', '.card'],
-      ['我的资料', 'pages/mine/wdzl', '.card'],
-    ] as const) {
+    for (const [entry, route, ready] of MINE_RECORD_PAGES) {
       await on(page, 'pages/mine/index').getByRole('button', { name: entry }).click();
       await waitRoute(page, route);
       await on(page, route).locator(ready).first().waitFor();

@@ -25,6 +25,16 @@ export async function serviceAnswer(page: Page, service: string, timeout = 15_00
   return res.status();
 }
 
+/** The 我的 tab's record pages: its entry, the route it opens, and what shows once its data came. */
+export const MINE_RECORD_PAGES = [
+  ['个人信息', 'pages/mine/grsz', '.record-rows'],
+  ['学籍信息', 'pages/mine/xjxx', '.record-rows'],
+  ['我的评优', 'pages/mine/wdpy', '.batch-card'],
+  ['学院活动', 'pages/mine/xyhd', '.card'],
+  ['如何毕业', 'pages/mine/rhby', '.card'],
+  ['我的资料', 'pages/mine/wdzl', '.card'],
+] as const;
+
 /** From the learning tab, a studying course's directory: the 目录 tab of its course page, drawn. */
 export async function courseDirectory(page: Page, course: string) {
   // a returning start's kept screen draws a tab bar of its own until the app's is up

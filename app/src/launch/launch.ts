@@ -8,6 +8,7 @@ import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { settings } from '@/api/settings';
 import { buildMenuInfo } from '@/platform/menu-info';
 import { openStartArgument, openwin } from './openwin';
+import { savedStoreExists } from '@/platform/offline-caches';
 
 let firstScreenUp: () => void = () => {};
 const afterFirstScreen = new Promise<void>((up) => (firstScreenUp = up));
@@ -64,8 +65,13 @@ export function onLaunch(reopen = '', firstScreen: Promise<unknown> = Promise.re
   }
   // 4. automatic login
   void afterFirstScreen.then(() => import('./auto-login')).then((m) => m.autoLogin(), () => undefined);
-  // 5. saved files: those no record names go, unfinished downloads go on
-  void afterFirstScreen.then(() => import('@/pages/learn/offline/save-jobs')).then((m) => m.takeUpDownloads(), () => undefined);
+  // 5. saved files: those no record names go, unfinished downloads go on (the download code comes
+  // only to a phone that holds saved files, parts or their records)
+  const records = [STORAGE_KEYS.offlineItems, STORAGE_KEYS.offlineCourses, STORAGE_KEYS.offlineUnfinished].some((k) => storage.getSync(k) !== null);
+  void afterFirstScreen
+    .then(() => records || savedStoreExists())
+    .then((any) => (any ? import('@/pages/learn/offline/save-jobs').then((m) => m.takeUpDownloads()) : undefined))
+    .catch(() => undefined);
 }
 
 // A reload must not run the start link again; the address keeps the page it opened instead.

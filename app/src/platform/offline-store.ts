@@ -2,9 +2,10 @@
 // their own, which the service worker answers (ranges included) and the page can also read itself.
 import { storage } from './storage';
 import { IV_HEADER, OWNER_HEADER, openSealed, ownerUnlocked, sealFile } from './offline-lock';
+import { OFFLINE_CACHE, PARTS_CACHE } from './offline-caches';
 
 /** The one cache of saved files, and the address prefix the worker answers from it. */
-export const OFFLINE_CACHE = 'korvel-offline-files';
+export { OFFLINE_CACHE, PARTS_CACHE };
 export const OFFLINE_PREFIX = '/offline-files/';
 
 export const NO_SPACE_TEXT = '手机存储空间不足，请删除部分已下载内容后重试';
@@ -372,7 +373,6 @@ export class FileDownload {
 
 // --- unfinished downloads: their parts in a cache of their own, never answered by the worker
 
-export const PARTS_CACHE = 'korvel-offline-parts';
 const PARTS_PREFIX = '/offline-parts/';
 
 const partKey = (jobId: string, index: number) => `${origin()}${PARTS_PREFIX}${encodeURIComponent(jobId)}/${index}`;
