@@ -1,5 +1,5 @@
 // rootjs: the small utilities every page reaches: dates, rich text, the address's query, the device.
-import { applyPageHeight, type MenuHeights } from '@/composables/page-height';
+import type { MenuHeights } from '@/composables/page-height';
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n));
 
@@ -92,9 +92,12 @@ export interface HeightPage extends MenuHeights {
 
 /** The page-height rule, tab strip without inset, for the page that lends itself. */
 function getcontengh(page: HeightPage): Promise<number> {
-  return applyPageHeight(page.el, 'tabNoInset', page, (h) => {
-    page.contentHeight = h;
-  });
+  // the rule's code comes with the pages that measure, not with the start
+  return import('@/composables/page-height').then(({ applyPageHeight }) =>
+    applyPageHeight(page.el, 'tabNoInset', page, (h) => {
+      page.contentHeight = h;
+    }),
+  );
 }
 
 export const rootjs = { dateFormat, richTextImageStyle, getQueryString, getsysteminfo, getwebinfo, getcontengh };
