@@ -1,9 +1,9 @@
 // Toasts, the loading indicator, dialogs and bottom sheets over Vant, and the system toast eToast.
-import { createApp, h, ref } from 'vue';
-import { openBackLayer } from './back-layers';
 // the toast's style (with the popup's and the overlay's) stays in the first style sheet: the app's
 // own rules for the toast (shell/a11y.css) stand there too and must come after Vant's
 import 'vant/es/toast/style';
+import type { ModalOptions } from './overlay-sheets';
+import { openBackLayer } from './back-layers';
 
 const sheets = () => import('./overlay-sheets');
 
@@ -46,13 +46,7 @@ export interface ToastOptions {
   mask?: boolean;
 }
 
-export interface ModalOptions {
-  title?: string;
-  content?: string;
-  showCancel?: boolean;
-  confirmText?: string;
-  cancelText?: string;
-}
+export type { ModalOptions };
 
 export const SYSTEM_TOAST_MS = 2000;
 
@@ -158,91 +152,20 @@ function hideLoadingImpl(which?: number | AbortSignal): void {
   withToastKit((kit) => kit.closeToast());
 }
 
-async function showModalImpl(opts: ModalOptions): Promise<boolean> {
-  const { title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' } = opts;
-  let loaded: Awaited<ReturnType<typeof sheets>>;
-  try {
-    loaded = await sheets();
-  } catch {
-    return false;
-  }
-  return new Promise<boolean>((resolve) => {
-    let settled = false;
-    const settle = (v: boolean) => {
-      if (settled) return;
-      settled = true;
-      dropLayer();
-      resolve(v);
-    };
-    // closed by the back gesture, it answers as a cancel
-    const dropLayer = openBackLayer(() => {
-      loaded.closeDialog();
-      settle(false);
-    });
-    loaded
-      .showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        // the back gesture goes through the back layers, which settle the answer
-        closeOnPopstate: false,
-        // the toolkit names the dialog by an id that is its text; name it by the text itself
-        ...({ 'aria-labelledby': null, 'aria-label': title || content || '提示' } as object),
-      })
-      .then(
-        () => settle(true),
-        () => settle(false),
-      );
-  });
+function showModalImpl(opts: ModalOptions): Promise<boolean> {
+  return sheets().then(
+    (m) => m.modal(opts, openBackLayer),
+    () => false,
+  );
 }
 
 /** A bottom sheet of choices: the index chosen, or null when it was dismissed. */
-async function showActionSheetImpl(items: string[], opts: { cancelText?: string } = {}): Promise<number | null> {
-  if (typeof document === 'undefined') return null;
-  let ActionSheet: Awaited<ReturnType<typeof sheets>>['ActionSheet'];
-  try {
-    ({ ActionSheet } = await sheets());
-  } catch {
-    return null; // the sheet's code could not be fetched: as if dismissed
-  }
-  return new Promise<number | null>((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let settled = false;
-    const dropLayer = openBackLayer(() => settle(null));
-    const settle = (v: number | null) => {
-      if (settled) return;
-      settled = true;
-      dropLayer();
-      show.value = false;
-      resolve(v);
-      // after the closing slide
-      setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 400);
-    };
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText: opts.cancelText ?? '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'aria-label': '操作选项',
-          onSelect: (_a: unknown, index: number) => settle(index),
-          onCancel: () => settle(null),
-          'onUpdate:show': (v: boolean) => {
-            if (!v) setTimeout(() => settle(null));
-          },
-        }),
-    });
-    app.mount(host);
-  });
+function showActionSheetImpl(items: string[], opts: { cancelText?: string } = {}): Promise<number | null> {
+  if (typeof document === 'undefined') return Promise.resolve(null);
+  return sheets().then(
+    (m) => m.actionSheet(items, opts, openBackLayer),
+    () => null, // the sheet's code could not be fetched: as if dismissed
+  );
 }
 
 // --- the system toast: the platform's own short message, not the UI toolkit's overlay
