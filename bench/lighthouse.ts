@@ -92,6 +92,8 @@ async function signedInState(ctx: Parameters<Measurement['run']>[0]): Promise<St
   try {
     const state = await context.storageState();
     for (const o of state.origins) o.localStorage = o.localStorage.filter((kv) => !KEPT_FOR_NEXT_START.includes(kv.name));
+    // without its session Lighthouse would measure the signed-out home a second time
+    if (!state.origins.some((o) => o.localStorage.some((kv) => kv.name === STORAGE_KEYS.token))) throw new Error('the demo login left no session');
     return state;
   } finally {
     await context.close();
