@@ -35,14 +35,19 @@ function cpuMs(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
+// Load generators in threads of their own: one alone saturates before the plain POST does, which
+// held the reference down and lifted the signed call's ratio.
+const GENERATORS = 4;
+
 async function load(url: string, connections: number, request?: Request, seconds = SECONDS): Promise<Load> {
+  // signed as the load starts: well inside the time window for the whole load, and the server
+  // keeps no record of envelopes, so each request costs it all the checks a fresh one would
   const r = await autocannon({
     url,
     connections,
     duration: seconds,
-    requests: request
-      ? [{ method: 'POST', setupRequest: (req) => ({ ...req, ...request(), method: 'POST' }) }]
-      : undefined,
+    workers: GENERATORS,
+    ...(request ? { method: 'POST', ...request() } : {}),
   });
   // over the whole load: a short one has a single per-second sample, and that one partial
   return { rps: r.requests.total / r.duration, requests: r.requests.total, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
