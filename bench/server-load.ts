@@ -76,8 +76,11 @@ async function inTurns(sides: Side[], connections: number): Promise<{ rps: numbe
   return out.map((o) => ({ rps: o.rps, cpuUs: (1000 * o.cpuMs) / o.requests }));
 }
 
-async function helloWorld(): Promise<{ url: string; pid: number; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/hello-world.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+async function helloWorld(answer: string): Promise<{ url: string; pid: number; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/hello-world.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_ANSWER: answer },
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (b: Buffer) => {
@@ -110,10 +113,11 @@ export const serverLoad: Measurement = {
       headers: { 'content-type': 'application/json', token },
     });
     // one answer checked by hand: the load must measure real answers, not refusals
-    const check = await fetch(campus.url + OPENAPI_PATH, { method: 'POST', ...myinfo() }).then((r) => r.json() as Promise<{ code: number }>);
-    if (check.code !== 1) throw new Error(`myinfo was refused: ${JSON.stringify(check)}`);
+    const answer = await fetch(campus.url + OPENAPI_PATH, { method: 'POST', ...myinfo() }).then((r) => r.text());
+    if ((JSON.parse(answer) as { code: number }).code !== 1) throw new Error(`myinfo was refused: ${answer}`);
 
-    const hello = await helloWorld();
+    // the plain POST answers the same envelope, written out by Fastify from the object
+    const hello = await helloWorld(answer);
     const out: Row[] = [];
     const area = `server, ${SECONDS} s per load`;
     try {
