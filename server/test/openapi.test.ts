@@ -201,6 +201,31 @@ describe('answer compression', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(dataOf(res.json()).studentName).toBe('张晓明');
   });
+
+  it('gives the history asked for again as it stands in the file, its session checked each time', async () => {
+    const t = await startServer();
+    const other = openDb(t);
+    const token = await login(t, 'zhaolei');
+    const ask = (accept: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: OPENAPI_PATH,
+        headers: { token, 'accept-encoding': accept },
+        payload: buildEnvelope('gethistorypayorderlist', { pageIndex: 1, pageSize: 999 }, KEY, t.clock.now),
+      });
+    const answer = (res: Awaited<ReturnType<typeof ask>>) =>
+      JSON.parse((res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync)(res.rawPayload).toString('utf8'));
+    const items = (res: Awaited<ReturnType<typeof ask>>) => dataOf<'gethistorypayorderlist'>(answer(res)).items;
+    const [first, again] = [await ask('br'), await ask('br')];
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(answer(await ask('gzip'))).toEqual(answer(first));
+    const newest = items(first)[0];
+    other.prepare(`UPDATE payments SET remark = '补缴' WHERE order_id = ?`).run(newest.financialStudentTuitionOrderId);
+    expect(items(await ask('br'))[0]).toEqual({ ...newest, remark: '补缴' });
+    other.prepare(`DELETE FROM sessions`).run();
+    expect((await ask('br')).json()).toEqual({ code: 401, message: '登录已失效，请重新登录' });
+    await t.app.close();
+  });
 });
 
 // "myinfo" keeps the session's rows in the process while the database is unchanged: whatever
