@@ -1,5 +1,5 @@
-// The campus server under load: signed "myinfo" with a fresh signature per request, beside a plain
-// Fastify POST of the same envelope (the two take turns) and a hello-world in the same run; the
+// The campus server under load: signed "myinfo", signed anew for each load, beside a plain Fastify
+// POST of the same envelope (the two take turns) and a hello-world in the same run; the
 // processor time each server spent per request; memory after the load; start-up time.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -140,16 +140,16 @@ export const serverLoad: Measurement = {
         if (got.failed) throw new Error(`${got.failed} "myinfo" requests failed under load`);
         // the yardstick of the signed call is the plain POST of the same envelope, doing nothing
         const rps = row(area, `signed "myinfo" req/s, ${connections} connections (reference: the plain POST)`, 'req/s', [gotRps], { reference: echoRps });
-        if (connections === 16) Object.assign(rps, { goal: '≥ 0.5× plain POST', met: gotRps >= 0.5 * echoRps });
+        if (connections === 16) Object.assign(rps, { goal: '≥ 0.8× plain POST', met: gotRps >= 0.8 * echoRps });
         const p99 = row(area, `p99 latency, ${connections} connections (reference: the plain POST)`, 'ms', [got.p99], { reference: plain.p99 });
         if (connections === 100) Object.assign(p99, { goal: '< 20 ms', met: got.p99 < 20 });
         out.push(rps, row(area, `plain Fastify POST of the same envelope req/s, ${connections} connections`, 'req/s', [echoRps], { reference: ref.rps }));
         out.push(row(area, `p50 latency, ${connections} connections (reference: the plain POST)`, 'ms', [got.p50], { reference: plain.p50 }), p99);
-        out.push(
-          row(area, `server processor time per signed "myinfo", ${connections} connections (reference: the plain POST)`, 'µs', [signed.cpuUs], {
-            reference: echo.cpuUs,
-          }),
-        );
+        const cpu = row(area, `server processor time per signed "myinfo", ${connections} connections (reference: the plain POST)`, 'µs', [signed.cpuUs], {
+          reference: echo.cpuUs,
+        });
+        if (connections === 16) Object.assign(cpu, { goal: '≤ 1.3× plain POST', met: signed.cpuUs <= 1.3 * echo.cpuUs });
+        out.push(cpu);
       }
     } finally {
       hello.stop();
