@@ -1,5 +1,5 @@
-// The campus server under load: signed "myinfo" with a fresh signature per request, beside a plain
-// Fastify POST of the same envelope (the two take turns) and a hello-world in the same run; the
+// The campus server under load: signed "myinfo", signed anew for each load, beside a plain Fastify
+// POST of the same envelope (the two take turns) and a hello-world in the same run; the
 // processor time each server spent per request; memory after the load; start-up time.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -35,14 +35,19 @@ function cpuMs(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
+// Load generators in threads of their own: one alone saturates before the plain POST does, which
+// held the reference down and lifted the signed call's ratio.
+const GENERATORS = 4;
+
 async function load(url: string, connections: number, request?: Request, seconds = SECONDS): Promise<Load> {
+  // signed as the load starts: well inside the time window for the whole load, and the server
+  // keeps no record of envelopes, so each request costs it all the checks a fresh one would
   const r = await autocannon({
     url,
     connections,
     duration: seconds,
-    requests: request
-      ? [{ method: 'POST', setupRequest: (req) => ({ ...req, ...request(), method: 'POST' }) }]
-      : undefined,
+    workers: GENERATORS,
+    ...(request ? { method: 'POST', ...request() } : {}),
   });
   // over the whole load: a short one has a single per-second sample, and that one partial
   return { rps: r.requests.total / r.duration, requests: r.requests.total, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx };
@@ -71,8 +76,11 @@ async function inTurns(sides: Side[], connections: number): Promise<{ rps: numbe
   return out.map((o) => ({ rps: o.rps, cpuUs: (1000 * o.cpuMs) / o.requests }));
 }
 
-async function helloWorld(): Promise<{ url: string; pid: number; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/hello-world.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+async function helloWorld(answer: string): Promise<{ url: string; pid: number; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/hello-world.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_ANSWER: answer },
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (b: Buffer) => {
@@ -105,10 +113,11 @@ export const serverLoad: Measurement = {
       headers: { 'content-type': 'application/json', token },
     });
     // one answer checked by hand: the load must measure real answers, not refusals
-    const check = await fetch(campus.url + OPENAPI_PATH, { method: 'POST', ...myinfo() }).then((r) => r.json() as Promise<{ code: number }>);
-    if (check.code !== 1) throw new Error(`myinfo was refused: ${JSON.stringify(check)}`);
+    const answer = await fetch(campus.url + OPENAPI_PATH, { method: 'POST', ...myinfo() }).then((r) => r.text());
+    if ((JSON.parse(answer) as { code: number }).code !== 1) throw new Error(`myinfo was refused: ${answer}`);
 
-    const hello = await helloWorld();
+    // the plain POST answers the same envelope, written out by Fastify from the object
+    const hello = await helloWorld(answer);
     const out: Row[] = [];
     const area = `server, ${SECONDS} s per load`;
     try {
@@ -131,16 +140,16 @@ export const serverLoad: Measurement = {
         if (got.failed) throw new Error(`${got.failed} "myinfo" requests failed under load`);
         // the yardstick of the signed call is the plain POST of the same envelope, doing nothing
         const rps = row(area, `signed "myinfo" req/s, ${connections} connections (reference: the plain POST)`, 'req/s', [gotRps], { reference: echoRps });
-        if (connections === 16) Object.assign(rps, { goal: '≥ 0.5× plain POST', met: gotRps >= 0.5 * echoRps });
+        if (connections === 16) Object.assign(rps, { goal: '≥ 0.8× plain POST', met: gotRps >= 0.8 * echoRps });
         const p99 = row(area, `p99 latency, ${connections} connections (reference: the plain POST)`, 'ms', [got.p99], { reference: plain.p99 });
         if (connections === 100) Object.assign(p99, { goal: '< 20 ms', met: got.p99 < 20 });
         out.push(rps, row(area, `plain Fastify POST of the same envelope req/s, ${connections} connections`, 'req/s', [echoRps], { reference: ref.rps }));
         out.push(row(area, `p50 latency, ${connections} connections (reference: the plain POST)`, 'ms', [got.p50], { reference: plain.p50 }), p99);
-        out.push(
-          row(area, `server processor time per signed "myinfo", ${connections} connections (reference: the plain POST)`, 'µs', [signed.cpuUs], {
-            reference: echo.cpuUs,
-          }),
-        );
+        const cpu = row(area, `server processor time per signed "myinfo", ${connections} connections (reference: the plain POST)`, 'µs', [signed.cpuUs], {
+          reference: echo.cpuUs,
+        });
+        if (connections === 16) Object.assign(cpu, { goal: '≤ 1.3× plain POST', met: signed.cpuUs <= 1.3 * echo.cpuUs });
+        out.push(cpu);
       }
     } finally {
       hello.stop();

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { base64EncodeUtf8 } from '../../protocol/encoding';
@@ -8,7 +9,7 @@ import { openDatabase } from '../src/db/database';
 import { Dispatcher } from '../src/openapi/dispatcher';
 import { openapiRoutes } from '../src/openapi/routes';
 import { SESSION_LIFETIME_MS } from '../src/openapi/services/account';
-import { KEY, T0, call, dataOf, login, startServer, type TestServer } from './helpers';
+import { KEY, T0, call, dataOf, login, openDb, startServer, type TestServer } from './helpers';
 import { photoPaths } from './student-files';
 
 let s: TestServer;
@@ -199,5 +200,102 @@ describe('answer compression', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(dataOf(res.json()).studentName).toBe('张晓明');
+  });
+
+  it('gives the history asked for again as it stands in the file, its session checked each time', async () => {
+    const t = await startServer();
+    const other = openDb(t);
+    const token = await login(t, 'zhaolei');
+    const ask = (accept: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: OPENAPI_PATH,
+        headers: { token, 'accept-encoding': accept },
+        payload: buildEnvelope('gethistorypayorderlist', { pageIndex: 1, pageSize: 999 }, KEY, t.clock.now),
+      });
+    const answer = (res: Awaited<ReturnType<typeof ask>>) =>
+      JSON.parse((res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync)(res.rawPayload).toString('utf8'));
+    const items = (res: Awaited<ReturnType<typeof ask>>) => dataOf<'gethistorypayorderlist'>(answer(res)).items;
+    const [first, again] = [await ask('br'), await ask('br')];
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(answer(await ask('gzip'))).toEqual(answer(first));
+    const newest = items(first)[0];
+    other.prepare(`UPDATE payments SET remark = '补缴' WHERE order_id = ?`).run(newest.financialStudentTuitionOrderId);
+    expect(items(await ask('br'))[0]).toEqual({ ...newest, remark: '补缴' });
+    other.prepare(`DELETE FROM sessions`).run();
+    expect((await ask('br')).json()).toEqual({ code: 401, message: '登录已失效，请重新登录' });
+    await t.app.close();
+  });
+});
+
+// "myinfo" keeps the session's rows in the process while the database is unchanged: whatever
+// changes them, from another connection or through the server's own services, shows at once.
+describe('myinfo kept with the session', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startServer();
+  });
+  afterEach(() => t.app.close());
+  const myinfo = (token: string, at = t.clock.now) => call(t, 'myinfo', {}, { token, at });
+  const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+  it.each([
+    ['a new name', `UPDATE students SET student_name = '张晓明明' WHERE user_name = 'demo'`, { studentName: '张晓明明' }],
+    ['a document taken away', `DELETE FROM student_datum WHERE student_id = (SELECT student_id FROM students WHERE user_name = 'demo') AND sort = (SELECT MAX(sort) FROM student_datum d JOIN students s USING (student_id) WHERE s.user_name = 'demo')`, { documents: 1 }],
+    ['the session ended', `DELETE FROM sessions WHERE token_hash = @hash`, { code: 401 }],
+    ['the session made to expire', `UPDATE sessions SET expires_at = @now WHERE token_hash = @hash`, { code: 401 }],
+  ])('shows %s written by another connection', async (_name, sql, expected) => {
+    const other = openDb(t);
+    const token = await login(t);
+    expect(dataOf(await myinfo(token)).studentName).toBe('张晓明');
+    other.prepare(sql).run(...(sql.includes('@') ? [{ hash: tokenHash(token), now: t.clock.now }] : []));
+    const a = await myinfo(token);
+    if ('code' in expected) return expect(a).toEqual({ code: 401, message: '登录已失效，请重新登录' });
+    const info = dataOf(a);
+    if ('studentName' in expected) expect(info.studentName).toBe(expected.studentName);
+    if ('documents' in expected) expect(info.studentDatumInfos).toHaveLength(expected.documents);
+  });
+
+  it('ends the other sessions on a password change, and keeps each student his own profile', async () => {
+    const [kept, ended, lisi] = [await login(t), await login(t), await login(t, 'lisi')];
+    for (const token of [kept, ended]) expect(dataOf(await myinfo(token)).studentName).toBe('张晓明');
+    expect(dataOf(await myinfo(lisi)).studentName).toBe('李思');
+    const changed = await call(t, 'changepasswordbyold', { oldPassword: 'Demo@2026', newPassword: 'NewPass123', confirmPassword: 'NewPass123' }, { token: kept });
+    expect(changed.code).toBe(1);
+    expect((await myinfo(kept)).code).toBe(1);
+    expect(await myinfo(ended)).toEqual({ code: 401, message: '登录已失效，请重新登录' });
+    expect(dataOf(await myinfo(lisi)).studentName).toBe('李思');
+    expect(dataOf(await myinfo(kept)).studentName).toBe('张晓明');
+  });
+
+  it('counts the days since joining anew at midnight, college time', async () => {
+    const token = await login(t);
+    t.clock.now = Date.parse('2026-03-15T23:59:59.999+08:00');
+    expect(dataOf(await myinfo(token)).joinDate).toBe('926');
+    t.clock.now = Date.parse('2026-03-16T00:00:00+08:00');
+    expect(dataOf(await myinfo(token)).joinDate).toBe('927');
+  });
+
+  it('still refuses what it refused before, its session kept', async () => {
+    const token = await login(t);
+    expect((await myinfo(token)).code).toBe(1);
+    const elsewhere = await startServer();
+    const foreign = await login(elsewhere);
+    await elsewhere.app.close();
+    const good = buildEnvelope('myinfo', {}, KEY, T0);
+    const cases: [string, unknown, string | undefined, number][] = [
+      ['sign of other data', { ...good, data: base64EncodeUtf8('{"x":1}') }, token, 403],
+      ['signed with another key', buildEnvelope('myinfo', {}, 'Xx9#wq2026Tz', T0), token, 403],
+      ['timestamp 301 s old', buildEnvelope('myinfo', {}, KEY, T0 - 301_000), token, 408],
+      ['no token', good, undefined, 401],
+      ['a token of another server', good, foreign, 401],
+      ['the token with one character changed', good, token.slice(0, -1) + (token.endsWith('0') ? '1' : '0'), 401],
+    ];
+    for (const [name, payload, tokenSent, code] of cases) {
+      const res = await t.app.inject({ method: 'POST', url: OPENAPI_PATH, headers: tokenSent ? { token: tokenSent } : {}, payload: payload as never });
+      expect([name, res.json().code]).toEqual([name, code]);
+    }
+    t.clock.now = T0 + SESSION_LIFETIME_MS;
+    expect(await myinfo(token)).toEqual({ code: 401, message: '登录已失效，请重新登录' });
   });
 });

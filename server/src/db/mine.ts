@@ -1,5 +1,6 @@
 // The student's own records behind the mine pages.
 import type { Db } from './database';
+import { KeptReads } from './session-rows';
 
 export interface DetailsRow {
   nameSpelling: string;
@@ -101,8 +102,11 @@ export interface PaymentRow {
 
 export class MineRepository {
   private readonly q;
+  // a history asked for whole is a thousand rows: a few dozen pages are kept at most
+  private readonly paymentPages;
 
   constructor(db: Db) {
+    this.paymentPages = new KeptReads<{ rows: PaymentRow[]; total: number }>(db, 64);
     const s = (sql: string) => db.prepare(sql);
     this.q = {
       details: s(`SELECT name_spelling AS nameSpelling, nation_name AS nationName, party_name AS partyName,
@@ -211,8 +215,11 @@ export class MineRepository {
     return { rows, total: this.q.openCount.get(studentId) as number };
   }
 
+  /** One page of the payment history; the same object while the database is unchanged. */
   payments(studentId: number, pageIndex: number, pageSize: number): { rows: PaymentRow[]; total: number } {
-    const rows = this.q.payments.all(studentId, pageSize, (pageIndex - 1) * pageSize) as PaymentRow[];
-    return { rows, total: this.q.paymentCount.get(studentId) as number };
+    return this.paymentPages.get(`${studentId}:${pageIndex}:${pageSize}`, () => {
+      const rows = this.q.payments.all(studentId, pageSize, (pageIndex - 1) * pageSize) as PaymentRow[];
+      return Object.freeze({ rows, total: this.q.paymentCount.get(studentId) as number });
+    })!;
   }
 }

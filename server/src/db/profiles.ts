@@ -1,5 +1,6 @@
 // The student records behind "myinfo" and the later personal-data services.
 import type { Db } from './database';
+import { SessionRows } from './session-rows';
 
 export interface StudentRow {
   studentId: number;
@@ -32,12 +33,13 @@ export interface OwnProfileRow
   datums: string;
 }
 
-type ProfileTuple = [number, string, string, string, string, string, string, string, string, string, string, string];
+type ProfileTuple = [number, string, string, string, string, string, string, string, string, string, string, string, number];
 
 export class ProfileRepository {
   private readonly studentById;
   private readonly datumByStudent;
   private readonly profileBySession;
+  private readonly profiles;
 
   constructor(db: Db) {
     this.studentById = db.prepare(
@@ -62,18 +64,25 @@ export class ProfileRepository {
                 s.learncenter_name,
                 (SELECT json_group_array(json_object('datumTypeName', d.datum_type_name, 'datumFilePath', d.file_path))
                    FROM (SELECT datum_type_name, file_path FROM student_datum
-                          WHERE student_id = s.student_id ORDER BY sort) d)
+                          WHERE student_id = s.student_id ORDER BY sort) d),
+                x.expires_at
            FROM sessions x JOIN students s ON s.student_id = x.student_id
-          WHERE x.token_hash = ? AND x.expires_at > ?`,
+          WHERE x.token_hash = ?`,
       )
       .raw(true);
+    this.profiles = new SessionRows(db, (tokenHash) => this.readProfile(tokenHash));
   }
 
-  /** The profile of the student whose session is valid at `now`, in one read. */
+  /** The profile of the student whose session is valid at `now`: one read, kept while the database is unchanged. */
   profileOfSession(tokenHash: string, now: number): OwnProfileRow | undefined {
-    const r = this.profileBySession.get(tokenHash, now) as ProfileTuple | undefined;
+    return this.profiles.get(tokenHash, now);
+  }
+
+  private readProfile(tokenHash: string): { row: OwnProfileRow; expiresAt: number } | undefined {
+    const r = this.profileBySession.get(tokenHash) as ProfileTuple | undefined;
     if (!r) return undefined;
-    return {
+    // kept and handed to every request of the session: nobody may change it
+    const row: OwnProfileRow = Object.freeze({
       studentId: r[0],
       userName: r[1],
       studentName: r[2],
@@ -86,7 +95,8 @@ export class ProfileRepository {
       studentInfoStatusName: r[9],
       learncenterName: r[10],
       datums: r[11],
-    };
+    });
+    return { row, expiresAt: r[12] };
   }
 
   student(studentId: number): StudentRow | undefined {

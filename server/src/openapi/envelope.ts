@@ -17,6 +17,14 @@ export type Opened =
   | { ok: false; refusal: Refusal };
 
 const FIELDS = ['service', 'tenantCode', 'version', 'data', 'timestamp', 'sign'] as const;
+const TIMESTAMP = /^\d{1,12}$/;
+
+// made once: a function made per request costs more than the checks (the server runs under tsx,
+// whose kept function names are set on every function as it is made)
+const FAILED = Object.fromEntries(Object.entries(REFUSALS).map(([name, refusal]) => [name, Object.freeze({ ok: false, refusal })])) as Record<
+  keyof typeof REFUSALS,
+  Opened
+>;
 
 export function openEnvelope(
   input: unknown,
@@ -24,26 +32,25 @@ export function openEnvelope(
   nowMs: number,
   windowOf: (service: string) => TimeWindow,
 ): Opened {
-  const fail = (refusal: Refusal): Opened => ({ ok: false, refusal });
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return fail(REFUSALS.malformed);
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return FAILED.malformed;
   const env = input as Record<string, unknown>;
-  for (const f of FIELDS) if (typeof env[f] !== 'string') return fail(REFUSALS.malformed);
+  for (const f of FIELDS) if (typeof env[f] !== 'string') return FAILED.malformed;
   const { service, tenantCode, version, data, timestamp, sign } = env as Record<(typeof FIELDS)[number], string>;
 
-  if (tenantCode !== TENANT_CODE || version !== API_VERSION) return fail(REFUSALS.tenant);
-  if (!sameSignature(sign, envelopeSignOf(service, data, timestamp, key))) return fail(REFUSALS.sign);
+  if (tenantCode !== TENANT_CODE || version !== API_VERSION) return FAILED.tenant;
+  if (!sameSignature(sign, envelopeSignOf(service, data, timestamp, key))) return FAILED.sign;
 
-  if (!/^\d{1,12}$/.test(timestamp)) return fail(REFUSALS.malformed);
+  if (!TIMESTAMP.test(timestamp)) return FAILED.malformed;
   const ageS = nowMs / 1000 - Number(timestamp);
   const window = windowOf(service);
-  if (ageS > window.pastS || -ageS > window.futureS) return fail(REFUSALS.stale);
+  if (ageS > window.pastS || -ageS > window.futureS) return FAILED.stale;
 
   let params: unknown;
   try {
     params = JSON.parse(decodeData(data));
   } catch {
-    return fail(REFUSALS.malformed);
+    return FAILED.malformed;
   }
-  if (typeof params !== 'object' || params === null || Array.isArray(params)) return fail(REFUSALS.malformed);
+  if (typeof params !== 'object' || params === null || Array.isArray(params)) return FAILED.malformed;
   return { ok: true, service, params: params as Record<string, unknown> };
 }

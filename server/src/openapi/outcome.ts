@@ -64,8 +64,21 @@ export function refused(refusal: Refusal): AnswerOutcome<never> {
  * scan of a kilobyte of it is saved on every answer.
  */
 export function envelopeText(answer: AnswerOutcome): string {
+  const kept = keptTexts.get(answer);
+  if (kept !== undefined) return kept;
   let head = `{"code":${JSON.stringify(answer.code)},"message":${JSON.stringify(answer.message)}`;
   if (answer.serverTime !== undefined) head += `,"serverTime":${answer.serverTime}`;
   if (answer.data === undefined || answer.data === null) return head + '}';
   return `${head},"data":"${encodeData(JSON.stringify(answer.data))}"}`;
+}
+
+const keptTexts = new WeakMap<AnswerOutcome, string>();
+
+/**
+ * An answer that is given again as it is (one made from rows kept with a session): its text is
+ * written once, and the answer can no longer change.
+ */
+export function keptAnswer<A>(answer: AnswerOutcome<A>): AnswerOutcome<A> {
+  keptTexts.set(answer, envelopeText(answer));
+  return Object.freeze(answer);
 }

@@ -5,7 +5,7 @@ import { queryPairs, uniqueRecord } from '../query';
 import type { Dispatcher } from './dispatcher';
 import { REFUSALS, envelopeText, refused, type Outcome } from './outcome';
 import type { PictureVariants } from '../site/picture-variants';
-import { COMPRESS_FROM, codingFor, compress } from './compress';
+import { COMPRESS_FROM, CompressedAnswers, codingFor } from './compress';
 
 function contentDisposition(inline: boolean, fileName: string): string {
   const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
@@ -25,15 +25,15 @@ function send(reply: FastifyReply, outcome: Outcome, variants?: PictureVariants)
   reply.code(outcome.status ?? 200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
   const body = envelopeText(outcome);
   if (body.length < COMPRESS_FROM) return reply.send(body);
-  return sendCompressed(reply, Buffer.from(body, 'utf8'));
-}
-
-async function sendCompressed(reply: FastifyReply, body: Buffer): Promise<FastifyReply> {
   reply.header('vary', 'accept-encoding');
   const coding = codingFor(reply.request.headers['accept-encoding']);
   if (!coding) return reply.send(body);
-  return reply.header('content-encoding', coding).send(await compress(body, coding));
+  reply.header('content-encoding', coding);
+  const bytes = compressed.compress(body, coding);
+  return bytes instanceof Promise ? bytes.then((b) => reply.send(b)) : reply.send(bytes);
 }
+
+const compressed = new CompressedAnswers();
 
 const tokenOf = (header: string | string[] | undefined) => (typeof header === 'string' ? header : undefined);
 

@@ -4,8 +4,9 @@
 import type {
   AppraiseBatch, DataMaterial, FinancialInfo, PayRecord, PersonalInfo, StudentAppraise, StudyInfo,
 } from '../../../../protocol/services-mine';
+import type { Paged } from '../../../../protocol/contract';
 import type { PaymentRow } from '../../db/mine';
-import { REFUSALS, done, refused } from '../outcome';
+import { REFUSALS, done, keptAnswer, refused, type AnswerOutcome } from '../outcome';
 import type { ServiceTable } from '../service';
 import { collegeDate, collegeDateTime } from '../../college-time';
 import { pagedAnswer } from '../paged';
@@ -17,6 +18,10 @@ const PAY_STATUS: Record<PaymentRow['status'], string> = { success: '支付成�
 const OUTSIDE_WINDOW = 5;
 /** A student the learning centre has not put forward cannot take part. */
 const NOT_ELIGIBLE = 4;
+
+// A page of the payment history is the same object while the database is unchanged, and so its
+// answer, a couple of hundred kilobytes as text for the whole history, is written once.
+const historyAnswers = new WeakMap<object, AnswerOutcome<Paged<PayRecord>>>();
 
 
 export const mineServices = {
@@ -183,13 +188,21 @@ export const mineServices = {
   gethistorypayorderlist: {
     auth: true,
     handler: ({ studentId, repos, params }) => {
-      return pagedAnswer(repos.mine.payments(studentId, params.pageIndex, params.pageSize), params.pageSize, (p): PayRecord => ({
-        payDate: collegeDateTime(p.paidAt),
-        orderAmount: yuan(p.amountCents),
-        payStatusName: PAY_STATUS[p.status],
-        financialStudentTuitionOrderId: p.orderId,
-        remark: p.remark,
-      }));
+      const page = repos.mine.payments(studentId, params.pageIndex, params.pageSize);
+      let answer = historyAnswers.get(page);
+      if (!answer) {
+        answer = keptAnswer(
+          pagedAnswer(page, params.pageSize, (p): PayRecord => ({
+            payDate: collegeDateTime(p.paidAt),
+            orderAmount: yuan(p.amountCents),
+            payStatusName: PAY_STATUS[p.status],
+            financialStudentTuitionOrderId: p.orderId,
+            remark: p.remark,
+          })),
+        );
+        historyAnswers.set(page, answer);
+      }
+      return answer;
     },
   },
 } satisfies ServiceTable;

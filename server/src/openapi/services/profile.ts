@@ -1,6 +1,6 @@
 // The student's own profile.
 import type { MyInfo } from '../../../../protocol/services';
-import { done } from '../outcome';
+import { done, keptAnswer, type AnswerOutcome } from '../outcome';
 import { sessionService, type ServiceTable } from '../service';
 import type { DatumRow, OwnProfileRow } from '../../db/profiles';
 
@@ -12,16 +12,24 @@ export function daysSince(date: string, now: number): number {
   return Math.max(0, Math.floor((now - start) / DAY_MS));
 }
 
+// A session's profile row is the same object while the database is unchanged (it is kept with the
+// session), and so its answer is written once for as long as its count of days holds.
+const answers = new WeakMap<OwnProfileRow, { answer: AnswerOutcome<MyInfo>; from: number; until: number }>();
+
 export const profileServices = {
   myinfo: sessionService<'myinfo', OwnProfileRow>(
     (repos, tokenHash, now) => repos.profiles.profileOfSession(tokenHash, now),
     ({ own: s, now }) => {
+      const kept = answers.get(s);
+      if (kept && now >= kept.from && now < kept.until) return kept.answer;
+      const days = daysSince(s.joinedOn, now);
+      const start = Date.parse(`${s.joinedOn}T00:00:00+08:00`);
       const info: MyInfo = {
         studentId: s.studentCode,
         userName: s.userName,
         studentName: s.studentName,
         positionName: s.positionName,
-        joinDate: String(daysSince(s.joinedOn, now)),
+        joinDate: String(days),
         gradationName: s.gradationName,
         subjectName: s.subjectName,
         educationLen: s.educationLen,
@@ -29,7 +37,11 @@ export const profileServices = {
         learncenterName: s.learncenterName,
         studentDatumInfos: JSON.parse(s.datums) as DatumRow[],
       };
-      return done(info, '查询成功');
+      const answer = keptAnswer(done(info, '查询成功'));
+      // the count holds to the next midnight of college time; before the join date it stays 0
+      const from = days > 0 ? start + days * DAY_MS : -Infinity;
+      answers.set(s, { answer, from, until: start + (days + 1) * DAY_MS });
+      return answer;
     },
   ),
 } satisfies ServiceTable;
