@@ -43,6 +43,8 @@ const PER_BATCH = 150;
 interface Side {
   dispatcher: Dispatcher;
   token: string;
+  /** a row written on the connection: what the server keeps of its reads goes, as after any write */
+  changed: () => void;
 }
 
 /** How many rows an answer carries: a page's items, a list's entries, or one. */
@@ -74,16 +76,21 @@ async function serviceTimes(seeded: Side, big: Side, key: string, call: Call): P
   const out = { seeded: [] as number[], big: [] as number[] };
   for (let b = 0; b < BATCHES; b++) {
     for (const [side, times] of [[seeded, out.seeded], [big, out.big]] as const) {
-      const envelopes = signed();
-      const t = process.hrtime.bigint();
-      for (const envelope of envelopes) await once(side, envelope);
-      times.push(Number(process.hrtime.bigint() - t) / PER_BATCH / 1000);
+      // each call reads the file, not what an earlier call kept; the write itself is not timed
+      let ns = 0n;
+      for (const envelope of signed()) {
+        side.changed();
+        const t = process.hrtime.bigint();
+        await once(side, envelope);
+        ns += process.hrtime.bigint() - t;
+      }
+      times.push(Number(ns) / PER_BATCH / 1000);
     }
   }
   return out;
 }
 
-function sessions(db: Db, key: string): { dispatcher: Dispatcher; tokens: Map<string, string> } {
+function sessions(db: Db, key: string): { dispatcher: Dispatcher; tokens: Map<string, string>; changed: () => void } {
   const repos = createRepositories(db);
   const tokens = new Map<string, string>();
   for (const userName of new Set(CALLS.map((c) => c.userName))) {
@@ -92,7 +99,9 @@ function sessions(db: Db, key: string): { dispatcher: Dispatcher; tokens: Map<st
     repos.credentials.openSession(tokenDigest(token), studentId, Date.now(), 3_600_000);
     tokens.set(userName, token);
   }
-  return { dispatcher: new Dispatcher(SERVICES, repos, key, Date.now), tokens };
+  db.exec('CREATE TEMP TABLE bench_changes (n INTEGER)');
+  const write = db.prepare('INSERT INTO bench_changes (n) VALUES (1)');
+  return { dispatcher: new Dispatcher(SERVICES, repos, key, Date.now), tokens, changed: () => void write.run() };
 }
 
 async function login(base: string, key: string): Promise<string> {
@@ -147,7 +156,7 @@ export const college: Measurement = {
         const seeded = sessions(seededDb, key);
         const big = sessions(bigDb, key);
         for (const call of CALLS) {
-          const side = (s: typeof seeded): Side => ({ dispatcher: s.dispatcher, token: s.tokens.get(call.userName)! });
+          const side = (s: typeof seeded): Side => ({ dispatcher: s.dispatcher, token: s.tokens.get(call.userName)!, changed: s.changed });
           const times = await serviceTimes(side(seeded), side(big), key, call);
           const r = row(area, `"${call.service}" (${call.userName}), big database`, 'µs', times.big, { reference: row('', '', 'µs', times.seeded).median });
           out.push(Object.assign(r, { goal: '≤ 1.5× seeded', met: r.median <= 1.5 * r.reference! }));
