@@ -4,12 +4,14 @@
 // its answer, his first course page: both start here, signed as the app signs, ahead of the
 // pictures, and the app's own calls take their answers (platform/early-answers.ts). The carousel's
 // first picture is the largest paint of the home tab: it is asked for as soon as the settings name
-// the image host, right after those calls.
-import { buildEnvelope } from '@protocol/openapi';
+// the image host, right after those calls. The course page's answer names the cards' covers: their
+// signed addresses are made here and the first screen's asked for at once; the launch screen draws
+// the cards with them (home-screens.ts) and the app shows the very same addresses.
+import { buildEnvelope, envelopeQuery } from '@protocol/openapi';
 import { SETTINGS_PATH } from '@protocol/site-paths';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
-import { CAROUSEL, HOME_PAGE_SIZE } from '@/pages/home/home-fixed';
-import { startsOnHome, type EarlyWindow } from './home-start';
+import { CAROUSEL, FIRST_COVERS, HOME_PAGE_SIZE } from '@/pages/home/home-fixed';
+import { decodedAnswer, startsOnHome, type EarlyWindow, type HomeAnswers } from './home-start';
 
 const w = window as Window & EarlyWindow;
 w.__korvelSettings = fetch(SETTINGS_PATH, { cache: 'no-store' }).catch(() => null);
@@ -44,20 +46,37 @@ w.__korvelSet
     const { serverURL, keyStr } = set;
     if (token && serverURL && keyStr) {
       const signedIn = token;
-      call({ serverURL, keyStr }, 'getstudenttodolist', {}, signedIn)
-        .then((a) => {
+      w.__korvelHome = call({ serverURL, keyStr }, 'getstudenttodolist', {}, signedIn)
+        .then((a): Promise<HomeAnswers | null> | null => {
           const code = Number((a.data as { code?: unknown } | null)?.code);
-          if (code === 1 || code === 0) void call({ serverURL, keyStr }, 'courselist4studing', { pageIndex: 1, pageSize: HOME_PAGE_SIZE }, signedIn);
+          if (code !== 1 && code !== 0) return null;
+          return call({ serverURL, keyStr }, 'courselist4studing', { pageIndex: 1, pageSize: HOME_PAGE_SIZE }, signedIn).then((c) => {
+            const todo = decodedAnswer(a.data);
+            const page = decodedAnswer(c.data) as { items?: unknown; totalPage?: unknown } | null;
+            if (todo === undefined || !page || !Array.isArray(page.items)) return null;
+            const links: Record<string, { url: string; at: number }> = Object.create(null);
+            page.items.forEach((item: { coursewareCoverUrl?: unknown } | null, i) => {
+              const filePath = item?.coursewareCoverUrl;
+              if (typeof filePath !== 'string' || filePath === '' || links[filePath]) return;
+              const at = Date.now();
+              links[filePath] = { url: serverURL + '?' + envelopeQuery(buildEnvelope('download', { filePath, isonline: true }, keyStr, at)), at };
+              if (i < FIRST_COVERS) preload(links[filePath].url);
+            });
+            w.__korvelCovers = links;
+            return { todo: Array.isArray(todo) ? todo : [], courses: page.items, totalPage: page.totalPage };
+          });
         })
-        .catch(() => {});
+        .catch(() => null);
     }
-    if (home && typeof set.imageHost === 'string') {
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'image';
-      link.href = set.imageHost.replace(/\/?$/, '/') + CAROUSEL[0];
-      link.setAttribute('fetchpriority', 'high');
-      document.head.appendChild(link);
-    }
+    if (home && typeof set.imageHost === 'string') preload(set.imageHost.replace(/\/?$/, '/') + CAROUSEL[0], 'high');
   })
   .catch(() => {});
+
+function preload(href: string, priority?: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  if (priority) link.setAttribute('fetchpriority', priority);
+  document.head.appendChild(link);
+}
