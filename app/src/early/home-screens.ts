@@ -3,6 +3,7 @@
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { CAROUSEL, MENU } from '@/pages/home/home-fixed';
 import { startsOnHome, type EarlyWindow } from './home-start';
+import { drawCards, showCovers } from './home-cards';
 
 const w = window as Window & EarlyWindow;
 
@@ -83,6 +84,19 @@ function drawnHome(): void {
       launch.classList.add('home-drawn');
       // should the app's code be long in coming, the plain launch screen waits for it instead
       setTimeout(plain, 10000);
+      // signed in: the to-do strip and the course cards, from this start's own answers, once both
+      // have come, while the launch screen is still up; nothing when either failed
+      const host = set.imageHost.replace(/\/?$/, '/');
+      w.__korvelHome
+        ?.then((answers) => {
+          const fs = launch.querySelector('.fs');
+          if (!answers || !fs || !launch.isConnected || !launch.classList.contains('home-drawn')) return;
+          const cards = drawCards(document, answers, { imageHost: host, covers: w.__korvelCovers ?? {} });
+          if (!cards) return;
+          fs.appendChild(cards);
+          showCovers(cards, innerHeight);
+        })
+        .catch(() => {});
     })
     .catch(() => {});
 }
