@@ -1,8 +1,8 @@
 // The page's first script, in its head before any style sheet (inlined at build time by
 // vite-plugins/early-scripts.ts). The settings are needed before anything mounts: it asks for them
-// while the app's code downloads. A signed-in student's home tab asks for his to-do list and, on
-// its answer, his first course page: both start here, signed as the app signs, ahead of the
-// pictures, and the app's own calls take their answers (platform/early-answers.ts). The carousel's
+// while the app's code downloads. A signed-in student's home tab asks for his to-do list and his
+// first course page: both start here at once, signed as the app signs, ahead of the pictures, and
+// the app's own calls take their answers (platform/early-answers.ts). The carousel's
 // first picture is the largest paint of the home tab: it is asked for as soon as the settings name
 // the image host, right after those calls. The course page's answer names the cards' covers: their
 // signed addresses are made here and the first screen's asked for at once; the launch screen draws
@@ -46,25 +46,28 @@ w.__korvelSet
     const { serverURL, keyStr } = set;
     if (token && serverURL && keyStr) {
       const signedIn = token;
-      w.__korvelHome = call({ serverURL, keyStr }, 'getstudenttodolist', {}, signedIn)
-        .then((a): Promise<HomeAnswers | null> | null => {
-          const code = Number((a.data as { code?: unknown } | null)?.code);
-          if (code !== 1 && code !== 0) return null;
-          return call({ serverURL, keyStr }, 'courselist4studing', { pageIndex: 1, pageSize: HOME_PAGE_SIZE }, signedIn).then((c) => {
-            const todo = decodedAnswer(a.data);
-            const page = decodedAnswer(c.data) as { items?: unknown; totalPage?: unknown } | null;
-            if (todo === undefined || !page || !Array.isArray(page.items)) return null;
-            const links: Record<string, { url: string; at: number }> = Object.create(null);
-            page.items.forEach((item: { coursewareCoverUrl?: unknown } | null, i) => {
-              const filePath = item?.coursewareCoverUrl;
-              if (typeof filePath !== 'string' || filePath === '' || links[filePath]) return;
-              const at = Date.now();
-              links[filePath] = { url: serverURL + '?' + envelopeQuery(buildEnvelope('download', { filePath, isonline: true }, keyStr, at)), at };
-              if (i < FIRST_COVERS) preload(links[filePath].url);
-            });
-            w.__korvelCovers = links;
-            return { todo: Array.isArray(todo) ? todo : [], courses: page.items, totalPage: page.totalPage };
-          });
+      // both at once: the app asks for the course page on the to-do list's answer, and takes the
+      // one asked for here (a refused list leaves it untaken, dropped when it is old)
+      const todo = call({ serverURL, keyStr }, 'getstudenttodolist', {}, signedIn);
+      const courses = call({ serverURL, keyStr }, 'courselist4studing', { pageIndex: 1, pageSize: HOME_PAGE_SIZE }, signedIn).then((c) => {
+        const page = decodedAnswer(c.data) as { items?: unknown; totalPage?: unknown } | null;
+        if (!page || !Array.isArray(page.items)) return null;
+        const links: Record<string, { url: string; at: number }> = Object.create(null);
+        page.items.forEach((item: { coursewareCoverUrl?: unknown } | null, i) => {
+          const filePath = item?.coursewareCoverUrl;
+          if (typeof filePath !== 'string' || filePath === '' || links[filePath]) return;
+          const at = Date.now();
+          links[filePath] = { url: serverURL + '?' + envelopeQuery(buildEnvelope('download', { filePath, isonline: true }, keyStr, at)), at };
+          if (i < FIRST_COVERS) preload(links[filePath].url);
+        });
+        w.__korvelCovers = links;
+        return page as { items: unknown[]; totalPage?: unknown };
+      });
+      w.__korvelHome = Promise.all([todo, courses])
+        .then(([a, page]): HomeAnswers | null => {
+          const list = decodedAnswer(a.data);
+          if (list === undefined || !page) return null;
+          return { todo: Array.isArray(list) ? list : [], courses: page.items, totalPage: page.totalPage };
         })
         .catch(() => null);
     }
