@@ -1,7 +1,7 @@
 // The launch screen of a first visit, drawn as the home tab's upper part before the app's code has
 // arrived: in the app's own boxes, silent, and only where the home tab is the first page.
 import { test, expect, eachTest, browser, campus } from './fixtures';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { phone, returning, signedIn as signedInThroughPage } from './harness';
 
@@ -154,6 +154,52 @@ test.describe('the launch screen of a first visit', () => {
     const appShot = await page.screenshot({ path: `/tmp/cards-app-${look}.png` });
     // drawn alike but for the rounding of a colour on a few edge pixels of rounded corners
     expect(differingShare(drawnShot, appShot, Math.ceil(top * 2), Math.floor(tabBar * 2))).toBeLessThan(0.001);
+    await context.close();
+  })) test(each.title, each.run);
+
+  /** Holds or fails the course page's requests (the page's own and the app's); `release` lets the held ones through. */
+  async function courseAnswers(page: Page, fate: 'fail' | 'hold'): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/openapi/**', async (route) => {
+      if (!(route.request().postData() ?? '').includes('"courselist4studing"')) return route.continue();
+      if (fate === 'fail') return route.abort();
+      await held;
+      return route.continue();
+    });
+    return release;
+  }
+  const cardsEverDrawn = (page: Page) => page.evaluate(() => (window as unknown as { __cards: boolean }).__cards);
+
+  for (const each of eachTest([['fails'], ['is slow']] as const)('draws no card when the course page %s, and the app\'s own line follows', async (fate) => {
+    const { context, page } = await signedInThroughPage(browser, campus, 'demo', 'android', { serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      ['homeKept', 'homeKeptScreen'].forEach((k) => localStorage.removeItem(k));
+      const w = window as unknown as { __cards: boolean };
+      w.__cards = false;
+      new MutationObserver(() => {
+        if (document.querySelector('#launch .classitem, #launch .logined')) w.__cards = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const answer = await courseAnswers(page, fate === 'fails' ? 'fail' : 'hold');
+    const release = await holdCode(page);
+    // the page's own request for it, failed or on its way
+    const ofCourses = (r: Request) => (r.postData() ?? '').includes('"courselist4studing"');
+    const asked = fate === 'fails' ? page.waitForEvent('requestfailed', ofCourses) : page.waitForRequest(ofCourses);
+    await page.goto(campus.url + '/', { waitUntil: 'commit' });
+    await page.waitForSelector('#launch.home-drawn .fs-slide');
+    await asked;
+    release();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+    const line = page.locator('section[data-route="pages/home/index"] .course-line');
+    if (fate === 'fails') {
+      await expect(line).toHaveText('加载失败，点击重试');
+    } else {
+      await expect(line).toHaveText('努力加载中');
+      answer();
+      await page.locator('section[data-route="pages/home/index"] .classitem').first().waitFor();
+    }
+    expect(await cardsEverDrawn(page)).toBe(false);
     await context.close();
   })) test(each.title, each.run);
 
