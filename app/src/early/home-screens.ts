@@ -43,9 +43,10 @@ function keptScreen(): void {
 
 // Any other start of the home tab: the launch screen is drawn as that tab's upper part (its bar,
 // the carousel's first picture, the menu), which never changes with the student, once the settings
-// name the image host. It stays the launch screen, removed as always when the app has rendered its
-// first page; it answers nothing and says only "Korvel" to a reader. The app draws the same boxes
-// (pages/home/index.vue): an end-to-end test holds them equal.
+// name the image host; signed in, the to-do strip and the course cards follow from this start's
+// own answers (home-cards.ts). It stays the launch screen, removed as always when the app has
+// rendered its first page; it answers nothing and says only "Korvel" to a reader. The app draws
+// the same boxes (pages/home/index.vue, its cards): an end-to-end test holds them equal.
 function drawnHome(): void {
   const launch = document.getElementById('launch');
   if (!launch || !w.__korvelSet || document.getElementById('kept-screen')) return;
