@@ -36,12 +36,12 @@ const COURSES = {
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64');
 
 /** Runs the page's inline script as a browser would, with the to-do list answering `todoCode`. */
-async function runPage({ token = 'tok-1', hash = '', search = '', todoCode = 1, courses = b64(COURSES) as string | null } = {}) {
+async function runPage({ token = 'tok-1', hash = '', search = '', todoCode = 1, courses = b64(COURSES) as string | null, kept = false } = {}) {
   const sent: Sent[] = [];
   const preloaded: Record<string, string>[] = [];
   const json = (body: unknown) => ({ ok: true, status: 200, json: async () => body, clone: () => json(body) });
   const window: Record<string, unknown> = {
-    localStorage: { getItem: (k: string) => (k === 'token' ? token : null) },
+    localStorage: { getItem: (k: string) => (k === 'token' ? token : k === 'homeKept' && kept ? '{}' : null) },
     location: { hash, search },
     document: {
       createElement: () => ({ setAttribute(this: Record<string, unknown>, k: string, v: string) { this[k] = v; } }),
@@ -111,6 +111,13 @@ describe('the page\'s early calls', () => {
     ['a course page that is not Base64 of JSON', { courses: '%%' }],
   ])('leaves nothing to draw after %s', async (_, page) => {
     expect((await runPage(page)).home).toBeNull();
+  });
+
+  it('asks for the course page on the to-do answer, and leaves nothing to draw, when the home tab kept its screen', async () => {
+    const { sent, home, covers, preloaded } = await runPage({ kept: true });
+    expect(sent.map((s) => s.env.service)).toEqual(['getstudenttodolist', 'courselist4studing']);
+    expect([home, covers, preloaded.length]).toEqual([undefined, undefined, 1]);
+    expect((await runPage({ kept: true, todoCode: 401 })).sent.map((s) => s.env.service)).toEqual(['getstudenttodolist']);
   });
 
   it.each([
