@@ -53,10 +53,10 @@ module.exports = {
     },
     {
       name: 'early-scripts-stand-small',
-      comment: "The page's early scripts run before the app: they may take protocol/, the storage keys and the home tab's fixed parts, nothing that would pull the app in.",
+      comment: "The page's early scripts run before the app: they may take protocol/, the storage keys, the home tab's fixed parts and the to-do kinds' colours and pictures, nothing that would pull the app in.",
       severity: 'error',
       from: { path: '^app/src/early/', pathNot: '\\.test\\.ts$' },
-      to: { path: '^app/src/(?!early/|platform/(storage-keys|early-answers|color-mode)\\.ts$|pages/home/home-fixed\\.ts$)' },
+      to: { path: '^app/src/(?!early/|platform/(storage-keys|early-answers|color-mode)\\.ts$|pages/home/home-fixed\\.ts$|domain/todo-kinds\\.ts$|tokens/tokens\\.ts$)' },
     },
     {
       name: 'tokens-stand-alone',

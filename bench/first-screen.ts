@@ -28,6 +28,8 @@ export function settled(awaited: string): boolean {
 export interface Sample {
   t: PageTimings;
   bytes: Record<Kind, number>;
+  /** the covers in view once settled, by address */
+  coversInView?: string[];
 }
 
 async function coldLoad(browser: Browser, url: string, awaited: string, token?: string): Promise<Sample> {
@@ -36,7 +38,15 @@ async function coldLoad(browser: Browser, url: string, awaited: string, token?: 
     await p.page.goto(url);
     await p.page.waitForFunction(settled, awaited, { timeout: 30_000, polling: 'raf' });
     const bytes = p.wire.byKind();
-    return { t: await timings(p.page), bytes };
+    const coversInView = await p.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img[elementtiming="cover"]')]
+        .filter((i) => {
+          const r = i.getBoundingClientRect();
+          return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+        })
+        .map((i) => i.currentSrc || i.src),
+    );
+    return { t: await timings(p.page), bytes, coversInView };
   } finally {
     await p.close();
   }
@@ -75,6 +85,17 @@ export function unpublish(): void {
 
 const KB = (n: number) => n / 1000;
 
+/**
+ * When each picture of `id` was first painted, once per address (of those in `only`): the app's
+ * cards, drawn where the launch screen drew them, paint the same covers again, which the student
+ * has seen already.
+ */
+export function firstPaints(t: PageTimings, id: string, only?: string[]): number[] {
+  const first = new Map<string, number>();
+  for (const e of t.element) if (e.id === id && (!only || only.includes(e.url))) first.set(e.url, Math.min(first.get(e.url) ?? Infinity, e.t));
+  return [...first.values()];
+}
+
 function paintRows(area: string, samples: Sample[], ref: Sample[], signedIn = true): Row[] {
   // signed out, only the upper half is the same screen as the snapshot's
   const compared = (name: string) => signedIn || /first contentful|home content/.test(name);
@@ -85,7 +106,8 @@ function paintRows(area: string, samples: Sample[], ref: Sample[], signedIn = tr
     return r;
   };
   const cards = (s: Sample) => Math.min(...elementTimes(s.t, 'course-card'));
-  const covers = (s: Sample) => elementTimes(s.t, 'cover');
+  // the covers of the screen as it settled: those below it, painted as the page scrolls them near, are not the first screen's
+  const covers = (s: Sample) => firstPaints(s.t, 'cover', s.coversInView);
   const lcp = (s: Sample) => s.t.lcp.at(-1)?.t ?? NaN;
   const rows = [
     figure('first contentful paint', (s) => firstPaint(s.t, 'first-contentful-paint')),
@@ -93,8 +115,8 @@ function paintRows(area: string, samples: Sample[], ref: Sample[], signedIn = tr
   ];
   if (signedIn) {
     rows.push(
-      figure('course cards painted', cards, 1.6),
-      figure('first cover painted', (s) => Math.min(...covers(s))),
+      figure('course cards painted', cards, 1.2),
+      figure('first cover painted', (s) => Math.min(...covers(s)), 1.3),
       figure('last cover painted', (s) => Math.max(...covers(s))),
     );
   }

@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 import { phone } from './harness';
 import { row, repeat, type BenchContext, type Measurement, type Row } from './figures';
-import { SNAPSHOT, publish, settled, takeSnapshot, unpublish } from './first-screen';
+import { SNAPSHOT, firstPaints, publish, settled, takeSnapshot, unpublish } from './first-screen';
 import { slowLine } from './slow-line';
 import { THROTTLE, elementTimes, throttledPhone, timings, type PageTimings } from './throttled';
 
@@ -65,7 +65,7 @@ async function signedInVisit(browser: Browser, target: string, path: string, tok
 }
 
 const cards = (t: PageTimings) => Math.min(...elementTimes(t, 'course-card'));
-const firstCover = (t: PageTimings) => Math.min(...elementTimes(t, 'cover'));
+const firstCover = (t: PageTimings) => Math.min(...firstPaints(t, 'cover'));
 const lcp = (t: PageTimings) => t.lcp.at(-1)?.t ?? NaN;
 
 export const firstVisit: Measurement = {

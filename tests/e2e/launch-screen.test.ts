@@ -1,7 +1,7 @@
 // The launch screen of a first visit, drawn as the home tab's upper part before the app's code has
 // arrived: in the app's own boxes, silent, and only where the home tab is the first page.
 import { test, expect, eachTest, browser, campus } from './fixtures';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { phone, returning, signedIn as signedInThroughPage } from './harness';
 
@@ -73,6 +73,17 @@ function largestDifference(a: Buffer, b: Buffer): number {
   return most;
 }
 
+/** The share of pixels of rows `from` to `to` where one colour channel differs by more than `by`. */
+function differingShare(a: Buffer, b: Buffer, from: number, to: number, by = 2): number {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (x.width !== y.width || x.height !== y.height) return 1;
+  let differing = 0;
+  for (let i = from * x.width * 4; i < Math.min(to, x.height) * x.width * 4; i += 4) {
+    if ([0, 1, 2].some((k) => Math.abs(x.data[i + k] - y.data[i + k]) > by)) differing++;
+  }
+  return differing / ((Math.min(to, x.height) - from) * x.width);
+}
+
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 
 test.describe('the launch screen of a first visit', () => {
@@ -105,6 +116,90 @@ test.describe('the launch screen of a first visit', () => {
     // drawn alike too, to the rounding of a colour at the slide's rounded corners
     expect(largestDifference(bar, await page.screenshot({ clip: BAR }))).toBe(0);
     expect(largestDifference(slide, await page.screenshot({ clip: SLIDE }))).toBeLessThanOrEqual(2);
+    await context.close();
+  })) test(each.title, each.run);
+
+  // the cards' parts, drawn and the app's by the same classes
+  const CARD_PARTS = ['.logined', '.section-title', '.agenda-link', '.strip-cell', '.tile', '.tile .pic', '.tile .name', '.tile .msg', '.tile .tag', '.dot',
+    '.todo-line', '.row', '.classitem', '.classitem .cover', '.classitem .cover img', '.classitem .teacher', '.classitem .name', '.classitem .bar',
+    '.classitem .fill', '.classitem .pct', '.course-line'];
+  const inViewComplete = (within: string) =>
+    [...document.querySelectorAll<HTMLImageElement>(`${within} img`)].every((i) => {
+      const r = i.getBoundingClientRect();
+      return r.bottom <= 0 || r.top >= innerHeight || (i.complete && i.naturalWidth > 0);
+    });
+
+  for (const each of eachTest([['light'], ['dark']] as const)('draws a signed-in student\'s to-do strip and course cards where the app then draws them (%s)', async (look) => {
+    const { context, page } = await signedInThroughPage(browser, campus, 'demo', 'android', { serviceWorkers: 'block', colorScheme: look });
+    await context.addInitScript(() => ['homeKept', 'homeKeptScreen'].forEach((k) => localStorage.removeItem(k)));
+    const release = await holdCode(page);
+    await page.goto(campus.url + '/', { waitUntil: 'commit' });
+    await page.waitForSelector('#launch .classitem .cover img');
+    await page.waitForFunction(inViewComplete, '#launch');
+    expect(await page.locator('#launch').ariaSnapshot()).toBe('- text: Korvel');
+    const drawnBoxes = await boxes(page, '#launch', CARD_PARTS);
+    const drawnTexts = await texts(page, '#launch .logined');
+    const top = await page.locator('#launch .logined').evaluate((e) => e.getBoundingClientRect().top);
+    const drawnShot = await page.screenshot({ path: `/tmp/cards-launch-${look}.png` });
+    release();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+    const home = 'section[data-route="pages/home/index"] .home';
+    await page.waitForFunction(inViewComplete, home);
+    const appBoxes = await boxes(page, home, CARD_PARTS);
+    CARD_PARTS.forEach((part, i) => expect(drawnBoxes[i], part).toEqual(appBoxes[i]));
+    expect(drawnBoxes[CARD_PARTS.indexOf('.classitem')].length).toBeGreaterThan(0);
+    expect(drawnTexts).toEqual(await texts(page, `${home} .logined`));
+    // from the to-do strip down to the tab bar, which the launch screen leaves out (two pixels a point)
+    const tabBar = await page.locator('.tabbar').evaluate((bar) => Math.min(...[bar, ...bar.querySelectorAll('*')].map((e) => e.getBoundingClientRect().top)));
+    const appShot = await page.screenshot({ path: `/tmp/cards-app-${look}.png` });
+    // drawn alike but for the rounding of a colour on a few edge pixels of rounded corners
+    expect(differingShare(drawnShot, appShot, Math.ceil(top * 2), Math.floor(tabBar * 2))).toBeLessThan(0.001);
+    await context.close();
+  })) test(each.title, each.run);
+
+  /** Holds or fails the course page's requests (the page's own and the app's); `release` lets the held ones through. */
+  async function courseAnswers(page: Page, fate: 'fail' | 'hold'): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/openapi/**', async (route) => {
+      if (!(route.request().postData() ?? '').includes('"courselist4studing"')) return route.continue();
+      if (fate === 'fail') return route.abort();
+      await held;
+      return route.continue();
+    });
+    return release;
+  }
+  const cardsEverDrawn = (page: Page) => page.evaluate(() => (window as unknown as { __cards: boolean }).__cards);
+
+  for (const each of eachTest([['fails'], ['is slow']] as const)('draws no card when the course page %s, and the app\'s own line follows', async (fate) => {
+    const { context, page } = await signedInThroughPage(browser, campus, 'demo', 'android', { serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      ['homeKept', 'homeKeptScreen'].forEach((k) => localStorage.removeItem(k));
+      const w = window as unknown as { __cards: boolean };
+      w.__cards = false;
+      new MutationObserver(() => {
+        if (document.querySelector('#launch .classitem, #launch .logined')) w.__cards = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const answer = await courseAnswers(page, fate === 'fails' ? 'fail' : 'hold');
+    const release = await holdCode(page);
+    // the page's own request for it, failed or on its way
+    const ofCourses = (r: Request) => (r.postData() ?? '').includes('"courselist4studing"');
+    const asked = fate === 'fails' ? page.waitForEvent('requestfailed', ofCourses) : page.waitForRequest(ofCourses);
+    await page.goto(campus.url + '/', { waitUntil: 'commit' });
+    await page.waitForSelector('#launch.home-drawn .fs-slide');
+    await asked;
+    release();
+    await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 });
+    const line = page.locator('section[data-route="pages/home/index"] .course-line');
+    if (fate === 'fails') {
+      await expect(line).toHaveText('加载失败，点击重试');
+    } else {
+      await expect(line).toHaveText('努力加载中');
+      answer();
+      await page.locator('section[data-route="pages/home/index"] .classitem').first().waitFor();
+    }
+    expect(await cardsEverDrawn(page)).toBe(false);
     await context.close();
   })) test(each.title, each.run);
 

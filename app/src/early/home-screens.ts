@@ -3,6 +3,7 @@
 import { STORAGE_KEYS } from '@/platform/storage-keys';
 import { CAROUSEL, MENU } from '@/pages/home/home-fixed';
 import { startsOnHome, type EarlyWindow } from './home-start';
+import { drawCards, showCovers } from './home-cards';
 
 const w = window as Window & EarlyWindow;
 
@@ -42,9 +43,10 @@ function keptScreen(): void {
 
 // Any other start of the home tab: the launch screen is drawn as that tab's upper part (its bar,
 // the carousel's first picture, the menu), which never changes with the student, once the settings
-// name the image host. It stays the launch screen, removed as always when the app has rendered its
-// first page; it answers nothing and says only "Korvel" to a reader. The app draws the same boxes
-// (pages/home/index.vue): an end-to-end test holds them equal.
+// name the image host; signed in, the to-do strip and the course cards follow from this start's
+// own answers (home-cards.ts). It stays the launch screen, removed as always when the app has
+// rendered its first page; it answers nothing and says only "Korvel" to a reader. The app draws
+// the same boxes (pages/home/index.vue, its cards): an end-to-end test holds them equal.
 function drawnHome(): void {
   const launch = document.getElementById('launch');
   if (!launch || !w.__korvelSet || document.getElementById('kept-screen')) return;
@@ -83,6 +85,19 @@ function drawnHome(): void {
       launch.classList.add('home-drawn');
       // should the app's code be long in coming, the plain launch screen waits for it instead
       setTimeout(plain, 10000);
+      // signed in: the to-do strip and the course cards, from this start's own answers, once both
+      // have come, while the launch screen is still up; nothing when either failed
+      const host = set.imageHost.replace(/\/?$/, '/');
+      w.__korvelHome
+        ?.then((answers) => {
+          const fs = launch.querySelector('.fs');
+          if (!answers || !fs || !launch.isConnected || !launch.classList.contains('home-drawn')) return;
+          const cards = drawCards(document, answers, { imageHost: host, covers: w.__korvelCovers ?? {} });
+          if (!cards) return;
+          fs.appendChild(cards);
+          showCovers(cards, innerHeight);
+        })
+        .catch(() => {});
     })
     .catch(() => {});
 }

@@ -106,3 +106,14 @@ export function earlyAnswersIn(capMs: number): Promise<void> {
   };
   return Promise.race([chain(), new Promise<void>((done) => setTimeout(done, capMs))]);
 }
+
+/**
+ * The signed address the page made ahead for a file of this server (the first course page's
+ * covers, asked for with their answer), so that the app shows and finds the picture already asked for.
+ */
+export function earlyDownloadLink(filePath: string, serverURL: string): { url: string; at: number } | undefined {
+  const links = (globalThis as { __korvelCovers?: Record<string, { url?: unknown; at?: unknown } | undefined> }).__korvelCovers;
+  const link = links && Object.hasOwn(links, filePath) ? links[filePath] : undefined;
+  if (!link || typeof link.url !== 'string' || typeof link.at !== 'number' || !link.url.startsWith(serverURL + '?')) return undefined;
+  return { url: link.url, at: link.at };
+}

@@ -210,6 +210,19 @@ describe('open-API envelope', () => {
     expect(Number(later.timestamp)).toBe(1_700_100_000 + 11 * 60);
   });
 
+  it('shows the address the page signed ahead for a cover of this server, and signs any other', () => {
+    const g = globalThis as { __korvelCovers?: unknown };
+    const ahead = SERVER + '?service=download&sign=AHEAD';
+    g.__korvelCovers = { '/upload/cover/early.jpg': { url: ahead, at: Date.now() }, '/upload/cover/elsewhere.jpg': { url: 'https://other.test/?sign=X', at: Date.now() } };
+    try {
+      expect(Connect.downloadUrl('/upload/cover/early.jpg')).toBe(ahead);
+      expect(Connect.downloadUrl('/upload/cover/elsewhere.jpg')).toMatch(/^https:\/\/api\.college\.test\/.*service=download/);
+      expect(Connect.downloadUrl('toString')).toMatch(/service=download/);
+    } finally {
+      delete g.__korvelCovers;
+    }
+  });
+
   it('parseParams keeps the field order and percent-encodes UTF-8', () => {
     expect(Connect.parseParams({ name: '中 文', on: true, n: 5, mark: "a-_.!~*'()b&=" })).toBe(
       "name=%E4%B8%AD%20%E6%96%87&on=true&n=5&mark=a-_.!~*'()b%26%3D",

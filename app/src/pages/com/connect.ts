@@ -4,7 +4,7 @@ import { lmsUrl, makePairs, ropSignOf, type LmsPair } from '@protocol/lms';
 import { base64DecodeUtf8, parseParams } from '@protocol/encoding';
 import type { AnswerOf, LmsAnswer, LmsAnswerOf, LmsParamsOf, LmsServiceName, ParamsOf, ServiceName } from '@protocol/services';
 import { http, HttpFailure, type HttpResponse } from '@/platform/http';
-import { earlyCallWaiting, leaveEarlyAnswer, takeEarlyAnswer } from '@/platform/early-answers';
+import { earlyCallWaiting, earlyDownloadLink, leaveEarlyAnswer, takeEarlyAnswer } from '@/platform/early-answers';
 import { storage } from '@/platform/storage';
 import { hideLoading, toast } from '@/platform/overlays';
 import { STORAGE_KEYS } from '@/platform/storage-keys';
@@ -277,7 +277,7 @@ export class Connect {
     // then the one the page shows, and the browser's cache finds it (a link holds for days)
     const now = Date.now();
     const key = `${Connect.serverURL}\n${Connect.keyStr}\n${filePath}`;
-    const known = downloadLinks.get(key);
+    const known = downloadLinks.get(key) ?? earlyDownloadLink(filePath, Connect.serverURL);
     if (known && now - known.at < DOWNLOAD_LINK_REUSE_MS) return known.url;
     const url = `${Connect.serverURL}?${Connect.connectGet('download', { filePath, isonline: true })}`;
     downloadLinks.set(key, { url, at: now });

@@ -6,9 +6,7 @@ import type { Paged } from '@protocol/contract';
 import { base64DecodeUtf8 } from '@protocol/encoding';
 import { earlyAnswerOf } from '@/platform/early-answers';
 import { Connect } from '@/pages/com/connect';
-
-/** The cards the first screen shows: two rows of two on a phone. */
-export const FIRST_COVERS = 4;
+import { FIRST_COVERS } from './home-fixed';
 
 /** The first covers' addresses in a course page answer as it came (the envelope), none when it is not a good one. */
 export function firstCoverUrls(answer: unknown, count = FIRST_COVERS): string[] {

@@ -3,6 +3,9 @@
 
 export const HOME_PAGE_SIZE = 6;
 
+/** The cards the first screen shows: two rows of two on a phone. */
+export const FIRST_COVERS = 4;
+
 export interface MenuCell {
   title: string;
   picture: string;
