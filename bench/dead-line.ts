@@ -28,7 +28,7 @@ async function once(browser: Browser, campus: Campus): Promise<{ directoryMs: nu
     const main = on(page, MAIN);
     await main.getByRole('tab', { name: '目录' }).click();
     const lecture = main.locator('.lessonDir .activity-row').filter({ has: page.locator('.activity', { hasText: LECTURE }) });
-    await lecture.getByRole('button', { name: '下载', exact: true }).click();
+    await lecture.getByRole('button', { name: `下载 ${LECTURE}`, exact: true }).click();
     await lecture.getByText('已下载').waitFor({ timeout: 60_000 });
     await main.getByRole('tab', { name: '导学' }).click();
     await main.locator('.lessonDir').waitFor({ state: 'detached' });
