@@ -6,10 +6,12 @@ import type { DatumRow, OwnProfileRow } from '../../db/profiles';
 
 const DAY_MS = 86_400_000;
 
+/** The first moment of a calendar date, college time (UTC+8). */
+const dayStart = (date: string) => Date.parse(`${date}T00:00:00+08:00`);
+
 /** Whole days from a calendar date (college time, UTC+8) to now. */
 export function daysSince(date: string, now: number): number {
-  const start = Date.parse(`${date}T00:00:00+08:00`);
-  return Math.max(0, Math.floor((now - start) / DAY_MS));
+  return Math.max(0, Math.floor((now - dayStart(date)) / DAY_MS));
 }
 
 // A session's profile row is the same object while the database is unchanged (it is kept with the
@@ -23,7 +25,7 @@ export const profileServices = {
       const kept = answers.get(s);
       if (kept && now >= kept.from && now < kept.until) return kept.answer;
       const days = daysSince(s.joinedOn, now);
-      const start = Date.parse(`${s.joinedOn}T00:00:00+08:00`);
+      const start = dayStart(s.joinedOn);
       const info: MyInfo = {
         studentId: s.studentCode,
         userName: s.userName,
