@@ -29,7 +29,10 @@ export function firstCoverUrls(answer: unknown, count = FIRST_COVERS): string[] 
 export function preloadFirstCovers(doc: Document = document): void {
   void earlyAnswerOf('courselist4studing')
     ?.then((res) => {
+      // the page's own script may have asked for them already, with the very same addresses
+      const asked = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href));
       for (const href of firstCoverUrls(res?.data)) {
+        if (asked.has(new URL(href, doc.baseURI).href)) continue;
         const link = doc.createElement('link');
         link.rel = 'preload';
         link.as = 'image';
